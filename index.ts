@@ -1,0 +1,6 @@
+// The secure random source must exist before any cryptography module loads.
+import './src/link/installRandom';
+import { registerRootComponent } from 'expo';
+import App from './src/shell/App';
+
+registerRootComponent(App);
