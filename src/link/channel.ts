@@ -1,0 +1,155 @@
+import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { x25519 } from '@noble/curves/ed25519.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { b64, unb64 } from './base64';
+import { randomBytes } from './random';
+import { fromUtf8, utf8 } from './utf8';
+
+export const PAIR_LABEL = 'corvane-pair-v1';
+export const SESSION_LABEL = 'corvane-session-v1';
+
+const PAIR_REQUEST_NONCE = new Uint8Array(12);
+const PAIR_REPLY_NONCE = new Uint8Array(12);
+PAIR_REPLY_NONCE[0] = 1;
+
+/** An X25519 key pair. */
+export type BoxKeys = { secret: Uint8Array; public: Uint8Array };
+
+/** The sealed pairing request as sent to the host. */
+export type SealedPairing = { e: string; ct: string };
+
+/** First `length` characters of the base64url SHA-256 of `bytes`. */
+export function idOf(bytes: Uint8Array, length = 22): string {
+  return b64(sha256(bytes)).slice(0, length);
+}
+
+/** A fresh X25519 key pair from the secure random source. */
+export function newBoxKeys(): BoxKeys {
+  const secret = randomBytes(32);
+  return { secret, public: x25519.getPublicKey(secret) };
+}
+
+function badKey(): Error {
+  return new Error('对方公钥无效');
+}
+
+/** X25519 that refuses degenerate peer keys (an all-zero result) with "对方公钥无效". */
+function dh(secret: Uint8Array, peer: Uint8Array): Uint8Array {
+  let shared: Uint8Array;
+  try {
+    // noble rejects low-order points (whose result would be all zero) and wrong lengths.
+    shared = x25519.getSharedSecret(secret, peer);
+  } catch {
+    throw badKey();
+  }
+  let any = 0;
+  for (let i = 0; i < shared.length; i++) any |= shared[i];
+  if (any === 0) throw badKey();
+  return shared;
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+function sealJson(key: Uint8Array, nonce: Uint8Array, value: unknown): Uint8Array {
+  return chacha20poly1305(key, nonce).encrypt(utf8(JSON.stringify(value)));
+}
+
+function openJson(key: Uint8Array, nonce: Uint8Array, bytes: Uint8Array): unknown {
+  return JSON.parse(fromUtf8(chacha20poly1305(key, nonce).decrypt(bytes)));
+}
+
+/**
+ * Seals the one-shot pairing request to the host's long-term key. `open` reads
+ * the host's reply `ct` and throws on any failure.
+ */
+export function sealPairing(
+  hostPublic: Uint8Array,
+  salt: Uint8Array,
+  payload: object,
+): { message: SealedPairing; open: (ct: string) => unknown } {
+  const once = newBoxKeys();
+  const shared = dh(once.secret, hostPublic);
+  const key = hkdf(sha256, concat(shared, once.public), salt, utf8(PAIR_LABEL), 32);
+  const ct = sealJson(key, PAIR_REQUEST_NONCE, payload);
+  return {
+    message: { e: b64(once.public), ct: b64(ct) },
+    open: (reply: string) => openJson(key, PAIR_REPLY_NONCE, unb64(reply)),
+  };
+}
+
+/**
+ * Session keys for one connection. The phone passes its ephemeral and device
+ * secrets with the host's ephemeral and long-term public keys; "mac" is the mirror.
+ */
+export function sessionChannel(
+  role: 'phone' | 'mac',
+  ephemeralSecret: Uint8Array,
+  peerEphemeral: Uint8Array,
+  longSecret: Uint8Array,
+  peerLong: Uint8Array,
+): Channel {
+  const dh1 = dh(ephemeralSecret, peerEphemeral);
+  const dh2 = dh(longSecret, peerLong);
+  const ownEphemeral = x25519.getPublicKey(ephemeralSecret);
+  const salt = role === 'phone' ? concat(ownEphemeral, peerEphemeral) : concat(peerEphemeral, ownEphemeral);
+  const okm = hkdf(sha256, concat(dh1, dh2), salt, utf8(SESSION_LABEL), 64);
+  const first = okm.slice(0, 32);
+  const second = okm.slice(32, 64);
+  return role === 'phone' ? new Channel(first, second) : new Channel(second, first);
+}
+
+/**
+ * One session's encryption: JSON messages sealed with ChaCha20-Poly1305 under
+ * counter nonces, one key and counter per direction, opened strictly in order.
+ */
+export class Channel {
+  /** Messages sealed so far. */
+  sent = 0;
+  /** Messages opened successfully so far. */
+  received = 0;
+
+  constructor(
+    readonly sendKey: Uint8Array,
+    readonly receiveKey: Uint8Array,
+  ) {}
+
+  /** 12-byte nonce: the counter in bytes 0–5, little-endian, then zeros. */
+  static nonce(n: number): Uint8Array {
+    const out = new Uint8Array(12);
+    let v = n;
+    for (let i = 0; i < 6; i++) {
+      out[i] = v % 256;
+      v = Math.floor(v / 256);
+    }
+    return out;
+  }
+
+  nonce(n: number): Uint8Array {
+    return Channel.nonce(n);
+  }
+
+  /** base64url of the sealed UTF-8 JSON of `message`. */
+  seal(message: unknown): string {
+    const plain = utf8(JSON.stringify(message));
+    const nonce = Channel.nonce(this.sent);
+    this.sent++;
+    return b64(chacha20poly1305(this.sendKey, nonce).encrypt(plain));
+  }
+
+  /**
+   * The JSON value of a sealed message. The counter moves on only once the
+   * message authenticates, so a forged one leaves the channel usable.
+   */
+  open(text: string): unknown {
+    const plain = chacha20poly1305(this.receiveKey, Channel.nonce(this.received)).decrypt(unb64(text));
+    this.received++;
+    return JSON.parse(fromUtf8(plain));
+  }
+}
