@@ -1,0 +1,119 @@
+import {
+  archivedOffset,
+  hallList,
+  heroCounts,
+  heroGroups,
+  heroSections,
+  retiredFooter,
+  type HallHero,
+  type HallSection,
+} from './hallGroups';
+
+type H = HallHero & { nick?: string };
+
+let nextId = 1;
+function hero(state: string, extra: Partial<H> = {}): H {
+  return { id: nextId++, state, pending: 0, updatedAt: 1000, ...extra };
+}
+const retired = (n: number) => Array.from({ length: n }, () => hero('archived'));
+const none = new Map<number, number>();
+
+function sections(list: H[], opts: Partial<Parameters<typeof heroSections>[1]> = {}, seen = none) {
+  return heroSections(heroGroups(hallList(list, []), seen), {
+    expanded: false,
+    archivedTotal: 0,
+    filter: null,
+    ...opts,
+  });
+}
+const summary = (s: HallSection<H>[]) => s.map((x) => [x.key, x.title, x.data.length]);
+
+describe('hall list', () => {
+  it('drops task heroes and appends paged-in retired heroes not already listed', () => {
+    const a = hero('idle');
+    const t = hero('busy', { taskId: 't1' });
+    const old = hero('archived');
+    const dup = { ...a };
+    const taskOld = hero('archived', { taskId: 7 });
+    expect(hallList([a, t], [old, dup, taskOld]).map((w) => w.id)).toEqual([a.id, old.id]);
+    expect(hallList(undefined, [])).toEqual([]);
+  });
+});
+
+describe('hero groups', () => {
+  it('puts unseen heroes that need you first, and seen ones back under their state', () => {
+    const waiting = hero('waiting', { updatedAt: 50 });
+    const failed = hero('error');
+    const approve = hero('idle', { pending: 2 });
+    const login = hero('busy', { login: 'github' });
+    const busy = hero('busy');
+    const idle = hero('idle');
+    const gone = hero('archived', { pending: 3 });
+    const odd = hero('paused');
+    const list = [waiting, failed, approve, login, busy, idle, gone, odd];
+
+    const fresh = heroGroups(list, none);
+    expect(fresh.need).toEqual([waiting, failed, approve, login]);
+    expect(fresh.busy).toEqual([busy]);
+    expect(fresh.idle).toEqual([idle]);
+    expect(fresh.archived).toEqual([gone]);
+
+    const seen = new Map([
+      [waiting.id, 50],
+      [failed.id, 1000],
+    ]);
+    const after = heroGroups(list, seen);
+    expect(after.busy).toEqual([waiting, busy]);
+    expect(after.idle).toEqual([failed, idle]);
+    expect(heroCounts(after)).toEqual({ busy: 2, need: 2, idle: 2 });
+
+    // a new version of the record makes it unseen again
+    const changed = { ...waiting, updatedAt: 51 };
+    expect(heroGroups([changed], seen).need).toEqual([changed]);
+  });
+
+  it('orders sections and drops empty ones', () => {
+    expect(summary(sections([hero('idle'), hero('waiting'), hero('archived')]))).toEqual([
+      ['need', '等你处理', 1],
+      ['idle', '已复命', 1],
+      ['archived', '歇马 · 1', 1],
+    ]);
+    expect(sections([])).toEqual([]);
+  });
+
+  it('with a filter shows that group alone, even empty', () => {
+    expect(summary(sections([hero('busy')], { filter: 'need' }))).toEqual([['need', '等你处理', 0]]);
+    expect(summary(sections([hero('busy'), hero('idle')], { filter: 'busy' }))).toEqual([['busy', '出征中', 1]]);
+  });
+});
+
+describe('retired section', () => {
+  const archivedOf = (s: HallSection<H>[]) => s.find((x) => x.key === 'archived');
+
+  it.each`
+    listed | total  | expanded | title        | rows | footer
+    ${8}   | ${20}  | ${false} | ${'歇马 · 20'}  | ${8} | ${{ kind: 'unfold', hidden: 12 }}
+    ${8}   | ${20}  | ${true}  | ${'歇马 · 20'}  | ${8} | ${{ kind: 'more', more: 12, page: 12 }}
+    ${20}  | ${20}  | ${true}  | ${'歇马 · 20'}  | ${20} | ${null}
+    ${20}  | ${20}  | ${false} | ${'歇马 · 20'}  | ${8} | ${{ kind: 'unfold', hidden: 12 }}
+    ${8}   | ${100} | ${true}  | ${'歇马 · 100'} | ${8} | ${{ kind: 'more', more: 92, page: 40 }}
+    ${8}   | ${8}   | ${false} | ${'歇马 · 8'}   | ${8} | ${null}
+    ${10}  | ${3}   | ${false} | ${'歇马 · 10'}  | ${8} | ${{ kind: 'unfold', hidden: 2 }}
+    ${0}   | ${20}  | ${false} | ${'歇马 · 20'}  | ${0} | ${{ kind: 'unfold', hidden: 20 }}
+  `('$listed listed of $total, expanded $expanded', ({ listed, total, expanded, title, rows, footer }) => {
+    const s = archivedOf(sections(retired(listed), { archivedTotal: total, expanded }))!;
+    expect(s.title).toBe(title);
+    expect(s.data).toHaveLength(rows);
+    expect(s.toggle).toBe(Math.max(listed, total) > 8);
+    expect(retiredFooter(s)).toEqual(footer);
+  });
+
+  it('has no section without retired heroes, and ignores a malformed total', () => {
+    expect(archivedOf(sections([hero('idle')], { archivedTotal: 0 }))).toBeUndefined();
+    expect(archivedOf(sections([hero('idle')], { archivedTotal: 'lots' }))).toBeUndefined();
+  });
+
+  it('pages from the number of retired heroes in the hall list', () => {
+    expect(archivedOffset([...retired(8), hero('idle')])).toBe(8);
+  });
+});

@@ -1,0 +1,133 @@
+// How the hall groups its heroes and tasks into sections; pure, so screens can memoise it.
+import { isSeen, readable, type SeenHero, type SeenMap } from './seen';
+
+export type HeroFilter = 'busy' | 'need' | 'idle';
+export type HeroGroupKey = HeroFilter | 'archived';
+
+/** The hero fields the hall groups by. */
+export interface HallHero extends SeenHero {
+  taskId?: unknown;
+}
+
+export interface HallSection<T> {
+  key: string;
+  title: string;
+  data: T[];
+  /** The retired section (or the "done" task section) can be folded. */
+  toggle?: boolean;
+  /** Retired heroes the host holds beyond the loaded ones (only while expanded). */
+  more?: number;
+  /** Retired heroes hidden while the section is folded. */
+  hidden?: number;
+}
+
+export const RETIRED_FOLDED = 8;
+export const ARCHIVED_PAGE = 40;
+
+export const GROUP_TITLES: Record<HeroFilter, string> = {
+  need: '等你处理',
+  busy: '出征中',
+  idle: '已复命',
+};
+
+function hasTask(w: HallHero): boolean {
+  return w.taskId !== undefined && w.taskId !== null && w.taskId !== '';
+}
+
+/** The host's heroes without task heroes, then the paged-in retired heroes it does not list. */
+export function hallList<W extends HallHero>(workers: readonly W[] | undefined, extra: readonly W[]): W[] {
+  const own = Array.isArray(workers) ? workers : [];
+  const list = own.filter((w) => !hasTask(w));
+  if (extra.length === 0) return list;
+  const ids = new Set(own.map((w) => w.id));
+  for (const w of extra) {
+    if (hasTask(w) || ids.has(w.id)) continue;
+    ids.add(w.id);
+    list.push(w);
+  }
+  return list;
+}
+
+export interface HeroGroups<W> {
+  need: W[];
+  busy: W[];
+  idle: W[];
+  archived: W[];
+}
+
+/** Splits the hall list into its four groups, keeping list order. */
+export function heroGroups<W extends HallHero>(list: readonly W[], seen: SeenMap): HeroGroups<W> {
+  const g: HeroGroups<W> = { need: [], busy: [], idle: [], archived: [] };
+  for (const w of list) {
+    if (readable(w) && !isSeen(seen, w)) g.need.push(w);
+    else if (w.state === 'busy' || w.state === 'starting' || w.state === 'waiting') g.busy.push(w);
+    else if (w.state === 'idle' || w.state === 'error') g.idle.push(w);
+    else if (w.state === 'archived') g.archived.push(w);
+  }
+  return g;
+}
+
+export interface HeroCounts {
+  busy: number;
+  need: number;
+  idle: number;
+}
+
+export function heroCounts(groups: HeroGroups<unknown>): HeroCounts {
+  return { busy: groups.busy.length, need: groups.need.length, idle: groups.idle.length };
+}
+
+export interface RetiredView<W> {
+  total: number;
+  shown: W[];
+  toggle: boolean;
+  more: number;
+  hidden: number;
+}
+
+export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, expanded: boolean): RetiredView<W> {
+  const reported = typeof archivedTotal === 'number' && Number.isFinite(archivedTotal) ? Math.floor(archivedTotal) : 0;
+  const total = Math.max(reported, archived.length);
+  const shown = expanded ? archived.slice() : archived.slice(0, RETIRED_FOLDED);
+  const toggle = total > RETIRED_FOLDED;
+  const more = expanded ? Math.max(0, total - archived.length) : 0;
+  const hidden = !expanded && toggle ? Math.max(0, total - shown.length) : 0;
+  return { total, shown, toggle, more, hidden };
+}
+
+/** The hero sections of the hall, in display order. */
+export function heroSections<W>(
+  groups: HeroGroups<W>,
+  opts: { expanded: boolean; archivedTotal: unknown; filter: HeroFilter | null },
+): HallSection<W>[] {
+  if (opts.filter) {
+    const key = opts.filter;
+    return [{ key, title: GROUP_TITLES[key], data: groups[key] }];
+  }
+  const r = retiredView(groups.archived, opts.archivedTotal, opts.expanded);
+  const all: HallSection<W>[] = [
+    { key: 'need', title: GROUP_TITLES.need, data: groups.need },
+    { key: 'busy', title: GROUP_TITLES.busy, data: groups.busy },
+    { key: 'idle', title: GROUP_TITLES.idle, data: groups.idle },
+    { key: 'archived', title: `歇马 · ${r.total}`, data: r.shown, toggle: r.toggle, more: r.more, hidden: r.hidden },
+  ];
+  return all.filter((s) => s.data.length > 0 || s.toggle);
+}
+
+/** How many retired heroes the hall list holds: the offset of the next `archived` page. */
+export function archivedOffset(list: readonly HallHero[]): number {
+  let n = 0;
+  for (const w of list) if (w.state === 'archived') n++;
+  return n;
+}
+
+/** Footer of the retired section: unfold first, then page in more. */
+export type RetiredFooter = { kind: 'unfold'; hidden: number } | { kind: 'more'; more: number; page: number } | null;
+
+export function retiredFooter(section: HallSection<unknown>): RetiredFooter {
+  if (section.key !== 'archived') return null;
+  if ((section.hidden ?? 0) > 0) return { kind: 'unfold', hidden: section.hidden! };
+  const more = section.more ?? 0;
+  if (more > 0) return { kind: 'more', more, page: Math.min(ARCHIVED_PAGE, more) };
+  return null;
+}
