@@ -98,6 +98,8 @@ describe('without TextEncoder/TextDecoder (Hermes)', () => {
     // @ts-expect-error removed on purpose
     delete globalThis.TextDecoder;
     jest.isolateModules(() => {
+      // a fresh load, so the modules see no TextEncoder/TextDecoder
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       mods = { ...require('./base64'), ...require('./utf8') };
     });
   });
