@@ -1,8 +1,9 @@
 import { cleanMarks, createSearcher, keptHits, parseSearch, snippetSegments, type SearchView } from './hallSearch';
-import type { HallHero } from './hallGroups';
+import { decodeWorker, type Worker } from '../session/workers';
 
-type H = HallHero;
-const w = (id: number, taskId?: string): H => ({ id, state: 'idle', pending: 0, updatedAt: 1, taskId });
+type H = Worker;
+const w = (id: number, taskId?: string): H =>
+  decodeWorker({ id, nick: `好汉${id}`, state: 'idle', pending: 0, updatedAt: 1, engine: 'codex', taskId })!;
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -21,7 +22,7 @@ describe('searcher', () => {
   function setup() {
     const calls: { q: string; d: ReturnType<typeof deferred<unknown>> }[] = [];
     const views: SearchView<H>[] = [];
-    const s = createSearcher<H>({
+    const s = createSearcher({
       run: (q) => {
         const d = deferred<unknown>();
         calls.push({ q, d });
@@ -102,7 +103,7 @@ describe('searcher', () => {
 
 describe('search answers', () => {
   it('keeps only well-formed hits and cleans their marks', () => {
-    const r = parseSearch<H>('x', {
+    const r = parseSearch('x', {
       hits: [
         null,
         { worker: 'nope' },
@@ -133,7 +134,7 @@ describe('search answers', () => {
   });
 
   it('keeps hall heroes in desk mode and task heroes in task mode', () => {
-    const r = parseSearch<H>('x', { hits: [{ worker: w(1) }, { worker: w(2, 't') }] });
+    const r = parseSearch('x', { hits: [{ worker: w(1) }, { worker: w(2, 't') }] });
     expect(keptHits(r, false).map((h) => h.worker.id)).toEqual([1]);
     expect(keptHits(r, true).map((h) => h.worker.id)).toEqual([2]);
   });

@@ -1,4 +1,5 @@
 // Conversation search for the hall: one call per pause in typing, only the latest answer shown.
+import { decodeWorker, type Worker } from '../session/workers';
 import type { HallHero } from './hallGroups';
 
 export const SEARCH_PAUSE_MS = 300;
@@ -54,14 +55,14 @@ export function cleanMarks(raw: unknown, length: number): [number, number][] {
 }
 
 /** A host answer turned into a result; hits without a usable hero are left out. */
-export function parseSearch<W extends HallHero>(query: string, answer: unknown): SearchResult<W> {
+export function parseSearch(query: string, answer: unknown): SearchResult<Worker> {
   const body = isObject(answer) ? answer : {};
-  const hits: SearchHit<W>[] = [];
+  const hits: SearchHit<Worker>[] = [];
   const seen = new Set<number>();
   for (const h of Array.isArray(body.hits) ? body.hits : []) {
-    if (!isObject(h) || !isObject(h.worker)) continue;
-    const w = h.worker as unknown as W;
-    if (typeof w.id !== 'number' || !Number.isFinite(w.id) || seen.has(w.id)) continue;
+    if (!isObject(h)) continue;
+    const w = decodeWorker(h.worker);
+    if (!w || seen.has(w.id)) continue;
     seen.add(w.id);
     const snippet = typeof h.snippet === 'string' ? h.snippet : '';
     hits.push({ worker: w, snippet, marks: cleanMarks(h.marks, snippet.length), count: wholeOr0(h.count) });
@@ -98,18 +99,18 @@ export interface Searcher {
  * Runs the hall search. Each new query supersedes every earlier one by its sequence
  * number, so an answer that comes back late changes nothing.
  */
-export function createSearcher<W extends HallHero>(opts: {
+export function createSearcher(opts: {
   run: (q: string) => Promise<unknown>;
-  onChange: (view: SearchView<W>) => void;
+  onChange: (view: SearchView<Worker>) => void;
   pauseMs?: number;
 }): Searcher {
   const pause = opts.pauseMs ?? SEARCH_PAUSE_MS;
   let seq = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let view: SearchView<W> = { result: null, searching: false };
+  let view: SearchView<Worker> = { result: null, searching: false };
   let disposed = false;
 
-  function emit(next: SearchView<W>) {
+  function emit(next: SearchView<Worker>) {
     view = next;
     if (!disposed) opts.onChange(view);
   }
@@ -139,7 +140,7 @@ export function createSearcher<W extends HallHero>(opts: {
         }
         pending.then(
           (answer) => {
-            if (mine === seq) emit({ result: parseSearch<W>(q, answer), searching: false });
+            if (mine === seq) emit({ result: parseSearch(q, answer), searching: false });
           },
           () => {
             if (mine === seq) emit({ result: { query: q, hits: [], total: 0, matches: 0 }, searching: false });

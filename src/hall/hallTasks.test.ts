@@ -1,4 +1,4 @@
-import type { Task } from '../tasks/taskTypes';
+import type { Task } from '../session/tasks';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
 
 let n = 0;

@@ -1,6 +1,6 @@
 // The hall's task mode: sections per group, counts and today's list; pure.
 import { TASK_GROUPS, type TaskGroupKey } from '../tasks/taskGroups';
-import type { Task } from '../tasks/taskTypes';
+import type { Task } from '../session/tasks';
 import type { HallSection } from './hallGroups';
 
 export type TaskCounts = Record<TaskGroupKey, number>;
