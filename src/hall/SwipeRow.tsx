@@ -1,0 +1,130 @@
+// A hall row that uncovers a delete button when swiped to the left.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { C, themed } from '../shell/theme';
+
+export const OPEN_OFFSET = -84;
+export const MAX_PULL = OPEN_OFFSET * 1.4;
+
+/** A drag becomes a swipe only when it is clearly horizontal. */
+export function takesSwipe(disabled: boolean, dx: number, dy: number): boolean {
+  return !disabled && Math.abs(dx) > 10 && Math.abs(dx) > 1.5 * Math.abs(dy);
+}
+
+export function pullOffset(resting: number, dx: number): number {
+  return Math.min(0, Math.max(MAX_PULL, resting + dx));
+}
+
+/** Whether a released swipe leaves the row open. */
+export function opensOnRelease(resting: number, dx: number, vx: number): boolean {
+  return resting + dx < OPEN_OFFSET / 2 || vx < -0.5;
+}
+
+const useNative = Platform.OS !== 'web';
+
+type Props = {
+  id: number;
+  open: boolean;
+  disabled: boolean;
+  onOpen: (id: number) => void;
+  onClose: (id: number) => void;
+  onDelete: (id: number) => void;
+  children: ReactNode;
+};
+
+function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children }: Props) {
+  const s = styles();
+  const x = useRef(new Animated.Value(open ? OPEN_OFFSET : 0)).current;
+  // The responder is made once; it reads the latest inputs through this ref.
+  const live = useRef({ id, open, disabled, onOpen, onClose });
+  live.current = { id, open, disabled, onOpen, onClose };
+
+  const springTo = (to: number) => {
+    Animated.spring(x, { toValue: to, bounciness: 0, speed: 20, useNativeDriver: useNative }).start();
+  };
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => takesSwipe(live.current.disabled, g.dx, g.dy),
+      onMoveShouldSetPanResponderCapture: (_e, g) => takesSwipe(live.current.disabled, g.dx, g.dy),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => x.stopAnimation(),
+      onPanResponderMove: (_e, g) => {
+        x.setValue(pullOffset(live.current.open ? OPEN_OFFSET : 0, g.dx));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const cur = live.current;
+        const opens = opensOnRelease(cur.open ? OPEN_OFFSET : 0, g.dx, g.vx);
+        springTo(opens ? OPEN_OFFSET : 0);
+        if (opens !== cur.open) (opens ? cur.onOpen : cur.onClose)(cur.id);
+      },
+      onPanResponderTerminate: () => springTo(live.current.open ? OPEN_OFFSET : 0),
+    }),
+  ).current;
+
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    springTo(open ? OPEN_OFFSET : 0);
+    // springTo only touches the stable animated value
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  return (
+    <View style={s.row}>
+      <View style={s.under}>
+        <Pressable
+          style={({ pressed }) => [s.delete, pressed && s.pressed]}
+          disabled={!open}
+          onPress={() => onDelete(id)}
+          accessibilityRole="button"
+          accessibilityLabel="删除这位好汉"
+          accessibilityState={{ disabled: !open }}
+        >
+          <Ionicons name="trash-outline" size={20} color={C.onLacquer} />
+          <Text style={s.deleteText}>删除</Text>
+        </Pressable>
+      </View>
+      <Animated.View style={{ transform: [{ translateX: x }] }} {...pan.panHandlers}>
+        {children}
+        {open ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => onClose(id)}
+            accessibilityRole="button"
+            accessibilityLabel="收回"
+          />
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+export const SwipeRow = memo(SwipeRowView);
+
+const styles = themed(() =>
+  StyleSheet.create({
+    row: { position: 'relative' },
+    under: {
+      ...StyleSheet.absoluteFillObject,
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      alignItems: 'stretch',
+      paddingVertical: 2,
+    },
+    delete: {
+      width: -OPEN_OFFSET - 8,
+      borderRadius: 14,
+      backgroundColor: C.err,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 4,
+    },
+    pressed: { opacity: 0.75 },
+    deleteText: { color: C.onLacquer, fontSize: 13, fontWeight: '600' },
+  }),
+);
