@@ -1,0 +1,103 @@
+import { commandRisks, explainPermission } from './permission';
+
+const SUDO = '要用管理员权限';
+const DEL = '会删除文件';
+const FORCE = '会丢掉没保存的改动或强行覆盖代码';
+const SEND = '会把东西传到别的电脑或服务器';
+const POST = '会往网上发送数据';
+const DB = '会改动或删除数据库里的数据';
+const KILL = '会结束程序或关机重启';
+const MOD = '会改文件权限';
+const DISK = '会格式化磁盘';
+
+describe('commandRisks', () => {
+  it.each([
+    ['ls -la', []],
+    ['rm -rf build', [DEL]],
+    ['sudo rm -rf /tmp/x', [SUDO, DEL]],
+    ['rm -rf x && sudo ls', [SUDO, DEL]],
+    ['git push --force origin main', [FORCE, SEND]],
+    ['git push --force-with-lease', [FORCE, SEND]],
+    ['git push -f', [FORCE, SEND]],
+    ['git push origin main', [SEND]],
+    ['git push origin -fix', [SEND]],
+    ['echo hi;rm x', [DEL]],
+    ['(rd /s x)', [DEL]],
+    ['farm x', []],
+    ['rm', []],
+    ['Remove-Item -Recurse C:\\tmp', [DEL]],
+    ['find . -name x.log -delete', [DEL]],
+    ['find . -name x.log -deleted', []],
+    ['find .\n echo -delete', []],
+    ['git clean -fdx', [DEL]],
+    ['git reset --hard HEAD~1', [FORCE]],
+    ['git checkout -- src/a.ts', [FORCE]],
+    ['git restore a.ts', [FORCE]],
+    ['git checkout main', []],
+    ['npm publish', [SEND]],
+    ['rsync -a x host:', [SEND]],
+    ['ssh me@host', [SEND]],
+    ['ssh', []],
+    ['curl -X POST https://a', [POST]],
+    ['curl -XDELETE https://a', [POST]],
+    ['curl https://a -d \'{"a":1}\'', [POST]],
+    ['curl --data-binary @f https://a', [POST]],
+    ['curl -F file=@x https://a', [POST]],
+    ['curl https://a.com/x -o out', []],
+    ['wget https://a.com', []],
+    ['Invoke-RestMethod https://a -Method Post', [POST]],
+    ['SELECT * FROM t; DELETE FROM t', [DB]],
+    ['psql -c "drop table users"', [DB]],
+    ['UPDATE users SET a=1', [DB]],
+    ['update-notifier set', []],
+    ['kill -9 123', [KILL]],
+    ['sudo shutdown -h now', [SUDO, KILL]],
+    ['skill x', []],
+    ['chmod +x run.sh', [MOD]],
+    ['mkfs.ext4 /dev/sdb', [DISK]],
+    ['diskutil eraseDisk JHFS+ x disk2', [DISK]],
+    ['format D: /q', [DISK]],
+    ['sudo chown a b; kill 1; rm x', [SUDO, DEL, KILL, MOD]],
+  ])('%j', (command, risks) => {
+    expect(commandRisks(command)).toEqual(risks);
+  });
+});
+
+describe('explainPermission', () => {
+  it.each([
+    ['Bash', 'rm -rf build', '  清理构建目录 ', { text: '好汉要执行命令：清理构建目录', danger: true, reasons: [DEL] }],
+    ['Bash', 'ls -la', undefined, { text: '好汉要执行一条命令', danger: false, reasons: [] }],
+    ['PowerShell', 'Remove-Item x', '', { text: '好汉要执行一条命令', danger: true, reasons: [DEL] }],
+    ['Bash', 'echo ok\nsudo reboot now', '', { text: '好汉要执行一条命令', danger: true, reasons: [SUDO, KILL] }],
+  ])('%s %j', (name, detail, desc, out) => {
+    expect(explainPermission(name, detail, desc)).toEqual(out);
+  });
+
+  it.each([
+    ['Write', '/Users/a/notes/plan.md\ncontent', '好汉要写入文件「plan.md」（已有同名文件会被覆盖）'],
+    ['Write', 'C:\\work\\a\\b.txt', '好汉要写入文件「b.txt」（已有同名文件会被覆盖）'],
+    ['Write', '/', '好汉要写入文件「/」（已有同名文件会被覆盖）'],
+    ['Edit', '  /a/b/  \nx', '好汉要修改文件「b」'],
+    ['MultiEdit', '', '好汉要修改文件「」'],
+    ['NotebookEdit', '/a.ipynb', '好汉要修改一个笔记本文件'],
+    ['Read', '/a', '好汉要读取一个文件'],
+    ['Glob', '*.ts', '好汉要在文件夹里查找文件'],
+    ['Grep', 'x', '好汉要在文件夹里查找文件'],
+    ['WebFetch', 'https://a', '好汉要打开一个网页'],
+    ['WebSearch', 'q', '好汉要上网搜索'],
+    ['Task', '', '好汉要叫一个帮手一起干'],
+    ['Agent', '', '好汉要叫一个帮手一起干'],
+    ['mcp__github__create_issue', '', '好汉要使用外部工具「github」的「create_issue」功能'],
+    ['mcp__a__b__c', '', '好汉要使用外部工具「a」的「b__c」功能'],
+    ['mcp____x', '', '好汉要使用「mcp____x」'],
+    ['mcp__srv__', '', '好汉要使用「mcp__srv__」'],
+    ['bash', 'rm -rf /', '好汉要使用「bash」'],
+  ])('%s', (name, detail, text) => {
+    expect(explainPermission(name, detail)).toEqual({ text, danger: false, reasons: [] });
+  });
+
+  it('copes with fields of the wrong type', () => {
+    expect(explainPermission(undefined, null, 5)).toEqual({ text: '好汉要使用「」', danger: false, reasons: [] });
+    expect(explainPermission('Bash', 12)).toEqual({ text: '好汉要执行一条命令', danger: false, reasons: [] });
+  });
+});

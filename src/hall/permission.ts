@@ -1,0 +1,101 @@
+// Plain-Chinese wording of a hero's permission request, and the risks spotted in shell commands.
+
+export type PermissionText = { text: string; danger: boolean; reasons: string[] };
+
+// A command word: at the start or after white space, ";", "&", "|" or "(", and followed by white space.
+const cmd = (words: string) => `(?:^|[\\s;&|(])(?:${words})(?=\\s)`;
+
+const RISKS: readonly [string, RegExp[]][] = [
+  ['要用管理员权限', [new RegExp(cmd('sudo|doas'), 'i')]],
+  [
+    '会删除文件',
+    [
+      new RegExp(cmd('rm|rmdir|unlink|shred|del|erase|rd'), 'i'),
+      /remove-item/i,
+      /\bfind\b[^\n]*\s-delete\b/i,
+      /\bgit\s+clean\b/i,
+    ],
+  ],
+  [
+    '会丢掉没保存的改动或强行覆盖代码',
+    [
+      /\bgit\s+(?:reset\s+--hard|checkout\s+--\s|restore\s)/i,
+      /\bgit\s+push\b[^\n]*\s(?:-f|--force(?:-with-lease)?)\b/i,
+    ],
+  ],
+  [
+    '会把东西传到别的电脑或服务器',
+    [/\bgit\s+push\b/i, /\bnpm\s+publish\b/i, /\b(?:scp|rsync|sftp)\b/i, /\bssh\s+\S/i],
+  ],
+  [
+    '会往网上发送数据',
+    [
+      /\b(?:curl|wget|http|Invoke-WebRequest|Invoke-RestMethod)\b[^\n]*(?:\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|-F|--form|-T|--upload-file)\s|-Method\s+(?:Post|Put|Delete))/i,
+    ],
+  ],
+  [
+    '会改动或删除数据库里的数据',
+    [/\b(?:drop\s+(?:table|database)|truncate\s+table|delete\s+from|update\s+\S+\s+set)\b/i],
+  ],
+  ['会结束程序或关机重启', [new RegExp(cmd('kill|pkill|killall|taskkill|shutdown|reboot|halt'), 'i')]],
+  ['会改文件权限', [new RegExp(cmd('chmod|chown|icacls'), 'i')]],
+  ['会格式化磁盘', [/\bmkfs\b/i, /\bdiskutil\s+(?:erase|partition)/i, /\bformat\s+[a-z]:/i]],
+];
+
+/** Risk texts found in a shell command, each once, in a fixed order. */
+export function commandRisks(command: unknown): string[] {
+  const text = typeof command === 'string' ? command : '';
+  return RISKS.filter(([, rules]) => rules.some((r) => r.test(text))).map(([risk]) => risk);
+}
+
+function fileName(firstLine: string): string {
+  const parts = firstLine.replace(/[/\\]+$/, '').split(/[/\\]/);
+  return parts[parts.length - 1] || firstLine;
+}
+
+function mcpParts(name: string): [string, string] | null {
+  if (!name.startsWith('mcp__')) return null;
+  const rest = name.slice(5);
+  const k = rest.indexOf('__');
+  if (k < 1 || rest.length <= k + 2) return null;
+  return [rest.slice(0, k), rest.slice(k + 2)];
+}
+
+/** One sentence saying what the hero wants to do, with the risks of a shell command. */
+export function explainPermission(name: unknown, detail: unknown, desc?: unknown): PermissionText {
+  const tool = typeof name === 'string' ? name : '';
+  const raw = typeof detail === 'string' ? detail : '';
+  const said = typeof desc === 'string' ? desc.trim() : '';
+  const nl = raw.indexOf('\n');
+  const first = (nl < 0 ? raw : raw.slice(0, nl)).trim();
+  const plain = (text: string): PermissionText => ({ text, danger: false, reasons: [] });
+  switch (tool) {
+    case 'Bash':
+    case 'PowerShell': {
+      const reasons = commandRisks(raw);
+      return { text: said ? `好汉要执行命令：${said}` : '好汉要执行一条命令', danger: reasons.length > 0, reasons };
+    }
+    case 'Write':
+      return plain(`好汉要写入文件「${fileName(first)}」（已有同名文件会被覆盖）`);
+    case 'Edit':
+    case 'MultiEdit':
+      return plain(`好汉要修改文件「${fileName(first)}」`);
+    case 'NotebookEdit':
+      return plain('好汉要修改一个笔记本文件');
+    case 'Read':
+      return plain('好汉要读取一个文件');
+    case 'Glob':
+    case 'Grep':
+      return plain('好汉要在文件夹里查找文件');
+    case 'WebFetch':
+      return plain('好汉要打开一个网页');
+    case 'WebSearch':
+      return plain('好汉要上网搜索');
+    case 'Task':
+    case 'Agent':
+      return plain('好汉要叫一个帮手一起干');
+  }
+  const mcp = mcpParts(tool);
+  if (mcp) return plain(`好汉要使用外部工具「${mcp[0]}」的「${mcp[1]}」功能`);
+  return plain(`好汉要使用「${tool}」`);
+}
