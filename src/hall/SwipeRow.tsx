@@ -1,6 +1,6 @@
 // A hall row that uncovers a delete button when swiped to the left.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { C, themed } from '../shell/theme';
 
@@ -35,44 +35,32 @@ type Props = {
 
 function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children }: Props) {
   const s = styles();
-  const x = useRef(new Animated.Value(open ? OPEN_OFFSET : 0)).current;
-  // The responder is made once; it reads the latest inputs through this ref.
-  const live = useRef({ id, open, disabled, onOpen, onClose });
-  live.current = { id, open, disabled, onOpen, onClose };
+  const [x] = useState(() => new Animated.Value(open ? OPEN_OFFSET : 0));
 
-  const springTo = (to: number) => {
-    Animated.spring(x, { toValue: to, bounciness: 0, speed: 20, useNativeDriver: useNative }).start();
-  };
-
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => takesSwipe(live.current.disabled, g.dx, g.dy),
-      onMoveShouldSetPanResponderCapture: (_e, g) => takesSwipe(live.current.disabled, g.dx, g.dy),
+  const pan = useMemo(() => {
+    const resting = open ? OPEN_OFFSET : 0;
+    const springTo = (to: number) => {
+      Animated.spring(x, { toValue: to, bounciness: 0, speed: 20, useNativeDriver: useNative }).start();
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => takesSwipe(disabled, g.dx, g.dy),
+      onMoveShouldSetPanResponderCapture: (_e, g) => takesSwipe(disabled, g.dx, g.dy),
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => x.stopAnimation(),
-      onPanResponderMove: (_e, g) => {
-        x.setValue(pullOffset(live.current.open ? OPEN_OFFSET : 0, g.dx));
-      },
+      onPanResponderMove: (_e, g) => x.setValue(pullOffset(resting, g.dx)),
       onPanResponderRelease: (_e, g) => {
-        const cur = live.current;
-        const opens = opensOnRelease(cur.open ? OPEN_OFFSET : 0, g.dx, g.vx);
+        const opens = opensOnRelease(resting, g.dx, g.vx);
         springTo(opens ? OPEN_OFFSET : 0);
-        if (opens !== cur.open) (opens ? cur.onOpen : cur.onClose)(cur.id);
+        if (opens !== open) (opens ? onOpen : onClose)(id);
       },
-      onPanResponderTerminate: () => springTo(live.current.open ? OPEN_OFFSET : 0),
-    }),
-  ).current;
+      onPanResponderTerminate: () => springTo(resting),
+    });
+  }, [x, id, open, disabled, onOpen, onClose]);
 
-  const first = useRef(true);
+  // Opened or closed from outside (another row opened, the list scrolled).
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    springTo(open ? OPEN_OFFSET : 0);
-    // springTo only touches the stable animated value
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
+    Animated.spring(x, { toValue: open ? OPEN_OFFSET : 0, bounciness: 0, speed: 20, useNativeDriver: useNative }).start();
+  }, [x, open]);
 
   return (
     <View style={s.row}>
