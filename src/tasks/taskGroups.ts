@@ -1,8 +1,8 @@
 // The task group and follow-up cadence vocabularies, and the colour of each group.
+import type { CadenceKey, TaskGroupKey } from '../session/tasks';
 import { C } from '../shell/theme';
 
-export type TaskGroupKey = 'discovered' | 'needs_you' | 'working' | 'waiting' | 'done';
-export type CadenceKey = '30m' | '1h' | '2h' | 'daily' | 'off';
+export type { CadenceKey, TaskGroupKey } from '../session/tasks';
 
 export const TASK_GROUPS: readonly { key: TaskGroupKey; label: string }[] = [
   { key: 'discovered', label: '新发现' },

@@ -1,6 +1,6 @@
 import { clock } from '../shell/format';
 import { heroLine, metaLine } from './taskRowLines';
-import { openCardCount } from './taskTypes';
+import { openCardCount, type RowHero } from './taskTypes';
 import { CADENCES, groupColor, TASK_GROUPS } from './taskGroups';
 import { C, PALETTES, setThemePref } from '../shell/theme';
 
@@ -31,7 +31,7 @@ describe('meta line', () => {
 });
 
 describe('hero line', () => {
-  it.each<[string, string, string | undefined, number, string]>([
+  it.each<[string, RowHero['state'], string | undefined, number, string]>([
     ['busy', 'busy', 'Opus', 0, '主将 阮小二 · 干活中 · Opus'],
     ['starting with subs', 'starting', undefined, 2, '主将 阮小二 · 干活中 · 副将 2'],
     ['waiting', 'waiting', '', 1, '主将 阮小二 · 等你批准 · 副将 1'],
