@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { b64 } from './base64';
 import type { Channel } from './channel';
