@@ -1,0 +1,81 @@
+// Browser-test harness: the web export served locally, the simulated relay and host,
+// and Chromium at phone size, used the way a person would use the app.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSim, type Sim, type SimOptions } from '../sim';
+import { serveWeb } from '../scripts/serveWeb';
+
+const root = join(__dirname, '..');
+const webDir = join(root, 'build/web');
+export const ARTIFACTS = join(root, 'e2e/artifacts');
+
+export interface Harness {
+  sim: Sim;
+  url: string;
+  browser: Browser;
+  /** A fresh phone: its own storage, 390 × 844, in the given colour scheme. */
+  phone(opts?: { scheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  return execFileSync('bash', [join(root, 'scripts/find-chromium.sh')]).toString().trim();
+}
+
+export async function startHarness(simOpts: SimOptions = {}): Promise<Harness> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const sim = await startSim({ seed: 7, name: '书房的电脑', ...simOpts });
+  const web: { url: string; server: Server } = await serveWeb(webDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    sim,
+    url: web.url,
+    browser,
+    async phone(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: opts.scheme ?? 'dark',
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async stop() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+      await browser.close().catch(() => {});
+      await new Promise<void>((resolve) => web.server.close(() => resolve()));
+      await sim.stop();
+    },
+  };
+}
+
+/** Opens the app and pairs it by pasting the link, as a person would. */
+export async function pairByLink(page: Page, url: string, link: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('扫不了？粘贴配对链接').click();
+  await page.getByPlaceholder('corvane://pair?d=…').fill(link);
+  await page.getByText('用链接配对').click();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
