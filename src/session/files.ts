@@ -1,0 +1,42 @@
+// Text files in the app's document directory.
+import { File, Paths } from 'expo-file-system';
+
+/** Whole-file text reads and writes by file name; a missing file reads as null. Errors reach the caller. */
+export interface FilesAdapter {
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+function documentDirectory() {
+  try {
+    return Paths.document;
+  } catch {
+    return null;
+  }
+}
+
+function fileOf(name: string): File {
+  const dir = documentDirectory();
+  if (!dir) throw new Error('没有文档目录。');
+  return new File(dir, name);
+}
+
+/** null when the platform offers no document directory. */
+export const documentFiles: FilesAdapter | null = documentDirectory()
+  ? {
+      read: async (name) => {
+        const file = fileOf(name);
+        return file.exists ? await file.text() : null;
+      },
+      write: async (name, text) => {
+        const file = fileOf(name);
+        if (!file.exists) file.create();
+        file.write(text);
+      },
+      delete: async (name) => {
+        const file = fileOf(name);
+        if (file.exists) file.delete();
+      },
+    }
+  : null;
