@@ -1,0 +1,126 @@
+/**
+ * The simulator in one call: a relay and a host (more hosts on demand) that
+ * the app, the tests and the demo talk to over real WebSockets.
+ *
+ *   const sim = await startSim({ seed: 7, clock: 'manual' });
+ *   const { link } = sim.host.invite();
+ *   …
+ *   await sim.stop();
+ */
+import { ManualClock, RealClock, type SimClock } from './clock';
+import { Host, type HostOptions } from './host';
+import { Relay } from './relay';
+import { World, type WorldOptions } from './world';
+
+export { Host, INVITE_PREFIX } from './host';
+export type { Device, HostOptions, Invite, RequestRecord } from './host';
+export { Relay } from './relay';
+export type { RelayOptions } from './relay';
+export { World, WorldError } from './world';
+export type { WorldOptions } from './world';
+export { ManualClock, RealClock, Rng } from './clock';
+export type { SimClock } from './clock';
+export type * from './types';
+
+export interface SimOptions {
+  /** Relay port; 0 (default) picks a free one. */
+  port?: number;
+  /** Interface the relay binds (default 127.0.0.1). */
+  bind?: string;
+  /** Address written into invites, when phones reach the relay by another name. */
+  publicUrl?: string;
+  /** Seed of the world and of the host key: the same seed gives the same world and host id. */
+  seed?: number;
+  /** World speed against wall time (default 1); ignored with a manual clock. */
+  speed?: number;
+  /** "manual": world time moves only with `sim.clock.advance(ms)`. */
+  clock?: 'real' | 'manual';
+  /** World time at the start (default now, or a fixed day with a manual clock). */
+  now?: number;
+  /** Name of the first host. */
+  name?: string;
+  /** Heroes at work when the world starts carry on (default true). */
+  autoplay?: boolean;
+  /** Start the first host without demo heroes. */
+  empty?: boolean;
+  /** File that keeps the first host's key and devices across runs. */
+  stateFile?: string;
+  /** Write a line per event to this function (default: silent). */
+  log?: (line: string) => void;
+}
+
+export interface Sim {
+  relay: Relay;
+  /** The first host. */
+  host: Host;
+  /** Every host, the first one included. */
+  hosts: Host[];
+  /** World time shared by all hosts of this simulator. */
+  clock: SimClock;
+  /** The manual clock, when asked for one. */
+  manual?: ManualClock;
+  /** Relay address as written into invites. */
+  url: string;
+  /** A fresh pairing link of the first host (or of `host`). */
+  invite(host?: Host): string;
+  /** Another host on the same relay, connected before it resolves. */
+  addHost(opts?: { name?: string; seed?: number; empty?: boolean; world?: WorldOptions }): Promise<Host>;
+  /** Host by id or position. */
+  find(which?: string | number): Host | undefined;
+  /** Everything down: hosts, then the relay. */
+  stop(): Promise<void>;
+}
+
+/** Starts a relay and one connected host. Prints nothing unless `log` is given. */
+export async function startSim(opts: SimOptions = {}): Promise<Sim> {
+  const log = opts.log ?? (() => {});
+  const manual = opts.clock === 'manual' ? new ManualClock(opts.now) : undefined;
+  const clock: SimClock = manual ?? new RealClock(opts.speed ?? 1, opts.now ?? Date.now());
+  const relay = new Relay({ port: opts.port ?? 0, bind: opts.bind });
+  await relay.start();
+  const url = (opts.publicUrl ?? relay.url).replace(/\/+$/, '');
+  const hosts: Host[] = [];
+
+  const makeHost = async (o: Omit<HostOptions, 'relay'> & { world: WorldOptions }) => {
+    const world = new World({ clock, autoplay: opts.autoplay, ...o.world });
+    const host = new Host({ ...o, relay: url, world });
+    host.on('paired', (d: { name: string; id: string }) => log(`已配对：${d.name}（${d.id}）→ ${host.name}`));
+    host.on('online', () => log(`${host.name} 连上中继`));
+    host.on('offline', () => log(`${host.name} 离开中继`));
+    hosts.push(host);
+    await host.start();
+    return host;
+  };
+
+  const first = await makeHost({
+    name: opts.name,
+    seed: opts.seed,
+    stateFile: opts.stateFile,
+    world: { seed: opts.seed, name: opts.name, empty: opts.empty },
+  });
+
+  const sim: Sim = {
+    relay,
+    host: first,
+    hosts,
+    clock,
+    manual,
+    url,
+    invite: (host = first) => host.invite().link,
+    addHost: (o = {}) => {
+      const name = o.name ?? `第 ${hosts.length + 1} 台电脑`;
+      const seed = o.seed ?? (opts.seed !== undefined ? opts.seed + hosts.length : undefined);
+      return makeHost({ name, seed, world: { seed, name, empty: o.empty, ...o.world } });
+    },
+    find: (which) => {
+      if (which === undefined) return first;
+      if (typeof which === 'number') return hosts[which];
+      return hosts.find((h) => h.macId === which) ?? (/^\d+$/.test(which) ? hosts[Number(which)] : undefined);
+    },
+    stop: async () => {
+      await Promise.all(hosts.map((h) => h.stop()));
+      await relay.stop();
+    },
+  };
+  return sim;
+}
