@@ -1,0 +1,69 @@
+import { NavigationContext } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { Markdown, fileNameOf } from './Markdown';
+
+const MD = [
+  '## 结果',
+  '改了 `/Users/me/app/a.ts:3` 和 [说明](~/docs/%E8%AF%B4%E6%98%8E.md)，见 https://ex.com/p。',
+  '```sh',
+  'npm test',
+  '```',
+  '| 名 | 值 |',
+  '|---|---|',
+  '| 中文 | 1 |',
+  '- 普通 **粗**',
+].join('\n');
+
+describe('Markdown', () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  afterEach(() => open.mockClear());
+
+  it('draws blocks and opens files through the "File" route', async () => {
+    const navigate = jest.fn();
+    await render(
+      <NavigationContext.Provider value={{ navigate } as never}>
+        <Markdown text={MD} />
+      </NavigationContext.Provider>,
+    );
+    expect(screen.getByText('npm test')).toBeTruthy();
+    expect(screen.getByText('sh')).toBeTruthy();
+    expect(screen.getByText('中文')).toBeTruthy();
+    expect(screen.getByText('粗')).toBeTruthy();
+    await fireEvent.press(screen.getByText('/Users/me/app/a.ts:3'));
+    expect(navigate).toHaveBeenLastCalledWith('File', { path: '/Users/me/app/a.ts', name: 'a.ts' });
+    await fireEvent.press(screen.getByText('说明'));
+    expect(navigate).toHaveBeenLastCalledWith('File', { path: '~/docs/说明.md', name: '说明.md' });
+    await fireEvent.press(screen.getByText('https://ex.com/p'));
+    expect(open).toHaveBeenCalledWith('https://ex.com/p');
+  });
+
+  it('keeps blocks with links unselectable and others selectable', async () => {
+    await render(<Markdown text={'纯文字\n\n有链接 https://a.cn/x'} onOpenFile={jest.fn()} />);
+    expect(screen.getByText('纯文字').props.selectable).toBe(true);
+    expect(screen.getByText(/^有链接/).props.selectable).toBe(false);
+  });
+
+  it('hands presses and long presses to the caller', async () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    await render(<Markdown text="一段话" onPress={onPress} onLongPress={onLongPress} />);
+    await fireEvent.press(screen.getByText('一段话'));
+    await fireEvent(screen.getByText('一段话'), 'longPress');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByHintText('长按复制或生成长图')).toBeTruthy();
+  });
+
+  it('never opens other schemes and survives a missing navigator', async () => {
+    await render(<Markdown text={'[x](<javascript:alert(1)>) [f](/tmp/a)'} />);
+    expect(screen.getByText('x', { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByText('f'));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('names a file by its last segment', () => {
+    expect(fileNameOf('/a/b.md')).toBe('b.md');
+    expect(fileNameOf('/a/dir/')).toBe('/a/dir/');
+  });
+});

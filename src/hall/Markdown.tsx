@@ -1,0 +1,254 @@
+// Draws Markdown from our own parser: blocks stacked 8 apart, links that open web pages in the
+// browser and host files in the file viewer.
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { C, F, themed } from '../shell/theme';
+import { columnWidths, hasLink, inline, parse, type Block, type Span } from './markdown';
+
+export { localPath, toPlainText } from './markdown';
+
+export type OpenFile = (path: string, name: string) => void;
+
+export type MarkdownProps = {
+  text: string;
+  selectable?: boolean;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  /** Opens a host file; by default the "File" route of the surrounding navigator. */
+  onOpenFile?: OpenFile;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The last path segment, or the whole path when it ends in "/". */
+export function fileNameOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name || path;
+}
+
+/** Opens only http and https addresses; anything else is ignored. */
+export function openWeb(url: string): void {
+  if (!/^https?:\/\//i.test(url)) return;
+  Linking.openURL(url).catch(() => {});
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    stack: { gap: 8 },
+    body: { color: C.text, fontSize: 15, lineHeight: 23 },
+    heading: { color: C.text, fontSize: 15, lineHeight: 23, fontWeight: '700' },
+    headingBig: { color: C.goldText, fontSize: 16.5, lineHeight: 25, fontWeight: '700' },
+    code: { fontFamily: F.mono, color: C.goldText, backgroundColor: C.sunken, fontSize: 13.5 },
+    link: { color: C.goldText, textDecorationLine: 'underline' },
+    mono: { fontFamily: F.mono, fontSize: 13.5 },
+    bold: { fontWeight: '700' },
+    item: { flexDirection: 'row' },
+    marker: { color: C.gold, fontSize: 15, lineHeight: 23, minWidth: 16, marginRight: 6 },
+    itemText: { flex: 1 },
+    quote: { borderLeftWidth: 2, borderLeftColor: C.goldLine, paddingLeft: 10 },
+    quoteText: { color: C.muted, fontSize: 15, lineHeight: 23 },
+    rule: { height: StyleSheet.hairlineWidth, backgroundColor: C.line, marginVertical: 4 },
+    codeBox: { backgroundColor: C.sunken, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: C.line },
+    codeInner: { padding: 10 },
+    lang: { fontFamily: F.mono, fontSize: 10.5, color: C.faint, marginBottom: 4 },
+    codeText: { fontFamily: F.mono, fontSize: 12.5, lineHeight: 18, color: C.text },
+    tablePanel: { borderWidth: StyleSheet.hairlineWidth, borderColor: C.line, borderRadius: 8, overflow: 'hidden' },
+    row: { flexDirection: 'row' },
+    rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
+    headRow: { backgroundColor: C.card },
+    cell: { paddingHorizontal: 8, paddingVertical: 6 },
+    cellText: { color: C.text, fontSize: 14, lineHeight: 20 },
+    headText: { color: C.goldText, fontSize: 14, lineHeight: 20, fontWeight: '600' },
+  }),
+);
+
+type Ctx = { selectable: boolean; open: (span: Span) => void };
+
+function Rich({ text, style, ctx }: { text: string; style: object; ctx: Ctx }) {
+  const s = styles();
+  const spans = useMemo(() => inline(text), [text]);
+  const linked = hasLink(spans);
+  return (
+    <Text style={style} selectable={ctx.selectable && !linked}>
+      {spans.map((sp, i) => {
+        switch (sp.type) {
+          case 'text':
+            return sp.text;
+          case 'code':
+            return (
+              <Text key={i} style={s.code}>
+                {sp.text}
+              </Text>
+            );
+          case 'bold':
+            return (
+              <Text key={i} style={s.bold}>
+                {sp.text}
+              </Text>
+            );
+          case 'web':
+          case 'file':
+            return (
+              <Text
+                key={i}
+                style={sp.type === 'file' && sp.mono ? [s.link, s.mono] : s.link}
+                accessibilityRole="link"
+                onPress={() => ctx.open(sp)}
+              >
+                {sp.label}
+              </Text>
+            );
+        }
+        return null;
+      })}
+    </Text>
+  );
+}
+
+function Press({
+  onPress,
+  onLongPress,
+  children,
+}: {
+  onPress?: () => void;
+  onLongPress?: () => void;
+  children: ReactNode;
+}) {
+  if (!onPress && !onLongPress) return <>{children}</>;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={350}
+      accessibilityHint={onLongPress ? '长按复制或生成长图' : undefined}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean; ctx: Ctx; press: PressProps }) {
+  const s = styles();
+  const widths = useMemo(() => columnWidths(rows), [rows]);
+  return (
+    <View style={s.tablePanel}>
+      <ScrollView horizontal showsHorizontalScrollIndicator>
+        <Press {...press}>
+          <View>
+            {rows.map((row, r) => {
+              const isHead = head && r === 0;
+              return (
+                <View
+                  key={r}
+                  style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: r % 2 ? C.rowA : C.rowB }]}
+                >
+                  {widths.map((w, c) => (
+                    <View key={c} style={[s.cell, { width: w }]}>
+                      <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} />
+                    </View>
+                  ))}
+                </View>
+              );
+            })}
+          </View>
+        </Press>
+      </ScrollView>
+    </View>
+  );
+}
+
+type PressProps = { onPress?: () => void; onLongPress?: () => void };
+
+function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps }) {
+  const s = styles();
+  switch (b.type) {
+    case 'paragraph':
+      return (
+        <Press {...press}>
+          <Rich text={b.text} style={s.body} ctx={ctx} />
+        </Press>
+      );
+    case 'heading':
+      return (
+        <Press {...press}>
+          <Rich text={b.text} style={b.level <= 2 ? s.headingBig : s.heading} ctx={ctx} />
+        </Press>
+      );
+    case 'item':
+      return (
+        <Press {...press}>
+          <View style={[s.item, { paddingLeft: 14 * b.depth }]}>
+            <Text style={s.marker}>{b.ordered ?? '•'}</Text>
+            <View style={s.itemText}>
+              <Rich text={b.text} style={s.body} ctx={ctx} />
+            </View>
+          </View>
+        </Press>
+      );
+    case 'quote':
+      return (
+        <Press {...press}>
+          <View style={s.quote}>
+            <Rich text={b.text} style={s.quoteText} ctx={ctx} />
+          </View>
+        </Press>
+      );
+    case 'rule':
+      return (
+        <Press {...press}>
+          <View style={s.rule} />
+        </Press>
+      );
+    case 'code':
+      return (
+        <View style={s.codeBox}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <Press {...press}>
+              <View style={s.codeInner}>
+                {b.lang ? <Text style={s.lang}>{b.lang}</Text> : null}
+                <Text style={s.codeText} selectable={ctx.selectable}>
+                  {b.text}
+                </Text>
+              </View>
+            </Press>
+          </ScrollView>
+        </View>
+      );
+    case 'table':
+      return <TableView rows={b.rows} head={b.head} ctx={ctx} press={press} />;
+  }
+  return null;
+}
+
+/** A Markdown text; redrawn only when its inputs change. */
+export const Markdown = memo(function Markdown({
+  text,
+  selectable = true,
+  onPress,
+  onLongPress,
+  onOpenFile,
+  style,
+}: MarkdownProps) {
+  const navigation = useContext(NavigationContext);
+  const blocks = useMemo(() => parse(text), [text]);
+  const open = useCallback(
+    (span: Span) => {
+      if (span.type === 'web') openWeb(span.url);
+      else if (span.type === 'file') {
+        const name = fileNameOf(span.path);
+        if (onOpenFile) onOpenFile(span.path, name);
+        else navigation?.navigate('File' as never, { path: span.path, name } as never);
+      }
+    },
+    [navigation, onOpenFile],
+  );
+  const ctx = useMemo(() => ({ selectable, open }), [selectable, open]);
+  const press = useMemo(() => ({ onPress, onLongPress }), [onPress, onLongPress]);
+  return (
+    <View style={[styles().stack, style]}>
+      {blocks.map((b, i) => (
+        <BlockView key={i} b={b} ctx={ctx} press={press} />
+      ))}
+    </View>
+  );
+});
