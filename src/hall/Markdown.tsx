@@ -237,7 +237,7 @@ export const Markdown = memo(function Markdown({
       else if (span.type === 'file') {
         const name = fileNameOf(span.path);
         if (onOpenFile) onOpenFile(span.path, name);
-        else navigation?.navigate('File' as never, { path: span.path, name } as never);
+        else navigation?.navigate('File', { path: span.path, name });
       }
     },
     [navigation, onOpenFile],
