@@ -19,4 +19,7 @@ export const BRUSH_TEXTS: readonly string[] = [
   '批准',
   '回答',
   '新建任务',
+  // hall mode switch
+  '议事',
+  '征伐',
 ];
