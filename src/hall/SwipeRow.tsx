@@ -98,7 +98,11 @@ const styles = themed(() =>
   StyleSheet.create({
     row: { position: 'relative' },
     under: {
-      ...StyleSheet.absoluteFillObject,
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
       flexDirection: 'row',
       justifyContent: 'flex-end',
       alignItems: 'stretch',

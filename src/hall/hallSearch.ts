@@ -88,10 +88,15 @@ export function snippetSegments(snippet: string, marks: readonly [number, number
   return out;
 }
 
+export type SearchRun = (q: string) => Promise<unknown>;
+
 export interface Searcher {
   setQuery(query: string): void;
+  /** The remote call to search with; a screen passes its current one. */
+  setRun(run: SearchRun): void;
   /** Takes a hero out of the shown hits (after it was deleted). */
   dropHero(id: number): void;
+  /** Cancels the pending search and drops any answer under way. */
   dispose(): void;
 }
 
@@ -100,19 +105,19 @@ export interface Searcher {
  * number, so an answer that comes back late changes nothing.
  */
 export function createSearcher(opts: {
-  run: (q: string) => Promise<unknown>;
+  run: SearchRun;
   onChange: (view: SearchView<Worker>) => void;
   pauseMs?: number;
 }): Searcher {
   const pause = opts.pauseMs ?? SEARCH_PAUSE_MS;
+  let run = opts.run;
   let seq = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let view: SearchView<Worker> = { result: null, searching: false };
-  let disposed = false;
 
   function emit(next: SearchView<Worker>) {
     view = next;
-    if (!disposed) opts.onChange(view);
+    opts.onChange(view);
   }
 
   function cancelTimer() {
@@ -134,7 +139,7 @@ export function createSearcher(opts: {
         timer = null;
         let pending: Promise<unknown>;
         try {
-          pending = Promise.resolve(opts.run(q));
+          pending = Promise.resolve(run(q));
         } catch (e) {
           pending = Promise.reject(e);
         }
@@ -148,13 +153,15 @@ export function createSearcher(opts: {
         );
       }, pause);
     },
+    setRun(next) {
+      run = next;
+    },
     dropHero(id) {
       const r = view.result;
       if (!r || !r.hits.some((h) => h.worker.id === id)) return;
       emit({ ...view, result: { ...r, hits: r.hits.filter((h) => h.worker.id !== id) } });
     },
     dispose() {
-      disposed = true;
       cancelTimer();
       seq++;
     },
