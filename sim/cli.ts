@@ -1,0 +1,83 @@
+/**
+ * The simulator from the command line: relay, host, pairing link and QR,
+ * and a local HTTP control endpoint.
+ *
+ *   npx tsx sim/cli.ts [--port 8787] [--control 8788] [--seed 7] [--speed 1]
+ *                      [--manual] [--name 书房的电脑] [--hosts 2] [--state FILE]
+ *                      [--bind 0.0.0.0] [--public ws://192.168.1.5:8787] [--quiet]
+ */
+import qrcode from 'qrcode-terminal';
+import { CONTROL_ROUTES, startControl } from './control';
+import { startSim } from './index';
+
+const HELP = `npx tsx sim/cli.ts [选项]
+  --port N        中继端口（默认 8787）
+  --control N     控制端口（默认 8788，只听 127.0.0.1）
+  --seed N        固定世界和电脑的钥匙
+  --speed X       世界时间的倍速（默认 1）
+  --manual        世界时间只随 POST /control/advance 走
+  --name 名字     第一台电脑的名字
+  --hosts N       一共几台电脑（默认 1）
+  --state FILE    记住电脑的钥匙和已配对的手机
+  --bind ADDR     中继监听的地址（默认 127.0.0.1）
+  --public URL    写进配对链接的中继地址
+  --quiet         不打印事件
+`;
+
+function args(argv: string[]) {
+  const out: Record<string, string | true> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) continue;
+    const next = argv[i + 1];
+    if (next !== undefined && !next.startsWith('--')) {
+      out[a.slice(2)] = next;
+      i++;
+    } else out[a.slice(2)] = true;
+  }
+  return out;
+}
+
+const numberOf = (v: string | true | undefined, fallback?: number) => (typeof v === 'string' && Number.isFinite(Number(v)) ? Number(v) : fallback);
+
+async function main() {
+  const a = args(process.argv.slice(2));
+  if (a.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const quiet = a.quiet === true;
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  const sim = await startSim({
+    port: numberOf(a.port, 8787),
+    bind: typeof a.bind === 'string' ? a.bind : undefined,
+    publicUrl: typeof a.public === 'string' ? a.public : undefined,
+    seed: numberOf(a.seed),
+    speed: numberOf(a.speed, 1),
+    clock: a.manual ? 'manual' : 'real',
+    name: typeof a.name === 'string' ? a.name : undefined,
+    stateFile: typeof a.state === 'string' ? a.state : undefined,
+    log: quiet ? undefined : (line) => out(`  · ${line}`),
+  });
+  for (let i = 1; i < (numberOf(a.hosts, 1) ?? 1); i++) await sim.addHost();
+  const control = await startControl(sim, numberOf(a.control, 8788));
+
+  out(`中继：${sim.url}`);
+  for (const [i, h] of sim.hosts.entries()) out(`电脑 ${i}：${h.name}（${h.macId}）`);
+  out(`控制：${control.url}/control  （例如 curl -X POST ${control.url}/control/offline）`);
+  if (!quiet) out(`  ${CONTROL_ROUTES.join('\n  ')}`);
+  const link = sim.invite();
+  out(`\n配对链接（只能用一次；新的：curl ${control.url}/control/invite）：\n\n${link}\n`);
+  qrcode.generate(link, { small: true }, (code) => out(code));
+
+  const stop = () => {
+    void Promise.all([control.close(), sim.stop()]).finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});
