@@ -105,9 +105,8 @@ describe('uploadFile', () => {
     expect(reader).toHaveBeenCalledTimes(2);
 
     for (const answer of [{}, null, 'x', { path: '' }, { path: 3 }]) {
-      const host = fakeHost(answer);
-      host.send.mockImplementation(async () => answer);
-      await expect(uploadFile({ name: 'f', size: 3, uri: 'x' }, host.send, () => {}, reader)).rejects.toThrow(
+      const send = async (): Promise<unknown> => answer;
+      await expect(uploadFile({ name: 'f', size: 3, uri: 'x' }, send, () => {}, reader)).rejects.toThrow(
         '电脑没回文件路径。',
       );
     }
