@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startSim, type Sim } from './index';
 import { pairTestPhone, TestPhone, type TestPairing } from './testPhone';
 import type { Item, Worker } from './types';
@@ -41,6 +44,25 @@ describe('pairing', () => {
     const old = sim.invite();
     sim.invite();
     await expect(pairTestPhone(old)).rejects.toThrow('reject');
+  });
+});
+
+describe('state file', () => {
+  it('keeps the host key and its devices across runs, readable by the owner only', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sim-')), 'host.json');
+    const one = await startSim({ stateFile: file, autoplay: false, clock: 'manual' });
+    const pairing = await pairTestPhone(one.invite());
+    await one.stop();
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    const two = await startSim({ stateFile: file, autoplay: false, clock: 'manual' });
+    try {
+      expect(two.host.macId).toBe(pairing.macId);
+      const phone = new TestPhone({ ...pairing, relay: two.url });
+      await phone.until(() => phone.status === 'online');
+      phone.close();
+    } finally {
+      await two.stop();
+    }
   });
 });
 

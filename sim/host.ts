@@ -330,7 +330,11 @@ export class Host extends EventEmitter {
       reply = this.done.get(key)!;
     } else {
       reply = Promise.resolve(this.act(s, method, params));
-      if (key !== undefined) this.done.set(key, reply);
+      if (key !== undefined) {
+        this.done.set(key, reply);
+        // Keys are kept long enough for any retry; the oldest go first.
+        if (this.done.size > 10_000) this.done.delete(this.done.keys().next().value!);
+      }
     }
     const answer = await reply;
     const swallowed = this.takeSwallow(method);

@@ -64,7 +64,7 @@ export interface Sim {
   /** A fresh pairing link of the first host (or of `host`). */
   invite(host?: Host): string;
   /** Another host on the same relay, connected before it resolves. */
-  addHost(opts?: { name?: string; seed?: number; empty?: boolean; world?: WorldOptions }): Promise<Host>;
+  addHost(opts?: { name?: string; seed?: number; empty?: boolean; stateFile?: string; world?: WorldOptions }): Promise<Host>;
   /** Host by id or position. */
   find(which?: string | number): Host | undefined;
   /** Everything down: hosts, then the relay. */
@@ -110,7 +110,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     addHost: (o = {}) => {
       const name = o.name ?? `第 ${hosts.length + 1} 台电脑`;
       const seed = o.seed ?? (opts.seed !== undefined ? opts.seed + hosts.length : undefined);
-      return makeHost({ name, seed, world: { seed, name, empty: o.empty, ...o.world } });
+      return makeHost({ name, seed, stateFile: o.stateFile, world: { seed, name, empty: o.empty, ...o.world } });
     },
     find: (which) => {
       if (which === undefined) return first;

@@ -1,6 +1,9 @@
 // The app's link code against the simulator: two independent implementations of one protocol.
 import { WebSocket } from 'ws';
 import { pair, parseInvite, RemoteClient, RequestError, type HostMessage, type Pairing, type SocketFactory, type Status, type WebSocketLike } from '../src/link';
+import { decodeHostState } from '../src/session/hostState';
+import { decodeTaskList } from '../src/session/tasks';
+import { decodeItems } from '../src/session/workers';
 import { startSim, type Sim } from './index';
 import type { Worker } from './types';
 
@@ -157,5 +160,22 @@ describe('link failures', () => {
     await other.goOffline();
     await until(() => b.client.status === 'offline');
     expect(a.client.status).toBe('online');
+  });
+});
+
+describe('records', () => {
+  it('the app reads every hero, item and task the simulator sends', async () => {
+    const { client } = connect(await paired());
+    await until(() => client.status === 'online');
+    const raw = (await client.call('state', {})) as { workers: Worker[] };
+    const state = decodeHostState(raw);
+    expect(state?.workers).toHaveLength(raw.workers.length);
+    expect(state?.armory?.engines).toHaveLength(3);
+    for (const w of sim.host.world.workers) {
+      const page = (await client.call('detail', { id: w.id })) as { items: unknown[] };
+      expect(decodeItems(page.items)).toHaveLength(page.items.length);
+    }
+    const tasks = decodeTaskList(await client.call('tasks', {}));
+    expect(tasks?.tasks.map((t) => t.cards.length)).toEqual(sim.host.world.tasks.tasks.map((t) => t.cards.length));
   });
 });

@@ -194,7 +194,7 @@ export class Relay {
     const online = this.presence(m);
     for (const p of m.phones.values()) sendText(p, online);
     ws.on('message', (raw: RawData, isBinary: boolean) => {
-      if (isBinary || this.stalled) return;
+      if (isBinary || this.stalled || m.host !== ws) return;
       const f = parse(raw);
       if (!f) return;
       if (f.t === 'ping') {

@@ -93,6 +93,7 @@ describe('world', () => {
     expect([img.width, img.height]).toEqual([96, 96]);
     expect(w.avatar('linchong').jpeg).toBe(a);
     expect(w.avatar('wusong').jpeg).not.toBe(a);
+    expect(w.avatar('nobody-has-this').jpeg).toBe('');
   });
 
   it('refuses to switch or compact a hero at work', () => {

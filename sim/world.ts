@@ -173,8 +173,10 @@ export class World {
     return { workers: retired.slice(from, from + Math.max(0, Math.min(200, Math.floor(limit)))) };
   }
 
+  /** Portrait of a key some hero carries; none for keys no hero has. */
   avatar(hero: string): { jpeg: string } {
-    return { jpeg: hero ? portrait(hero) : '' };
+    const known = [...this.workersById.values()].some((w) => w.hero === hero);
+    return { jpeg: hero && known ? portrait(hero) : '' };
   }
 
   /**
@@ -279,11 +281,11 @@ export class World {
   interrupt(id: number): void {
     this.mustWorker(id);
     const turn = this.turns.get(id);
+    const wasActive = !!turn || ACTIVE.has(this.mustWorker(id).state);
     if (turn) this.stopTurn(turn, true);
     for (const itemId of this.queue(id).splice(0)) this.updateItem(id, itemId, { status: 'dropped' });
     this.cancelOpenPrompts(id);
-    const w = this.mustWorker(id);
-    if (w.state !== 'archived') this.patch(id, { state: 'idle', pending: 0, login: undefined }, true);
+    if (wasActive) this.patch(id, { state: 'idle', pending: 0, login: undefined }, true);
   }
 
   answer(id: number, itemId: string, answer: Record<string, unknown>): void {
