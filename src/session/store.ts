@@ -1,0 +1,850 @@
+// The one session store: pairings, the current host's client and state, the open
+// conversation, tasks, snapshots, retry keys, avatars and the other hosts' side
+// connections. Plain TypeScript; React reaches it through RemoteProvider.
+import {
+  RemoteClient,
+  RequestError,
+  defaultSocket,
+  pair as pairWithHost,
+  systemClock,
+  type CallOptions,
+  type Clock,
+  type HostMessage,
+  type PairDevice,
+  type Pairing,
+  type SocketFactory,
+  type Status,
+  type TimerHandle,
+} from '../link';
+import { isObject } from './decode';
+import { decodeHostState, hostName, type HostState } from './hostState';
+import { trimItems, type CachedDetail, type DeviceStorage, type Snapshot } from './storage';
+import { decodeTaskList, type TaskList } from './tasks';
+import {
+  applyItem,
+  decodeItems,
+  decodeWorker,
+  prependItems,
+  removeItem,
+  removeWorker,
+  sortedWorkers,
+  upsertWorker,
+  type Item,
+  type Worker,
+} from './workers';
+
+export const SNAPSHOT_DEBOUNCE_MS = 3000;
+export const SNAPSHOT_DETAILS = 8;
+const CACHE_ITEMS = 60;
+
+export const STORE_ERRORS = {
+  notPaired: '还没配对。',
+  badReply: '电脑的回复看不懂，可以重试。',
+} as const;
+
+/** The part of `RemoteClient` the store uses; tests pass their own. */
+export interface ClientLike {
+  readonly status: Status;
+  start(): void;
+  stop(): void;
+  wake(): void;
+  reconnect(): void;
+  call<T = unknown>(method: string, params?: object, options?: CallOptions): Promise<T>;
+  onStatus(listener: (status: Status) => void): () => void;
+  onEvent(listener: (message: HostMessage) => void): () => void;
+}
+
+export type StoreStorage = Pick<
+  DeviceStorage,
+  'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'
+>;
+
+export interface StoreDeps {
+  storage: StoreStorage;
+  /** sockets for the default clients and for pairing */
+  createSocket?: SocketFactory;
+  createClient?: (pairing: Pairing) => ClientLike;
+  pairHost?: (link: string, device: PairDevice) => Promise<Pairing>;
+  clock?: Clock;
+  newKey?: () => string;
+}
+
+/** The open conversation. */
+export interface Detail {
+  id: number;
+  worker: Worker | null;
+  /** oldest first */
+  items: Item[];
+  more: boolean;
+  loading: boolean;
+  error: string;
+  /** when the shown items were cached; null once live items arrived */
+  cachedAt: number | null;
+}
+
+/** One paired host as the host pickers and the notifier see it. */
+export interface MacEntry {
+  macId: string;
+  name: string;
+  current: boolean;
+  status: Status;
+  workers: Worker[] | null;
+  live: boolean;
+}
+
+export type EventListener = (message: HostMessage) => void;
+
+/** What screens read (every member observable) and the operations they call. */
+export interface RemoteView {
+  /** undefined while the pairings load; null with no pairing */
+  pairing: Pairing | null | undefined;
+  macs: MacEntry[];
+  status: Status;
+  state: HostState | null;
+  /** null while `state` is live; otherwise when it was last live */
+  staleAt: number | null;
+  error: string;
+  detail: Detail | null;
+  tasks: TaskList | null;
+  /** a hero's portrait address, or null for now; a new function whenever the portraits change */
+  avatar: (hero: string) => string | null;
+  switchMac: (macId: string) => void;
+  reloadTasks: () => Promise<void>;
+  pair: (link: string, device: PairDevice) => Promise<void>;
+  unpair: () => Promise<void>;
+  refresh: () => Promise<void>;
+  reconnect: () => void;
+  open: (id: number) => void;
+  close: (id?: number) => void;
+  reload: () => void;
+  loadMore: () => Promise<void>;
+  call: <T = unknown>(method: string, params?: object, retryKey?: string) => Promise<T>;
+  listen: (listener: EventListener) => () => void;
+}
+
+type Data = Omit<
+  RemoteView,
+  | 'switchMac'
+  | 'reloadTasks'
+  | 'pair'
+  | 'unpair'
+  | 'refresh'
+  | 'reconnect'
+  | 'open'
+  | 'close'
+  | 'reload'
+  | 'loadMore'
+  | 'call'
+  | 'listen'
+>;
+
+/** The text of any failure, for showing it. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (isObject(error) && typeof error.message === 'string') return error.message;
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+interface SideEntry {
+  status: Status;
+  name: string;
+  workers: Worker[] | null;
+}
+
+interface Side {
+  client: ClientLike;
+  deviceId: string;
+  entry: SideEntry;
+  off: (() => void)[];
+}
+
+const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+function decodeDetails(raw: Record<string, CachedDetail>): Record<string, CachedDetail> {
+  const out: Record<string, CachedDetail> = {};
+  if (!isObject(raw)) return out;
+  for (const [id, entry] of Object.entries(raw)) {
+    if (!isObject(entry) || !Array.isArray(entry.items)) continue;
+    const savedAt = typeof entry.savedAt === 'number' && Number.isFinite(entry.savedAt) ? entry.savedAt : 0;
+    out[id] = { items: decodeItems(entry.items), more: entry.more === true, savedAt };
+  }
+  return out;
+}
+
+function sameEntry(a: MacEntry, b: MacEntry): boolean {
+  return (
+    a.macId === b.macId &&
+    a.name === b.name &&
+    a.current === b.current &&
+    a.status === b.status &&
+    a.workers === b.workers &&
+    a.live === b.live
+  );
+}
+
+export class RemoteStore {
+  private view: RemoteView;
+  private readonly subscribers = new Set<() => void>();
+
+  private readonly storage: StoreStorage;
+  private readonly createClient: (pairing: Pairing) => ClientLike;
+  private readonly pairHost: (link: string, device: PairDevice) => Promise<Pairing>;
+  private readonly clock: Clock;
+  private readonly newKey: () => string;
+
+  private pairings: Pairing[] = [];
+  private client: ClientLike | null = null;
+  private clientOff: (() => void)[] = [];
+  private readonly sides = new Map<string, Side>();
+
+  private savedAt = 0;
+  private detailCache: Record<string, CachedDetail> = {};
+  private readonly retryKeys = new Map<string, { sig: string; key: string }>();
+  private avatars = new Map<string, string | null>();
+  private avatarsInFlight = new Set<string>();
+  private readonly listeners = new Set<EventListener>();
+
+  private saveTimer: TimerHandle | null = null;
+  private pairingOps: Promise<unknown> = Promise.resolve();
+  private fileOps: Promise<unknown> = Promise.resolve();
+  private started = false;
+  private loaded = false;
+  private loadToken = 0;
+
+  constructor(deps: StoreDeps) {
+    this.storage = deps.storage;
+    const createSocket = deps.createSocket ?? defaultSocket;
+    this.clock = deps.clock ?? systemClock;
+    this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
+    this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
+    this.newKey = deps.newKey ?? RemoteClient.newKey;
+    this.view = {
+      pairing: undefined,
+      macs: [],
+      status: 'connecting',
+      state: null,
+      staleAt: null,
+      error: '',
+      detail: null,
+      tasks: null,
+      avatar: this.avatarReader(),
+      switchMac: (macId) => this.switchMac(macId),
+      reloadTasks: () => this.reloadTasks(),
+      pair: (link, device) => this.pair(link, device),
+      unpair: () => this.unpair(),
+      refresh: () => this.refresh(),
+      reconnect: () => this.client?.reconnect(),
+      open: (id) => this.open(id),
+      close: (id) => this.close(id),
+      reload: () => this.reload(),
+      loadMore: () => this.loadMore(),
+      call: (method, params, retryKey) => this.call(method, params, retryKey),
+      listen: (listener) => this.listen(listener),
+    };
+  }
+
+  // ---- observing ----
+
+  getView = (): RemoteView => this.view;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.subscribers.add(listener);
+    return () => this.subscribers.delete(listener);
+  };
+
+  /** Applies a change, then the stale, cache and snapshot rules that follow from it, then tells the screens. */
+  private set(patch: Partial<Data>): void {
+    const prev = this.view;
+    const next: RemoteView = { ...prev, ...patch };
+
+    if (prev.status === 'online' && next.status !== 'online' && next.state && this.savedAt && next.staleAt === null) {
+      next.staleAt = this.savedAt;
+    }
+    if (
+      (next.state !== prev.state || next.status !== prev.status || next.staleAt !== prev.staleAt) &&
+      next.status === 'online' &&
+      next.state &&
+      next.staleAt === null
+    ) {
+      this.savedAt = this.clock.now();
+      this.requestSave();
+    }
+    const d = next.detail;
+    const p = prev.detail;
+    if (
+      d &&
+      d !== p &&
+      d.cachedAt === null &&
+      !d.loading &&
+      !d.error &&
+      d.items.length > 0 &&
+      (!p || p.id !== d.id || p.items !== d.items || p.more !== d.more || p.cachedAt !== null || p.loading || p.error)
+    ) {
+      // trimmed when written: a streaming reply changes the items many times between saves
+      this.detailCache[String(d.id)] = {
+        items: d.items,
+        more: d.more || d.items.length > CACHE_ITEMS,
+        savedAt: this.clock.now(),
+      };
+      this.requestSave();
+    }
+    if (
+      next.pairing !== prev.pairing ||
+      next.state !== prev.state ||
+      next.status !== prev.status ||
+      next.staleAt !== prev.staleAt ||
+      patch.macs !== undefined
+    ) {
+      next.macs = this.macsOf(next, prev.macs);
+    }
+    this.view = next;
+    for (const s of [...this.subscribers]) s();
+  }
+
+  private macsOf(v: RemoteView, prev: MacEntry[]): MacEntry[] {
+    const currentId = v.pairing?.macId;
+    const out = this.pairings.map((p): MacEntry => {
+      if (p.macId === currentId) {
+        return {
+          macId: p.macId,
+          name: hostName(v.state, p.macName),
+          current: true,
+          status: v.status,
+          workers: v.state?.workers ?? null,
+          live: v.status === 'online' && v.staleAt === null && v.state !== null,
+        };
+      }
+      const side = this.sides.get(p.macId)?.entry;
+      return {
+        macId: p.macId,
+        name: side?.name || p.macName || '',
+        current: false,
+        status: side?.status ?? 'connecting',
+        workers: side?.workers ?? null,
+        live: side?.status === 'online' && !!side.workers,
+      };
+    });
+    // untouched entries keep their identity, so rows drawn from them need not redraw
+    const reused = out.map((e) => prev.find((q) => sameEntry(q, e)) ?? e);
+    return reused.length === prev.length && reused.every((e, i) => e === prev[i]) ? prev : reused;
+  }
+
+  private refreshMacs(): void {
+    this.set({ macs: [] });
+  }
+
+  // ---- life ----
+
+  /** Loads the pairings and connects; again after `stop`, reconnects. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    if (this.loaded) {
+      const p = this.view.pairing ?? null;
+      if (p) this.attachClient(p);
+      this.syncSides();
+      return;
+    }
+    const token = ++this.loadToken;
+    const { list, current } = await this.storage.loadPairings();
+    if (!this.started || token !== this.loadToken) return;
+    this.loaded = true;
+    this.pairings = list;
+    this.setCurrent(list.find((p) => p.macId === current) ?? null);
+  }
+
+  /** Stops every client; waiting calls fail with "已断开。". */
+  stop(): void {
+    this.started = false;
+    this.flush();
+    this.detachClient();
+    for (const id of [...this.sides.keys()]) this.dropSide(id);
+  }
+
+  /** The app came to the foreground. */
+  wake(): void {
+    this.client?.wake();
+    for (const side of this.sides.values()) side.client.wake();
+  }
+
+  /** Writes a pending snapshot now (the app is going to the background or the host changes). */
+  flush(): void {
+    if (this.saveTimer === null) return;
+    this.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.writeSnapshot();
+  }
+
+  /** Resolves when the file writes asked for so far are done (tests and tools). */
+  settled(): Promise<void> {
+    return Promise.all([this.fileOps, this.pairingOps]).then(() => undefined);
+  }
+
+  // ---- current host ----
+
+  private setCurrent(p: Pairing | null): void {
+    const prev = this.view.pairing;
+    if (p === prev) return;
+    const hostChanged = prev === undefined || (prev?.macId ?? null) !== (p?.macId ?? null);
+    this.detachClient();
+    const patch: Partial<Data> = { pairing: p };
+    if (hostChanged) {
+      this.savedAt = 0;
+      this.retryKeys.clear();
+      this.avatarsInFlight = new Set();
+      this.avatars = new Map();
+      Object.assign(patch, {
+        state: null,
+        staleAt: null,
+        detail: null,
+        tasks: null,
+        error: '',
+        avatar: this.avatarReader(),
+      });
+    }
+    this.detailCache = {};
+    if (this.saveTimer !== null) {
+      this.clock.clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    patch.status = 'offline';
+    this.set(patch);
+    this.syncSides();
+    if (p) {
+      void this.loadSnapshot(p);
+      if (this.started) this.attachClient(p);
+    }
+  }
+
+  private attachClient(p: Pairing): void {
+    const client = this.createClient(p);
+    this.client = client;
+    this.clientOff = [
+      client.onStatus((status) => this.onStatus(client, status)),
+      client.onEvent((message) => {
+        if (this.client === client) this.onEvent(message);
+      }),
+    ];
+    this.set({ status: client.status });
+    client.start();
+  }
+
+  private detachClient(): void {
+    const client = this.client;
+    if (!client) return;
+    for (const off of this.clientOff) off();
+    this.clientOff = [];
+    this.client = null;
+    client.stop();
+  }
+
+  private onStatus(client: ClientLike, status: Status): void {
+    if (this.client !== client) return;
+    this.set({ status });
+    if (status === 'online') {
+      void this.refresh();
+      const d = this.view.detail;
+      if (d) void this.load(d.id);
+    }
+  }
+
+  private async loadSnapshot(p: Pairing): Promise<void> {
+    const snap = await this.storage.loadSnapshot(p.macId);
+    if (this.view.pairing !== p || !snap) return;
+    // conversations cached live since the switch are newer than the file's
+    this.detailCache = { ...decodeDetails(snap.details), ...this.detailCache };
+    if (this.view.state) return;
+    const state = decodeHostState(snap.state);
+    if (!state) return;
+    this.savedAt = snap.savedAt;
+    this.set({ state, staleAt: snap.savedAt });
+  }
+
+  private online(): ClientLike | null {
+    const c = this.client;
+    return c && c.status === 'online' ? c : null;
+  }
+
+  async refresh(): Promise<void> {
+    const client = this.online();
+    if (!client) return;
+    try {
+      const state = decodeHostState(await client.call('state', {}));
+      if (this.client !== client) return;
+      if (!state) throw new Error(STORE_ERRORS.badReply);
+      this.savedAt = this.clock.now();
+      this.set({ state, staleAt: null, error: '' });
+      if (state.tasks) void this.reloadTasks();
+      else if (this.view.tasks !== null) this.set({ tasks: null });
+    } catch (error) {
+      if (this.client === client) this.set({ error: messageOf(error) });
+    }
+  }
+
+  async reloadTasks(): Promise<void> {
+    const client = this.online();
+    if (!client) return;
+    try {
+      const tasks = decodeTaskList(await client.call('tasks', {}));
+      if (this.client === client && tasks) this.set({ tasks });
+    } catch {
+      // the next "tasks" event or refresh brings them
+    }
+  }
+
+  // ---- events ----
+
+  private onEvent(message: HostMessage): void {
+    if (!isObject(message) || message.t !== 'ev') return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(message);
+      } catch {
+        // one faulty screen must not keep the event from the others
+      }
+    }
+    const v = this.view;
+    switch (message.e) {
+      case 'worker': {
+        const w = decodeWorker(message.w);
+        if (!w) return;
+        const patch: Partial<Data> = {};
+        if (v.state) patch.state = { ...v.state, workers: upsertWorker(v.state.workers, w) };
+        if (v.detail && v.detail.id === w.id) patch.detail = { ...v.detail, worker: w };
+        this.set(patch);
+        break;
+      }
+      case 'workerRemoved': {
+        if (!v.state || typeof message.id !== 'number') return;
+        const workers = removeWorker(v.state.workers, message.id);
+        if (workers !== v.state.workers) this.set({ state: { ...v.state, workers: workers as Worker[] } });
+        break;
+      }
+      case 'item': {
+        const d = v.detail;
+        if (!d || d.id !== message.id) return;
+        const [item] = decodeItems([message.item]);
+        if (item) this.set({ detail: { ...d, items: applyItem(d.items, item) } });
+        break;
+      }
+      case 'itemRemoved': {
+        const d = v.detail;
+        if (!d || d.id !== message.id) return;
+        const items = removeItem(d.items, message.itemId);
+        if (items !== d.items) this.set({ detail: { ...d, items: items as Item[] } });
+        break;
+      }
+      case 'tasks': {
+        const tasks = decodeTaskList(message.v);
+        if (tasks) this.set({ tasks });
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  listen(listener: EventListener): () => void {
+    const own = (m: HostMessage) => listener(m);
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  // ---- the open conversation ----
+
+  open(id: number): void {
+    if (this.view.detail?.id === id) return;
+    const cached = this.detailCache[String(id)];
+    this.set({
+      detail: {
+        id,
+        worker: this.view.state?.workers.find((w) => w.id === id) ?? null,
+        items: cached ? cached.items : [],
+        more: false,
+        loading: true,
+        error: '',
+        cachedAt: cached ? cached.savedAt : null,
+      },
+    });
+    void this.load(id);
+  }
+
+  close(id?: number): void {
+    const d = this.view.detail;
+    if (id !== undefined && d?.id !== id) return;
+    if (d) this.set({ detail: null });
+    this.client?.call('unwatch', {}).catch(() => {});
+  }
+
+  reload(): void {
+    const d = this.view.detail;
+    if (!d) return;
+    this.set({ detail: { ...d, loading: true, error: '' } });
+    if (this.online()) void this.load(d.id);
+    else this.client?.reconnect();
+  }
+
+  private async load(id: number): Promise<void> {
+    const client = this.online();
+    if (!client) return;
+    let result: unknown;
+    let failure: unknown = null;
+    try {
+      result = await client.call('detail', { id });
+      if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
+    } catch (error) {
+      failure = error;
+    }
+    const d = this.view.detail;
+    if (this.client !== client || !d || d.id !== id) return;
+    if (failure !== null || !isObject(result)) {
+      this.set({ detail: { ...d, loading: false, error: messageOf(failure) } });
+      return;
+    }
+    this.set({
+      detail: {
+        id,
+        worker: decodeWorker(result.worker) ?? d.worker,
+        items: decodeItems(result.items),
+        more: result.more === true,
+        loading: false,
+        error: '',
+        cachedAt: null,
+      },
+    });
+  }
+
+  /** Older items in front of the held ones; a failure goes to the caller. */
+  async loadMore(): Promise<void> {
+    const d = this.view.detail;
+    const client = this.client;
+    if (!d || !d.more || d.items.length === 0 || !client) return;
+    const result = await client.call('detail', { id: d.id, before: d.items[0].id });
+    const now = this.view.detail;
+    if (this.client !== client || !now || now.id !== d.id) return;
+    if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
+    this.set({ detail: { ...now, items: prependItems(decodeItems(result.items), now.items), more: result.more === true } });
+  }
+
+  // ---- calls ----
+
+  async call<T = unknown>(method: string, params: object = {}, retryKey?: string): Promise<T> {
+    const client = this.client;
+    if (!client) throw new RequestError(STORE_ERRORS.notPaired, false);
+    let sig: string | null = null;
+    if (retryKey) {
+      try {
+        sig = JSON.stringify([method, params]);
+      } catch {
+        sig = null;
+      }
+    }
+    if (!retryKey || sig === null) return client.call<T>(method, params);
+    const known = this.retryKeys.get(retryKey);
+    const entry = known && known.sig === sig ? known : { sig, key: this.newKey() };
+    this.retryKeys.set(retryKey, entry);
+    const forget = () => {
+      if (this.retryKeys.get(retryKey) === entry) this.retryKeys.delete(retryKey);
+    };
+    try {
+      const result = await client.call<T>(method, params, { key: entry.key });
+      forget();
+      return result;
+    } catch (error) {
+      if (!(error instanceof RequestError && error.retryable)) forget();
+      throw error;
+    }
+  }
+
+  // ---- avatars ----
+
+  private avatarReader(): (hero: string) => string | null {
+    return (hero) => this.avatar(hero);
+  }
+
+  avatar(hero: string): string | null {
+    if (this.avatars.has(hero)) return this.avatars.get(hero) ?? null;
+    const client = this.online();
+    if (!client || this.avatarsInFlight.has(hero)) return null;
+    const inFlight = this.avatarsInFlight;
+    inFlight.add(hero);
+    // asked from render: the request itself goes out after it
+    Promise.resolve()
+      .then(() => client.call('avatar', { hero }))
+      .then(
+        (result) => {
+          inFlight.delete(hero);
+          if (this.client !== client || this.avatarsInFlight !== inFlight) return;
+          const jpeg = isObject(result) && typeof result.jpeg === 'string' ? result.jpeg : '';
+          this.avatars.set(hero, jpeg && BASE64.test(jpeg) ? `data:image/jpeg;base64,${jpeg}` : null);
+          this.set({ avatar: this.avatarReader() });
+        },
+        () => inFlight.delete(hero),
+      );
+    return null;
+  }
+
+  // ---- hosts ----
+
+  switchMac(macId: string): void {
+    if (macId === this.view.pairing?.macId) return;
+    const p = this.pairings.find((q) => q.macId === macId);
+    if (!p) return;
+    this.flush();
+    this.setCurrent(p);
+    this.serial(() => this.storage.setCurrentMac(macId)).catch(() => {});
+  }
+
+  async pair(link: string, device: PairDevice): Promise<void> {
+    const p = await this.pairHost(link, device);
+    await this.serial(() => this.storage.savePairing(p));
+    await this.serial(() => this.storage.setCurrentMac(p.macId)).catch(() => {});
+    this.pairings = [...this.pairings.filter((q) => q.macId !== p.macId), p];
+    this.setCurrent(p);
+  }
+
+  async unpair(): Promise<void> {
+    const p = this.view.pairing;
+    if (!p) return;
+    await this.serial(() => this.storage.clearPairing(p.macId));
+    if (this.view.pairing?.macId === p.macId && this.saveTimer !== null) {
+      this.clock.clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    await this.files(() => this.storage.clearSnapshot(p.macId));
+    this.pairings = this.pairings.filter((q) => q.macId !== p.macId);
+    if (this.view.pairing?.macId !== p.macId) {
+      // the user moved on meanwhile: only the lists change
+      this.syncSides();
+      this.refreshMacs();
+      return;
+    }
+    this.detailCache = {};
+    const next = this.pairings[0] ?? null;
+    if (next) this.serial(() => this.storage.setCurrentMac(next.macId)).catch(() => {});
+    this.setCurrent(next);
+  }
+
+  /** Pairing-store operations run one after another: their list updates are read-then-write. */
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.pairingOps.then(op, op);
+    this.pairingOps = run.catch(() => {});
+    return run;
+  }
+
+  private files(op: () => Promise<void>): Promise<void> {
+    const run = this.fileOps.then(op, op).catch(() => {});
+    this.fileOps = run;
+    return run;
+  }
+
+  // ---- snapshots ----
+
+  private requestSave(): void {
+    if (this.saveTimer !== null) this.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = this.clock.setTimeout(() => {
+      this.saveTimer = null;
+      this.writeSnapshot();
+    }, SNAPSHOT_DEBOUNCE_MS);
+  }
+
+  private writeSnapshot(): void {
+    const { state, pairing } = this.view;
+    if (!state || !pairing || !this.savedAt) return;
+    const present = new Set(state.workers.map((w) => String(w.id)));
+    const kept = Object.entries(this.detailCache)
+      .filter(([id]) => present.has(id))
+      .sort((a, b) => b[1].savedAt - a[1].savedAt)
+      .slice(0, SNAPSHOT_DETAILS);
+    this.detailCache = Object.fromEntries(kept);
+    const details: Record<string, CachedDetail> = {};
+    for (const [id, c] of kept) details[id] = { items: trimItems(c.items), more: c.more, savedAt: c.savedAt };
+    const snapshot: Snapshot = { v: 1, savedAt: this.savedAt, state, details };
+    void this.files(() => this.storage.saveSnapshot(pairing.macId, snapshot));
+  }
+
+  // ---- side connections ----
+
+  private syncSides(): void {
+    const currentId = this.view.pairing?.macId;
+    let changed = false;
+    for (const [id, side] of this.sides) {
+      const p = this.pairings.find((q) => q.macId === id);
+      if (!this.started || !p || id === currentId || p.deviceId !== side.deviceId) {
+        this.dropSide(id);
+        changed = true;
+      }
+    }
+    if (this.started) {
+      for (const p of this.pairings) {
+        if (p.macId === currentId || this.sides.has(p.macId)) continue;
+        this.addSide(p);
+        changed = true;
+      }
+    }
+    if (changed) this.refreshMacs();
+  }
+
+  private addSide(p: Pairing): void {
+    const client = this.createClient(p);
+    const side: Side = {
+      client,
+      deviceId: p.deviceId,
+      entry: { status: client.status, name: p.macName ?? '', workers: null },
+      off: [],
+    };
+    const update = (entry: Partial<SideEntry>) => {
+      if (this.sides.get(p.macId) !== side) return;
+      side.entry = { ...side.entry, ...entry };
+      this.refreshMacs();
+    };
+    side.off = [
+      client.onStatus((status) => {
+        update({ status });
+        if (status !== 'online') return;
+        client.call('state', {}).then(
+          (result) => {
+            const state = isObject(result) ? result : {};
+            const name = isObject(state.mac) && typeof state.mac.name === 'string' ? state.mac.name : '';
+            update({
+              name: name || side.entry.name,
+              ...(Array.isArray(state.workers) ? { workers: sortedWorkers(state.workers) } : {}),
+            });
+          },
+          () => {},
+        );
+      }),
+      client.onEvent((message) => {
+        if (!isObject(message) || message.t !== 'ev' || !side.entry.workers) return;
+        if (message.e === 'worker') {
+          const w = decodeWorker(message.w);
+          if (w) update({ workers: upsertWorker(side.entry.workers, w) });
+        } else if (message.e === 'workerRemoved' && typeof message.id === 'number') {
+          const workers = removeWorker(side.entry.workers, message.id);
+          if (workers !== side.entry.workers) update({ workers: workers as Worker[] });
+        }
+      }),
+    ];
+    this.sides.set(p.macId, side);
+    client.start();
+  }
+
+  private dropSide(id: string): void {
+    const side = this.sides.get(id);
+    if (!side) return;
+    this.sides.delete(id);
+    for (const off of side.off) off();
+    side.client.stop();
+  }
+}
+
+export function createStore(deps: StoreDeps): RemoteStore {
+  return new RemoteStore(deps);
+}
