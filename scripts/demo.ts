@@ -27,7 +27,7 @@ async function main() {
     stateFile: join(stateDir, 'demo-host.json'),
     log: (line) => process.stdout.write(`  · ${line}\n`),
   });
-  await sim.addHost({ name: '公司的电脑', seed: 8 });
+  await sim.addHost({ name: '公司的电脑', seed: 8, stateFile: join(stateDir, 'demo-host-2.json') });
   const { url } = await serveWeb(join(root, 'build/web'), webPort);
   const link = sim.invite();
   process.stdout.write(`\n打开 ${url}（手机尺寸 390 × 844），点「扫不了？粘贴配对链接」，粘贴：\n\n${link}\n\n`);
