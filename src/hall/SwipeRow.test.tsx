@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { drag } from './dragForTests';
 import { opensOnRelease, pullOffset, SwipeRow, takesSwipe } from './SwipeRow';
 
 describe('swipe decisions', () => {
@@ -54,5 +55,44 @@ describe('SwipeRow', () => {
     expect(onClose).toHaveBeenCalledWith(7);
     await fireEvent.press(screen.getByLabelText('删除这位好汉'));
     expect(onDelete).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('SwipeRow gestures', () => {
+  async function row(open = false, disabled = false) {
+    const onOpen = jest.fn();
+    const onClose = jest.fn();
+    await render(
+      <SwipeRow id={3} open={open} disabled={disabled} onOpen={onOpen} onClose={onClose} onDelete={jest.fn()}>
+        <Text>内容</Text>
+      </SwipeRow>,
+    );
+    return { el: screen.getByTestId('swipe-3'), onOpen, onClose };
+  }
+
+  it.each`
+    what                           | steps                          | opens
+    ${'30 left, slowly'}           | ${[[-15, 200], [-15, 200]]}    | ${false}
+    ${'50 left, slowly'}           | ${[[-25, 200], [-25, 200]]}    | ${true}
+    ${'30 left, flicked at -0.8'}  | ${[[-14, 200], [-16, 20]]}     | ${true}
+  `('$what: opens $opens', async ({ steps, opens }) => {
+    const { el, onOpen } = await row();
+    expect(await drag(el, steps)).toBe(true);
+    expect(onOpen).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('closes an open row swiped back to the right', async () => {
+    const { el, onOpen, onClose } = await row(true);
+    await drag(el, [[30, 100], [30, 100]]);
+    expect(onClose).toHaveBeenCalledWith(3);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('leaves vertical drags and disabled rows alone', async () => {
+    const { el } = await row();
+    expect(await drag(el, [[-50, 100]], 40)).toBe(false);
+    const off = await row(false, true);
+    expect(await drag(off.el, [[-80, 100]])).toBe(false);
+    expect(off.onOpen).not.toHaveBeenCalled();
   });
 });

@@ -77,7 +77,7 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
           <Text style={s.deleteText}>删除</Text>
         </Pressable>
       </View>
-      <Animated.View style={{ transform: [{ translateX: x }] }} {...pan.panHandlers}>
+      <Animated.View testID={`swipe-${id}`} style={{ transform: [{ translateX: x }] }} {...pan.panHandlers}>
         {children}
         {open ? (
           <Pressable
