@@ -107,8 +107,8 @@ const DARK: Palette = {
   errSoft: 'rgba(240,122,106,0.13)',
   errLine: 'rgba(240,122,106,0.42)',
   sky: ['#05081a', '#0b1233', '#141b40', '#1f1d36'],
-  glow: '#f7e6b5',
-  glowOpacity: 0.26,
+  glow: '#fff0c8',
+  glowOpacity: 0.3,
   hills: [
     { color: '#27305a', opacity: 0.55 },
     { color: '#161d3d', opacity: 0.85 },

@@ -1,0 +1,118 @@
+// Access to the app's own device module; absent (Expo Go, the web build, tests) there is no keep-alive and no updater.
+import { requireOptionalNativeModule } from 'expo';
+import { NativeModules } from 'react-native';
+
+type Fn = (...args: never[]) => unknown;
+
+type NativeKeepAlive = {
+  startKeepAlive?: (title: string, text: string) => unknown;
+  stopKeepAlive?: () => unknown;
+  saveToDownloads?: (file: string, name: string, mime: string) => unknown;
+  appBuild?: () => unknown;
+  updateDir?: () => unknown;
+  canInstall?: () => unknown;
+  openInstallSettings?: () => unknown;
+  installApk?: (file: string) => unknown;
+  sha256File?: (file: string) => unknown;
+};
+
+export type Updater = {
+  appBuild: () => Promise<number>;
+  updateDir: () => Promise<string>;
+  canInstall: () => Promise<boolean>;
+  openInstallSettings: () => Promise<void>;
+  installApk: (file: string) => Promise<void>;
+  sha256File: (file: string) => Promise<string>;
+};
+
+let cached: NativeKeepAlive | null | undefined;
+
+function native(): NativeKeepAlive | null {
+  if (cached === undefined) {
+    let found: unknown = null;
+    try {
+      found = requireOptionalNativeModule('CorvaneKeepAlive');
+    } catch {
+      found = null;
+    }
+    if (!found) {
+      try {
+        found = (NativeModules as Record<string, unknown>)?.CorvaneKeepAlive ?? null;
+      } catch {
+        found = null;
+      }
+    }
+    cached = found && typeof found === 'object' ? (found as NativeKeepAlive) : null;
+  }
+  return cached;
+}
+
+function has(mod: NativeKeepAlive | null, name: keyof NativeKeepAlive): boolean {
+  return !!mod && typeof (mod[name] as Fn | undefined) === 'function';
+}
+
+/** Whether the keep-alive service exists at all; background mode is offered only then. */
+export function keepAliveSupported(): boolean {
+  return native() !== null;
+}
+
+export async function startKeepAlive(title: string, text: string): Promise<void> {
+  const mod = native();
+  if (!has(mod, 'startKeepAlive')) return;
+  try {
+    await mod!.startKeepAlive!(title, text);
+  } catch {
+    // the notice is best effort
+  }
+}
+
+export async function stopKeepAlive(): Promise<void> {
+  const mod = native();
+  if (!has(mod, 'stopKeepAlive')) return;
+  try {
+    await mod!.stopKeepAlive!();
+  } catch {
+    // harmless when none runs
+  }
+}
+
+/** The saved file's location, or '' when saving was not possible (the caller then offers the folder picker). */
+export async function saveToDownloads(file: string, name: string, mime: string): Promise<string> {
+  const mod = native();
+  if (!has(mod, 'saveToDownloads')) return '';
+  try {
+    const where = await mod!.saveToDownloads!(file, name, mime);
+    return typeof where === 'string' ? where : '';
+  } catch {
+    return '';
+  }
+}
+
+const UPDATER_OPS = ['appBuild', 'updateDir', 'canInstall', 'openInstallSettings', 'installApk', 'sha256File'] as const;
+
+function makeUpdater(mod: NativeKeepAlive | null): Updater | null {
+  if (!mod || !UPDATER_OPS.every((op) => has(mod, op))) return null;
+  return {
+    appBuild: async () => Number(await mod.appBuild!()),
+    updateDir: async () => {
+      const dir = String((await mod.updateDir!()) ?? '');
+      return dir.endsWith('/') ? dir : `${dir}/`;
+    },
+    canInstall: async () => (await mod.canInstall!()) === true,
+    openInstallSettings: async () => {
+      await mod.openInstallSettings!();
+    },
+    installApk: async (file) => {
+      await mod.installApk!(file);
+    },
+    sha256File: async (file) => String((await mod.sha256File!(file)) ?? '').toLowerCase(),
+  };
+}
+
+let updaterCache: Updater | null | undefined;
+
+/** The installer operations of the self-update, only when the module offers all six. */
+export function updater(): Updater | null {
+  if (updaterCache === undefined) updaterCache = makeUpdater(native());
+  return updaterCache;
+}

@@ -1,0 +1,119 @@
+// Bottom action sheets: any screen calls showSheet; the most recently mounted SheetHost draws it.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { haptic } from './haptic';
+import { NightVeil } from './night';
+import { C, useScheme } from './theme';
+
+export type SheetOption = {
+  text: string;
+  onPress: () => void;
+  danger?: boolean;
+  testID?: string;
+};
+
+type SheetRequest = { title?: string | null; options: SheetOption[] };
+type HostHandle = { show: (req: SheetRequest) => void };
+
+const hosts: HostHandle[] = [];
+
+/** How long an option's action waits for the sheet to finish hiding, at most. */
+export const SHEET_SETTLE_MS = 250;
+
+export function showSheet(title: string | null | undefined, options: SheetOption[]): void {
+  const host = hosts[hosts.length - 1];
+  if (!host) return;
+  Keyboard.dismiss();
+  host.show({ title, options: Array.isArray(options) ? options : [] });
+}
+
+export function SheetHost() {
+  useScheme();
+  const insets = useSafeAreaInsets();
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const pending = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const handle: HostHandle = { show: (req) => setSheet(req) };
+    hosts.push(handle);
+    return () => {
+      const at = hosts.lastIndexOf(handle);
+      if (at >= 0) hosts.splice(at, 1);
+    };
+  }, []);
+
+  const runPending = () => {
+    const action = pending.current;
+    pending.current = null;
+    action?.();
+  };
+
+  const choose = (option: SheetOption) => {
+    haptic.tap();
+    pending.current = option.onPress;
+    setSheet(null);
+    setTimeout(runPending, SHEET_SETTLE_MS);
+  };
+
+  const cancel = () => setSheet(null);
+
+  return (
+    <Modal visible={!!sheet} transparent animationType="fade" statusBarTranslucent onRequestClose={cancel} onDismiss={runPending}>
+      <View style={styles.fill}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="取消" onPress={cancel} testID="sheet-backdrop" />
+        {sheet ? (
+          <View style={[styles.sheet, { backgroundColor: C.bg, borderColor: C.goldLine, paddingBottom: Math.max(12, insets.bottom) }]} testID="sheet">
+            <View style={[styles.grip, { backgroundColor: C.line }]} />
+            {sheet.title ? <Text style={[styles.title, { color: C.faint }]}>{sheet.title}</Text> : null}
+            {sheet.options.map((o, i) => (
+              <Pressable
+                key={o.text}
+                testID={o.testID}
+                accessibilityRole="button"
+                accessibilityLabel={o.text}
+                onPress={() => choose(o)}
+                style={({ pressed }) => [
+                  styles.row,
+                  (i > 0 || !!sheet.title) && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
+                  pressed && { backgroundColor: C.goldTint },
+                ]}
+              >
+                <Text style={[styles.label, { color: o.danger ? C.err : C.text }]} numberOfLines={1}>
+                  {o.text}
+                </Text>
+              </Pressable>
+            ))}
+            <View style={[styles.gap, { backgroundColor: C.goldTint }]} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={cancel}
+              testID="sheet-cancel"
+              style={({ pressed }) => [styles.row, pressed && { backgroundColor: C.goldTint }]}
+            >
+              <Text style={[styles.label, { color: C.muted }]}>取消</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <NightVeil always />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  sheet: {
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  grip: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 4 },
+  title: { textAlign: 'center', fontSize: 13, lineHeight: 18, paddingHorizontal: 24, paddingTop: 10, paddingBottom: 12 },
+  row: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  label: { fontSize: 16.5 },
+  gap: { height: 8 },
+});
