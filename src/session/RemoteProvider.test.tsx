@@ -1,0 +1,101 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Text } from 'react-native';
+
+import type { Pairing } from '../link';
+import { FakeClock } from '../link/fakes';
+import { FakeClient } from './fakeClient';
+import { memoryFiles, memorySecureStore } from './memoryAdapters';
+import { RemoteProvider, useRemote } from './RemoteProvider';
+import { createStorage } from './storage';
+import { createStore } from './store';
+
+const pairing: Pairing = { relay: 'ws://r', macId: 'A', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
+
+async function setup() {
+  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+  await storage.savePairing(pairing);
+  const clients: FakeClient[] = [];
+  const store = createStore({
+    storage,
+    clock: new FakeClock(),
+    createClient: (p) => {
+      const c = new FakeClient(p);
+      clients.push(c);
+      return c;
+    },
+  });
+  return { store, clients };
+}
+
+describe('useRemote', () => {
+  it('outside the provider fails with its message', async () => {
+    function Lost() {
+      useRemote();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(render(<Lost />)).rejects.toThrow('useRemote 要放在 RemoteProvider 里');
+  });
+
+  it('re-renders a screen only when a member it reads changes', async () => {
+    const { store, clients } = await setup();
+    const renders = { status: 0, heroes: 0, selected: 0 };
+    function Status() {
+      const { status } = useRemote();
+      renders.status++;
+      return <Text>{status}</Text>;
+    }
+    function Heroes() {
+      const { state } = useRemote();
+      renders.heroes++;
+      return <Text>{`heroes ${state?.workers.length ?? '-'}`}</Text>;
+    }
+    function Selected() {
+      const picked = useRemote((s) => ({ count: s.state?.workers.length ?? 0, open: s.open }));
+      renders.selected++;
+      return <Text>{`count ${picked.count}`}</Text>;
+    }
+    await render(
+      <RemoteProvider store={store}>
+        <Status />
+        <Heroes />
+        <Selected />
+      </RemoteProvider>,
+    );
+    await act(async () => {});
+    const c = clients[0];
+    c.answers.state = () => ({ workers: [{ id: 1, updatedAt: 1 }] });
+    await act(async () => {
+      c.setStatus('online');
+    });
+    expect(screen.getByText('online')).toBeTruthy();
+    expect(screen.getByText('heroes 1')).toBeTruthy();
+    const before = { ...renders };
+    await act(async () => {
+      c.event('worker', { w: { id: 1, updatedAt: 5 } });
+    });
+    expect(renders.status).toBe(before.status);
+    expect(renders.heroes).toBe(before.heroes + 1);
+    expect(renders.selected).toBe(before.selected);
+    await act(async () => {
+      c.event('worker', { w: { id: 2, updatedAt: 6 } });
+    });
+    expect(screen.getByText('count 2')).toBeTruthy();
+  });
+
+  it('wakes the clients when the app returns to the foreground and stops them on unmount', async () => {
+    const { store, clients } = await setup();
+    let onChange: ((s: string) => void) | null = null;
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onChange = handler as (s: string) => void;
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const view = await render(<RemoteProvider store={store}>{null}</RemoteProvider>);
+    await act(async () => {});
+    await act(async () => onChange?.('active'));
+    expect(clients[0].wakes).toBe(1);
+    await view.unmount();
+    expect(clients[0].stopped).toBe(true);
+    spy.mockRestore();
+  });
+});
