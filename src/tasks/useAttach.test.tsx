@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { RemoteView } from '../session';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import { MAX_FILE, PICTURE_CHUNK, type UploadChunk } from './attach';
 import * as device from './attachPlatform';
@@ -19,6 +20,9 @@ jest.mock('../shell/haptic', () => ({ haptic: { tap: jest.fn(), ok: jest.fn(), w
 
 const dev = device as jest.Mocked<typeof device>;
 const sheet = showSheet as jest.MockedFunction<typeof showSheet>;
+
+// The store's own call and host state plug straight in.
+export const storeFits: (v: RemoteView) => [AttachCall, AttachHost] = (v) => [v.call, v.state];
 
 const BY_PATH: AttachHost = { images: true, uploads: true, imagePaths: true };
 const INLINE: AttachHost = { images: true, uploads: true };
@@ -50,7 +54,7 @@ function pictures(...lengths: number[]) {
 function heldCall() {
   const pending: { chunk: UploadChunk; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
   const call = jest.fn(
-    (_m: string, chunk: Record<string, unknown>) =>
+    (_m: string, chunk: object) =>
       new Promise((resolve, reject) => pending.push({ chunk: chunk as UploadChunk, resolve, reject })),
   );
   const answer = async (value?: unknown) => {

@@ -27,7 +27,7 @@ import {
 export type AttachHost = { images?: unknown; uploads?: unknown; imagePaths?: unknown } | null | undefined;
 
 /** The store's remote call. */
-export type AttachCall = (method: string, params: Record<string, unknown>, retryKey?: string) => Promise<unknown>;
+export type AttachCall = (method: string, params: object, retryKey?: string) => Promise<unknown>;
 
 export type AttachOptions = {
   /** false turns pictures off; anything else leaves them to the host */
