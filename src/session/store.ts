@@ -391,6 +391,8 @@ export class RemoteStore {
     const prev = this.view.pairing;
     if (p === prev) return;
     const hostChanged = prev === undefined || (prev?.macId ?? null) !== (p?.macId ?? null);
+    // the outgoing host's pending snapshot is written before its state goes
+    this.flush();
     this.detachClient();
     const patch: Partial<Data> = { pairing: p };
     if (hostChanged) {
@@ -408,10 +410,6 @@ export class RemoteStore {
       });
     }
     this.detailCache = {};
-    if (this.saveTimer !== null) {
-      this.clock.clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-    }
     patch.status = 'offline';
     this.set(patch);
     this.syncSides();
@@ -697,7 +695,6 @@ export class RemoteStore {
     if (macId === this.view.pairing?.macId) return;
     const p = this.pairings.find((q) => q.macId === macId);
     if (!p) return;
-    this.flush();
     this.setCurrent(p);
     this.serial(() => this.storage.setCurrentMac(macId)).catch(() => {});
   }
@@ -714,12 +711,9 @@ export class RemoteStore {
     const p = this.view.pairing;
     if (!p) return;
     await this.serial(() => this.storage.clearPairing(p.macId));
-    if (this.view.pairing?.macId === p.macId && this.saveTimer !== null) {
-      this.clock.clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-    }
-    await this.files(() => this.storage.clearSnapshot(p.macId));
+    // from here no snapshot of it is written again (see writeSnapshot)
     this.pairings = this.pairings.filter((q) => q.macId !== p.macId);
+    await this.files(() => this.storage.clearSnapshot(p.macId));
     if (this.view.pairing?.macId !== p.macId) {
       // the user moved on meanwhile: only the lists change
       this.syncSides();
@@ -757,7 +751,7 @@ export class RemoteStore {
 
   private writeSnapshot(): void {
     const { state, pairing } = this.view;
-    if (!state || !pairing || !this.savedAt) return;
+    if (!state || !pairing || !this.savedAt || !this.pairings.some((q) => q.macId === pairing.macId)) return;
     const present = new Set(state.workers.map((w) => String(w.id)));
     const kept = Object.entries(this.detailCache)
       .filter(([id]) => present.has(id))
