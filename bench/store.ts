@@ -1,0 +1,141 @@
+// Cost of "worker" events on the hall's hero list, and how often snapshots are written.
+//   npx tsx bench/store.ts
+import { performance } from 'node:perf_hooks';
+
+import type { Pairing } from '../src/link';
+import { FakeClock } from '../src/link/fakes';
+import { FakeClient } from '../src/session/fakeClient';
+import { memoryFiles, memorySecureStore } from '../src/session/memoryAdapters';
+import { createStorage } from '../src/session/storage';
+import { createStore } from '../src/session/store';
+import { compareWorkers, decodeWorker, sortedWorkers, type Worker } from '../src/session/workers';
+
+const EVENTS = 10_000;
+const ROUNDS = 5;
+
+const pairing: Pairing = { relay: 'ws://r', macId: 'BENCH', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
+
+function hero(id: number, at: number, state = 'idle'): Record<string, unknown> {
+  return {
+    id,
+    nick: `好汉${id}`,
+    person: '',
+    hero: `h${id % 40}`,
+    state,
+    pending: 0,
+    title: `第 ${id} 件事`,
+    last: '刚刚说了一句话',
+    activeAt: at,
+    updatedAt: at,
+    engine: 'claude',
+    providerId: 'p',
+    cwd: '/Users/wang/code',
+  };
+}
+
+/** The events of one run: half move a hero to the top (it did something), half change it where it stands. */
+function eventsFor(size: number): Record<string, unknown>[] {
+  let seed = 12345;
+  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const at = new Map<number, number>(Array.from({ length: size }, (_, i) => [i + 1, 1_000 + i]));
+  let now = 1_000 + size;
+  return Array.from({ length: EVENTS }, () => {
+    const id = 1 + Math.floor(rand() * size);
+    if (rand() < 0.5) at.set(id, ++now);
+    return hero(id, at.get(id)!, rand() < 0.5 ? 'busy' : 'idle');
+  });
+}
+
+/** A store online with `size` heroes. */
+async function setup(size: number) {
+  const files = memoryFiles();
+  const storage = createStorage({ secure: memorySecureStore(), files });
+  await storage.savePairing(pairing);
+  const clock = new FakeClock();
+  const clients: FakeClient[] = [];
+  const store = createStore({
+    storage,
+    clock,
+    createClient: (p) => {
+      const c = new FakeClient(p);
+      clients.push(c);
+      return c;
+    },
+  });
+  await store.start();
+  const client = clients[0];
+  client.answers.state = () => ({ workers: Array.from({ length: size }, (_, i) => hero(i + 1, 1_000 + i)) });
+  client.setStatus('online');
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  if (store.getView().state?.workers.length !== size) throw new Error('state not loaded');
+  return { store, client, clock, files };
+}
+
+async function perEvent(size: number, events: Record<string, unknown>[]): Promise<number> {
+  const { client, store } = await setup(size);
+  const start = performance.now();
+  for (const w of events) client.event('worker', { w });
+  const us = ((performance.now() - start) * 1000) / EVENTS;
+  store.stop();
+  return us;
+}
+
+/** The same events with the list re-sorted in full each time, for comparison. */
+function perEventResorting(size: number, events: Record<string, unknown>[]): number {
+  let list: Worker[] = sortedWorkers(Array.from({ length: size }, (_, i) => hero(i + 1, 1_000 + i)));
+  const start = performance.now();
+  for (const raw of events) {
+    const w = decodeWorker(raw)!;
+    list = [...list.filter((x) => x.id !== w.id), w].sort(compareWorkers);
+  }
+  return ((performance.now() - start) * 1000) / EVENTS;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const ev200 = eventsFor(200);
+  const ev2000 = eventsFor(2000);
+  await perEvent(200, ev200); // warm-up
+  await perEvent(2000, ev2000);
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    small.push(await perEvent(200, ev200));
+    large.push(await perEvent(2000, ev2000));
+  }
+  const s = median(small);
+  const l = median(large);
+  const rs = perEventResorting(200, ev200);
+  const rl = perEventResorting(2000, ev2000);
+  console.log(`"worker" events: ${EVENTS} per run, median of ${ROUNDS} runs, µs per event`);
+  console.log(`  heroes   store    full re-sort (comparison)`);
+  console.log(`  200      ${s.toFixed(2).padStart(6)}   ${rs.toFixed(2).padStart(8)}`);
+  console.log(`  2000     ${l.toFixed(2).padStart(6)}   ${rl.toFixed(2).padStart(8)}`);
+  console.log(`  ratio 2000/200: store ${(l / s).toFixed(2)} (the list grew 10×), full re-sort ${(rl / rs).toFixed(2)}`);
+  console.log(`  ${l / s <= 10 ? 'ok' : 'TOO SLOW'}: the cost grows no faster than the list`);
+
+  // Snapshot writes, counted on a fake clock.
+  const { client, clock, files, store } = await setup(2000);
+  files.writes = 0;
+  for (const w of ev2000) {
+    client.event('worker', { w });
+    clock.advance(100);
+  }
+  await store.settled();
+  const during = files.writes;
+  clock.advance(3000);
+  await store.settled();
+  const after = files.writes;
+  for (let burst = 0; burst < 5; burst++) {
+    for (const w of ev2000.slice(0, 200)) client.event('worker', { w });
+    clock.advance(3000);
+    await store.settled();
+  }
+  console.log(`snapshot writes (2000 heroes, fake clock):`);
+  console.log(`  ${EVENTS} events 100 ms apart: ${during} while they arrive, ${after - during} after 3000 ms of quiet`);
+  console.log(`  5 bursts of 200 events, each followed by 3000 ms of quiet: ${files.writes - after} writes`);
+  store.stop();
+}
+
+void main();
