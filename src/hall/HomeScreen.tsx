@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -168,6 +168,31 @@ function Empty({ title, text }: { title: string; text: string }) {
     </View>
   );
 }
+
+type HeroRowProps = {
+  worker: Worker;
+  online: boolean;
+  now: number;
+  hit: SearchHit<Worker> | undefined;
+  open: boolean;
+  onOpenRow: (id: number) => void;
+  onCloseRow: (id: number) => void;
+  onDelete: (id: number) => void;
+  onOpen: (id: number) => void;
+  onLogin: (id: number) => void;
+};
+
+/** One hero row; skipped entirely while its own inputs stay the same. */
+const HeroRow = memo(function HeroRow({ worker, online, now, hit, open, onOpenRow, onCloseRow, onDelete, onOpen, onLogin }: HeroRowProps) {
+  const s = styles();
+  return (
+    <View style={s.rowGap}>
+      <SwipeRow id={worker.id} open={open} disabled={!online} onOpen={onOpenRow} onClose={onCloseRow} onDelete={onDelete}>
+        <WorkerCard worker={worker} online={online} now={now} hit={hit} onOpen={onOpen} onLogin={onLogin} />
+      </SwipeRow>
+    </View>
+  );
+});
 
 // ---- the screen ----
 
@@ -382,11 +407,18 @@ export function Hall({ remote }: { remote: HallRemote }) {
       }
       const w = item as Worker;
       return (
-        <View style={s.rowGap}>
-          <SwipeRow id={w.id} open={openRow === w.id} disabled={!online} onOpen={rowOpened} onClose={rowClosed} onDelete={askDelete}>
-            <WorkerCard worker={w} online={online} now={now} hit={hitById.get(w.id)} onOpen={openHero} onLogin={openLogin} />
-          </SwipeRow>
-        </View>
+        <HeroRow
+          worker={w}
+          online={online}
+          now={now}
+          hit={hitById.get(w.id)}
+          open={openRow === w.id}
+          onOpenRow={rowOpened}
+          onCloseRow={rowClosed}
+          onDelete={askDelete}
+          onOpen={openHero}
+          onLogin={openLogin}
+        />
       );
     },
     [showTasks, s, openTask, now, byId, openRow, online, rowOpened, rowClosed, askDelete, hitById, openHero, openLogin],
