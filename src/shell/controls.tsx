@@ -1,5 +1,5 @@
 // The shared control kit: buttons, hero avatars and seals, state texts, banners, empty and error states.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useAvatar } from '../session';
 import { SERVICE_DOMAIN } from './buildSettings';
 import { Lacquer } from './decoration';
 import { clock } from './format';
@@ -103,16 +104,11 @@ export function Button({ title, onPress, kind = 'secondary', icon, disabled, bus
 
 // --- Avatar ---
 
-/** Where avatars come from: the app root wires the session store's `avatar` lookup in here. */
-export type AvatarLookup = (hero: string) => string | null | undefined;
-export const AvatarSource = createContext<AvatarLookup>(() => undefined);
-
 export type AvatarWorker = { hero?: string; nick?: string };
 
 export function Avatar({ worker, size = 48, style }: { worker: AvatarWorker; size?: number; style?: StyleProp<ViewStyle> }) {
   useScheme();
-  const lookup = useContext(AvatarSource);
-  const uri = worker?.hero ? lookup(worker.hero) : undefined;
+  const uri = useAvatar(worker?.hero);
   const radius = Math.round(size * 0.22);
   const initial = Array.from(worker?.nick ?? '')[0] ?? '';
   return (

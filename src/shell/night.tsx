@@ -1,6 +1,6 @@
 // Night mode: a warm dark veil over the whole app, on a schedule or always, and the night hours for quiet notices.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, AppState, Platform, StyleSheet } from 'react-native';
+import { Animated, AppState, StyleSheet } from 'react-native';
 import { readPref, writePref } from './prefStore';
 
 export const NIGHT_FROM = 22;
@@ -119,7 +119,7 @@ function Veil() {
   const target = veil ? LEVELS[level].opacity : 0;
   const [opacity] = useState(() => new Animated.Value(target));
   useEffect(() => {
-    const run = Animated.timing(opacity, { toValue: target, duration: VEIL_FADE_MS, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.timing(opacity, { toValue: target, duration: VEIL_FADE_MS, useNativeDriver: false });
     run.start();
     return () => run.stop();
   }, [opacity, target]);

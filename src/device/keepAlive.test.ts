@@ -1,0 +1,60 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+type KeepAlive = typeof import('./keepAlive');
+
+function withModule(mod: object | null): KeepAlive {
+  let out!: KeepAlive;
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ requireOptionalNativeModule: (name: string) => (name === 'CorvaneKeepAlive' ? mod : null) }));
+    out = require('./keepAlive');
+  });
+  return out;
+}
+
+const fullModule = () => ({
+  startKeepAlive: jest.fn(async () => {}),
+  stopKeepAlive: jest.fn(() => {
+    throw new Error('not running');
+  }),
+  saveToDownloads: jest.fn(async () => 'content://downloads/1'),
+  appBuild: jest.fn(() => 7),
+  updateDir: jest.fn(async () => '/data/updates'),
+  canInstall: jest.fn(async () => true),
+  openInstallSettings: jest.fn(async () => {}),
+  installApk: jest.fn(async () => {}),
+  sha256File: jest.fn(() => 'AB'.repeat(32)),
+});
+
+test('without the module there is no keep-alive, no updater and nothing is saved', async () => {
+  const k = withModule(null);
+  expect(k.keepAliveSupported()).toBe(false);
+  expect(k.updater()).toBeNull();
+  await expect(k.saveToDownloads('file:///c/a.txt', 'a.txt', 'text/plain')).resolves.toBe('');
+  await expect(k.startKeepAlive('青崖遥控在后台', 'x')).resolves.toBeUndefined();
+  await expect(k.stopKeepAlive()).resolves.toBeUndefined();
+});
+
+test('with the module, keep-alive calls pass through and their failures are swallowed', async () => {
+  const mod = fullModule();
+  const k = withModule(mod);
+  expect(k.keepAliveSupported()).toBe(true);
+  await k.startKeepAlive('青崖遥控在后台', '2 位好汉在干活');
+  expect(mod.startKeepAlive).toHaveBeenCalledWith('青崖遥控在后台', '2 位好汉在干活');
+  await expect(k.stopKeepAlive()).resolves.toBeUndefined();
+  await expect(k.saveToDownloads('file:///c/a.txt', 'a.txt', 'text/plain')).resolves.toBe('content://downloads/1');
+  mod.saveToDownloads.mockRejectedValueOnce(new Error('denied'));
+  await expect(k.saveToDownloads('file:///c/a.txt', 'a.txt', 'text/plain')).resolves.toBe('');
+});
+
+test('the updater is offered only with all six operations', async () => {
+  const full = withModule(fullModule()).updater();
+  expect(full).not.toBeNull();
+  await expect(full!.appBuild()).resolves.toBe(7);
+  await expect(full!.updateDir()).resolves.toBe('/data/updates/');
+  await expect(full!.sha256File('/x')).resolves.toBe('ab'.repeat(32));
+
+  const partial: Record<string, unknown> = fullModule();
+  delete partial.installApk;
+  const k = withModule(partial);
+  expect(k.keepAliveSupported()).toBe(true);
+  expect(k.updater()).toBeNull();
+});

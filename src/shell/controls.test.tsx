@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { StyleSheet } from 'react-native';
+import { Avatar, Button, ConnectionBanner, ErrorLine, IconButton, Seal, StateText, StatusView } from './controls';
+
+jest.mock('../session', () => ({
+  useAvatar: (hero?: string) => (hero === 'song' ? 'data:image/jpeg;base64,AA' : null),
+}));
+
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(() => Promise.reject(new Error('no engine'))),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
+}));
+
+const flat = (el: { props: { style?: unknown } }): { opacity?: number } => StyleSheet.flatten(el.props.style as never) ?? {};
+
+describe('Button', () => {
+  test('a busy primary button shows a spinner instead of its title and ignores presses', async () => {
+    const onPress = jest.fn();
+    await render(<Button kind="primary" title="扫码配对" busy onPress={onPress} />);
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    expect(screen.queryByText('扫码配对')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('扫码配对'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('a disabled button is drawn at 0.4 and ignores presses', async () => {
+    const onPress = jest.fn();
+    await render(<Button title="用链接配对" disabled onPress={onPress} />);
+    const btn = screen.getByLabelText('用链接配对');
+    expect(flat(btn).opacity).toBe(0.4);
+    await fireEvent.press(btn);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('a press ticks the haptic engine, then runs the action even when haptics fail', async () => {
+    const onPress = jest.fn();
+    await render(<Button title="重试" onPress={onPress} />);
+    await fireEvent.press(screen.getByLabelText('重试'));
+    expect(Haptics.selectionAsync).toHaveBeenCalled();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('hero marks', () => {
+  test.each([
+    ['idle', 1, '候令'],
+    ['busy', 0, '出征'],
+    ['error', 0, '负伤'],
+  ])('Seal for %s with %i pending stamps %s', async (state, pending, seal) => {
+    await render(<Seal state={state} pending={pending} />);
+    expect(screen.getByLabelText(seal)).toBeTruthy();
+  });
+
+  test.each(['idle', 'archived', 'paused'])('Seal for %s without pending draws nothing', async (state) => {
+    await render(<Seal state={state} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('StateText: login wins over the state; busy glows; pending counts', async () => {
+    await render(<StateText state="waiting" login="GitHub" />);
+    expect(screen.getByText('等你登录')).toBeTruthy();
+    await render(<StateText state="busy" />);
+    expect(screen.getByText('出征中')).toBeTruthy();
+    expect(screen.getByTestId('state-dot-glow')).toBeTruthy();
+    await render(<StateText state="idle" pending={3} />);
+    expect(screen.getByText('3 件等你批')).toBeTruthy();
+  });
+
+  test('Avatar shows the picture from the store when there is one, else the first character of the nickname', async () => {
+    await render(<Avatar worker={{ hero: 'lin', nick: '林冲' }} />);
+    expect(screen.getByText('林')).toBeTruthy();
+    await render(<Avatar worker={{ hero: 'song', nick: '宋江' }} size={30} />);
+    expect(screen.getByTestId('avatar-image').props.source).toEqual({ uri: 'data:image/jpeg;base64,AA' });
+    expect(screen.queryByText('宋')).toBeNull();
+  });
+});
+
+describe('small buttons', () => {
+  test('IconButton runs its action unless disabled', async () => {
+    const onPress = jest.fn();
+    await render(<IconButton icon="settings-outline" label="设置" onPress={onPress} disabled />);
+    await fireEvent.press(screen.getByLabelText('设置'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(flat(screen.getByLabelText('设置')).opacity).toBe(0.35);
+  });
+
+  test('ErrorLine and StatusView offer a retry only with an action', async () => {
+    const retry = jest.fn();
+    await render(<ErrorLine text="已断开。" onRetry={retry} />);
+    await fireEvent.press(screen.getByLabelText('重试'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    await render(<ErrorLine text="已断开。" />);
+    expect(screen.queryByLabelText('重试')).toBeNull();
+    await render(<StatusView kind="error" title="加载失败" onRetry={retry} retryLabel="再试一次" />);
+    await fireEvent.press(screen.getByLabelText('再试一次'));
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ConnectionBanner', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('online shows nothing', async () => {
+    await render(<ConnectionBanner status="online" staleAt={Date.now()} />);
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+  });
+
+  test('connecting turns into the long help with 重连 after 20 s; any status change restarts the count', async () => {
+    const retry = jest.fn();
+    const view = await render(<ConnectionBanner status="connecting" onRetry={retry} />);
+    expect(screen.getByText('正在连接电脑…')).toBeTruthy();
+    expect(screen.queryByLabelText('重新连接电脑')).toBeNull();
+    await act(() => jest.advanceTimersByTime(19999));
+    expect(screen.getByText('正在连接电脑…')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(/^一直连不上。.*设成直连$/)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('重新连接电脑'));
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    await view.rerender(<ConnectionBanner status="offline" onRetry={retry} />);
+    expect(screen.getByText('电脑不在线。青崖没开、遥控关了，或者电脑睡着了')).toBeTruthy();
+    expect(screen.getByLabelText('重新连接电脑')).toBeTruthy();
+    await view.rerender(<ConnectionBanner status="connecting" onRetry={retry} />);
+    expect(screen.getByText('正在连接电脑…')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(15000));
+    expect(screen.getByText('正在连接电脑…')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText(/^一直连不上/)).toBeTruthy();
+  });
+
+  test('stale line under a warning, never for revoked', async () => {
+    const staleAt = new Date(2024, 2, 3, 9, 5).getTime();
+    const view = await render(<ConnectionBanner status="offline" staleAt={staleAt} />);
+    expect(screen.getByText('下面是3月3日 09:05的情况，连上后自动更新')).toBeTruthy();
+    expect(screen.queryByLabelText('重新连接电脑')).toBeNull();
+    await view.rerender(<ConnectionBanner status="revoked" staleAt={staleAt} onRetry={() => {}} />);
+    expect(screen.getByText('这台手机已在电脑上被移除，需要重新配对')).toBeTruthy();
+    expect(screen.queryByText(/下面是/)).toBeNull();
+    expect(screen.queryByLabelText('重新连接电脑')).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BrandSeal, Card, JuyiPlaque, Sky, starField } from './decoration';
+import { PALETTES, setThemePref } from './theme';
+
+describe('star field', () => {
+  test('is the same on every start, 46 stars in the upper part of the sky', () => {
+    const a = starField();
+    expect(a).toEqual(starField());
+    expect(a).toHaveLength(46);
+    // Park–Miller from 20261123: 20261123 × 16807 mod 2147483647 is the first draw
+    expect(a[0].x).toBeCloseTo(((20261123 * 16807) % 2147483647) / 2147483647 * 100, 10);
+    for (const s of a) {
+      expect(s.x).toBeGreaterThanOrEqual(0);
+      expect(s.x).toBeLessThan(100);
+      expect(s.y).toBeLessThan(62);
+      expect(s.r).toBeGreaterThanOrEqual(0.35 * 0.16);
+      expect(s.r).toBeLessThan(1.25 * 0.16);
+      expect(s.opacity).toBeGreaterThanOrEqual(0.18);
+      expect(s.opacity).toBeLessThan(0.68);
+    }
+  });
+
+  test('stars are drawn at night and not at dawn; the sky redraws on a scheme change', async () => {
+    setThemePref('dark');
+    await render(<Sky />);
+    expect(screen.getByTestId('stars', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => setThemePref('light'));
+    expect(screen.queryByTestId('stars', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('Card', () => {
+  test('corners and inset frame can be switched off', async () => {
+    await render(<Card />);
+    expect(screen.getAllByTestId('card-corner', { includeHiddenElements: true })).toHaveLength(4);
+    expect(screen.getByTestId('card-inset', { includeHiddenElements: true })).toBeTruthy();
+    await render(<Card corners={false} inset={false} />);
+    expect(screen.queryAllByTestId('card-corner', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByTestId('card-inset', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a dim card uses the dim gradient and border of the current scheme', async () => {
+    setThemePref('dark');
+    await render(<Card tone="dim" testID="c" />);
+    const dim = PALETTES.dark.tones.dim;
+    expect(screen.getByTestId('c').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ borderColor: dim.border })]));
+    expect(screen.getByTestId('card-dim', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+test('seal and plaque carry their accessibility labels', async () => {
+  await render(
+    <>
+      <BrandSeal size={92} />
+      <JuyiPlaque k={0.9} />
+    </>,
+  );
+  expect(screen.getByLabelText('青崖')).toBeTruthy();
+  expect(screen.getByLabelText('青崖聚义厅')).toBeTruthy();
+});
