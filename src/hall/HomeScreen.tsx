@@ -5,7 +5,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   Linking,
   Pressable,
   RefreshControl,
@@ -23,7 +22,6 @@ import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { tasksPending, type Task, type TaskId, type TaskList } from '../session/tasks';
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
-import { HOMEPAGE } from './homepage';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
 import { JuyiPlaque, Mountains } from '../shell/decoration';
 import { haptic } from '../shell/haptic';
@@ -47,6 +45,8 @@ import {
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
+import { confirmDestructive, notice } from './dialog';
+import { HOMEPAGE } from './homepage';
 import { markSeen } from './seen';
 import { SwipeRow } from './SwipeRow';
 import { useHallSearch } from './useHallSearch';
@@ -305,28 +305,25 @@ export function Hall({ remote }: { remote: HallRemote }) {
       const w = heroesRef.current.get(id);
       if (!w) return;
       const note = isActive(w) ? '这位好汉正在干活，会先停下来。' : '';
-      Alert.alert(
+      confirmDestructive(
         `删除「${w.nick}」？`,
         `${w.title || '（还没有标题）'}\n\n${note}对话记录会一起删掉，不能恢复。工作文件夹里的文件不受影响。`,
-        [
-          { text: '取消', style: 'cancel', onPress: () => setOpenRow(null) },
-          {
-            text: '删除',
-            style: 'destructive',
-            onPress: () => {
-              setOpenRow(null);
-              call('remove', { id }).then(
-                () => {
-                  haptic.tap();
-                  setExtra((prev) => (prev.some((x) => x.id === id) ? prev.filter((x) => x.id !== id) : prev));
-                  searcher.dropHero(id);
-                },
-                (e) => Alert.alert('删除失败', messageOf(e)),
-              );
-            },
+        {
+          cancelText: '取消',
+          confirmText: '删除',
+          onCancel: () => setOpenRow(null),
+          onConfirm: () => {
+            setOpenRow(null);
+            call('remove', { id }).then(
+              () => {
+                haptic.tap();
+                setExtra((prev) => (prev.some((x) => x.id === id) ? prev.filter((x) => x.id !== id) : prev));
+                searcher.dropHero(id);
+              },
+              (e) => notice('删除失败', messageOf(e)),
+            );
           },
-        ],
-        { cancelable: true, onDismiss: () => setOpenRow(null) },
+        },
       );
     },
     [call, searcher],

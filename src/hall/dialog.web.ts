@@ -1,0 +1,14 @@
+// In the browser the platform's Alert does nothing, so the page's own dialogs stand in.
+import type { ConfirmOptions } from './dialog';
+
+export type { ConfirmOptions } from './dialog';
+
+export function confirmDestructive(title: string, message: string, o: ConfirmOptions): void {
+  const yes = typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(`${title}\n\n${message}`);
+  if (yes) o.onConfirm();
+  else o.onCancel();
+}
+
+export function notice(title: string, message: string): void {
+  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message ? `${title}\n\n${message}` : title);
+}
