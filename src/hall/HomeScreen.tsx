@@ -289,9 +289,9 @@ export function Hall({ remote }: { remote: HallRemote }) {
   useEffect(() => {
     const m = new Map<number, Worker>();
     for (const w of list) m.set(w.id, w);
-    for (const h of hits ?? []) if (!m.has(h.worker.id)) m.set(h.worker.id, h.worker);
+    for (const h of hits ?? []) if (!m.has(h.worker.id)) m.set(h.worker.id, byId.get(h.worker.id) ?? h.worker);
     heroesRef.current = m;
-  }, [list, hits]);
+  }, [list, hits, byId]);
 
   // ---- actions ----
   const openHero = useCallback((id: number) => nav.navigate('Worker', { id }), [nav]);
@@ -569,9 +569,9 @@ export function Hall({ remote }: { remote: HallRemote }) {
       ) : null}
 
       <View style={s.banner}>
-        <ConnectionBanner status={status} staleAt={state ? staleAt : null} onRetry={reconnect as () => void} />
+        <ConnectionBanner status={status} staleAt={state ? staleAt : null} onRetry={reconnect} />
       </View>
-      {error && online ? <ErrorLine style={s.block} text={`好汉列表没刷新：${error}`} onRetry={refresh as () => void} /> : null}
+      {error && online ? <ErrorLine style={s.block} text={`好汉列表没刷新：${error}`} onRetry={refresh} /> : null}
 
       {stats ? <View style={s.block}>{stats}</View> : null}
 
