@@ -5,7 +5,7 @@ import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { FakeClient } from './fakeClient';
 import { memoryFiles, memorySecureStore } from './memoryAdapters';
-import { RemoteProvider, useRemote } from './RemoteProvider';
+import { RemoteProvider, useAvatar, useRemote } from './RemoteProvider';
 import { createStorage } from './storage';
 import { createStore } from './store';
 
@@ -97,5 +97,27 @@ describe('useRemote', () => {
     await view.unmount();
     expect(clients[0].stopped).toBe(true);
     spy.mockRestore();
+  });
+
+  it('useAvatar asks for a portrait and shows it once it arrives; outside the store it gives none', async () => {
+    function Face() {
+      return <Text>{useAvatar('h1') ?? 'none'}</Text>;
+    }
+    await render(<Face />);
+    expect(screen.getByText('none')).toBeTruthy();
+    screen.unmount();
+
+    const { store, clients } = await setup();
+    await render(
+      <RemoteProvider store={store}>
+        <Face />
+      </RemoteProvider>,
+    );
+    await act(async () => {});
+    clients[0].answers.state = () => ({ workers: [] });
+    clients[0].answers.avatar = (p) => ({ jpeg: p.hero === 'h1' ? 'QUJD' : '' });
+    await act(async () => clients[0].setStatus('online'));
+    await act(async () => {});
+    expect(screen.getByText('data:image/jpeg;base64,QUJD')).toBeTruthy();
   });
 });

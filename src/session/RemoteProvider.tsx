@@ -24,7 +24,7 @@ export function RemoteProvider({ children, store }: { children: ReactNode; store
       else if (next === 'background') own.flush();
     });
     return () => {
-      sub.remove();
+      sub?.remove();
       own.stop();
     };
   }, [own]);
@@ -113,8 +113,16 @@ export function useRemote<T>(selector?: (view: RemoteView) => T): T | RemoteView
   return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
 }
 
-/** A hero's portrait address once loaded (asked for on first look), else null. */
+const noSubscribe = () => () => {};
+const noAvatar = () => null;
+
+/**
+ * A hero's portrait address once loaded (asked for on first look), else null.
+ * Outside the store it gives null: a portrait is decoration, and its initial stands in.
+ */
 export function useAvatar(hero: string | null | undefined): string | null {
-  const avatar = useRemote((s) => s.avatar);
+  const store = useContext(RemoteContext);
+  const getAvatar = () => store?.getView().avatar ?? noAvatar;
+  const avatar = useSyncExternalStore(store?.subscribe ?? noSubscribe, getAvatar, getAvatar);
   return hero ? avatar(hero) : null;
 }

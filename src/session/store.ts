@@ -207,6 +207,8 @@ export class RemoteStore {
   private readonly retryKeys = new Map<string, { sig: string; key: string }>();
   private avatars = new Map<string, string | null>();
   private avatarsInFlight = new Set<string>();
+  /** a portrait was looked at while offline: screens get a new reader once online, to ask again */
+  private avatarAskedOffline = false;
   private readonly listeners = new Set<EventListener>();
 
   private saveTimer: TimerHandle | null = null;
@@ -260,6 +262,7 @@ export class RemoteStore {
   /** Applies a change, then the stale, cache and snapshot rules that follow from it, then tells the screens. */
   private set(patch: Partial<Data>): void {
     const prev = this.view;
+    if (!(Object.keys(patch) as (keyof Data)[]).some((k) => patch[k] !== prev[k])) return;
     const next: RemoteView = { ...prev, ...patch };
 
     if (prev.status === 'online' && next.status !== 'online' && next.state && this.savedAt && next.staleAt === null) {
@@ -297,8 +300,7 @@ export class RemoteStore {
       next.pairing !== prev.pairing ||
       next.state !== prev.state ||
       next.status !== prev.status ||
-      next.staleAt !== prev.staleAt ||
-      patch.macs !== undefined
+      next.staleAt !== prev.staleAt
     ) {
       next.macs = this.macsOf(next, prev.macs);
     }
@@ -335,7 +337,8 @@ export class RemoteStore {
   }
 
   private refreshMacs(): void {
-    this.set({ macs: [] });
+    const macs = this.macsOf(this.view, this.view.macs);
+    if (macs !== this.view.macs) this.set({ macs });
   }
 
   // ---- life ----
@@ -445,6 +448,10 @@ export class RemoteStore {
     if (this.client !== client) return;
     this.set({ status });
     if (status === 'online') {
+      if (this.avatarAskedOffline) {
+        this.avatarAskedOffline = false;
+        this.set({ avatar: this.avatarReader() });
+      }
       void this.refresh();
       const d = this.view.detail;
       if (d) void this.load(d.id);
@@ -670,7 +677,11 @@ export class RemoteStore {
   avatar(hero: string): string | null {
     if (this.avatars.has(hero)) return this.avatars.get(hero) ?? null;
     const client = this.online();
-    if (!client || this.avatarsInFlight.has(hero)) return null;
+    if (!client) {
+      this.avatarAskedOffline = true;
+      return null;
+    }
+    if (this.avatarsInFlight.has(hero)) return null;
     const inFlight = this.avatarsInFlight;
     inFlight.add(hero);
     // asked from render: the request itself goes out after it
