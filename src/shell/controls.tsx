@@ -4,6 +4,7 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -253,6 +254,11 @@ export function SectionTitle({ title, right, onPress, style }: { title: string; 
   );
 }
 
+/** A soft wash over an opaque base, so that the sky's stars do not show through warnings. */
+function Tint({ color, radius }: { color: string; radius: number }) {
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: color, borderRadius: radius }]} />;
+}
+
 // --- ConnectionBanner ---
 
 export type LinkStatus = 'connecting' | 'online' | 'offline' | 'revoked';
@@ -312,8 +318,9 @@ export function ConnectionBanner({
   const retry = !!onRetry && (status === 'offline' || long);
   const announce = text ? `${text}${stale ? `。${stale}` : ''}` : '';
 
+  // Android reads the live region by itself; iOS has to be told
   useEffect(() => {
-    if (announce) AccessibilityInfo.announceForAccessibility?.(announce);
+    if (announce && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility?.(announce);
   }, [announce]);
 
   if (!text) return null;
@@ -321,8 +328,9 @@ export function ConnectionBanner({
     <View
       testID="connection-banner"
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { borderColor: border, backgroundColor: status === 'connecting' && !long ? C.float : status === 'revoked' ? C.errSoft : C.warnSoft }, style]}
+      style={[styles.banner, { borderColor: border, backgroundColor: C.float }, style]}
     >
+      {status === 'connecting' && !long ? null : <Tint color={status === 'revoked' ? C.errSoft : C.warnSoft} radius={11} />}
       {icon ? <Ionicons name={icon} size={18} color={color} /> : <ActivityIndicator size="small" color={C.muted} testID="banner-spinner" />}
       <View style={{ flex: 1, gap: 2 }}>
         <Text style={{ color, fontSize: 13.5, lineHeight: 19 }}>{text}</Text>
@@ -384,7 +392,8 @@ export function StatusView({
 export function ErrorLine({ text, onRetry, style }: { text: string; onRetry?: () => void; style?: StyleProp<ViewStyle> }) {
   useScheme();
   return (
-    <View style={[styles.errorLine, { backgroundColor: C.errSoft, borderColor: C.errLine }, style]} accessibilityLiveRegion="polite">
+    <View style={[styles.errorLine, { backgroundColor: C.float, borderColor: C.errLine }, style]} accessibilityLiveRegion="polite">
+      <Tint color={C.errSoft} radius={9} />
       <Ionicons name="alert-circle-outline" size={17} color={C.err} />
       <Text style={{ flex: 1, color: C.err, fontSize: 13.5, lineHeight: 19 }}>{text}</Text>
       {onRetry ? (
