@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { C, themed } from '../shell/theme';
+import { C, themed, useScheme } from '../shell/theme';
 
 export const OPEN_OFFSET = -84;
 export const MAX_PULL = OPEN_OFFSET * 1.4;
@@ -34,6 +34,7 @@ type Props = {
 };
 
 function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children }: Props) {
+  useScheme();
   const s = styles();
   const [x] = useState(() => new Animated.Value(open ? OPEN_OFFSET : 0));
 

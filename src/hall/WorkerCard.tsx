@@ -6,7 +6,7 @@ import { hasLogin, isHot, isWorking, type Worker } from '../session/workers';
 import { Avatar, Seal, StateText } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { ago, folderName } from '../shell/format';
-import { C, stateOf, themed } from '../shell/theme';
+import { C, stateOf, themed, useScheme } from '../shell/theme';
 import { snippetSegments } from './hallSearch';
 
 export interface CardHit {
@@ -78,6 +78,7 @@ function LoginButton({ worker, online, onLogin }: { worker: Worker; online: bool
 }
 
 function WorkerCardView({ worker: w, online, now, hit, onOpen, onLogin }: Props) {
+  useScheme();
   const s = styles();
   const retired = w.state === 'archived';
   const hot = isHot(w);
