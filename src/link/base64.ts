@@ -5,7 +5,7 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const INVALID = 255;
 
 const ENC = new Uint8Array(64);
-// Two output characters per 12 input bits, stored as one 16-bit unit.
+// Two output characters per 12 input bits, as one 16-bit unit in memory order.
 const ENC_PAIR = new Uint16Array(4096);
 const DEC = new Uint8Array(256).fill(INVALID);
 
@@ -63,18 +63,47 @@ export function charCodesText(units: Uint8Array | Uint16Array): string {
 export function b64(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
-  const outLen = Math.floor(n / 3) * 4 + (n % 3 === 0 ? 0 : (n % 3) + 1);
-  // Rounded up to whole 16-bit units so the pair table can write two characters at once.
-  const buf = new ArrayBuffer(outLen + (outLen & 1));
+  const outLen = (whole / 3) * 4 + (n === whole ? 0 : (n - whole) + 1);
+  // Rounded up to whole 32-bit units: each 3 input bytes give 4 characters, one word.
+  const buf = new ArrayBuffer((outLen + 3) & ~3);
   const out = new Uint8Array(buf, 0, outLen);
-  const pairs = new Uint16Array(buf);
+  const quads = new Uint32Array(buf);
+  const pair = ENC_PAIR;
   let j = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    pairs[j++] = ENC_PAIR[v >>> 12];
-    pairs[j++] = ENC_PAIR[v & 4095];
+  let start = 0;
+  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0 && n >= 12) {
+    // Twelve bytes (three words) at a time into sixteen characters (four words).
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, Math.floor(n / 12) * 3);
+    const nw = words.length;
+    for (let i = 0; i < nw; i += 3) {
+      const a = words[i];
+      const b = words[i + 1];
+      const c = words[i + 2];
+      // bytes a0 a1 a2 | a3 b0 b1 | b2 b3 c0 | c1 c2 c3, each group read most significant first
+      const v0 = ((a & 255) << 16) | (a & 0xff00) | ((a >>> 16) & 255);
+      const v1 = ((a >>> 24) << 16) | ((b & 255) << 8) | ((b >>> 8) & 255);
+      const v2 = (((b >>> 16) & 255) << 16) | ((b >>> 24) << 8) | (c & 255);
+      const v3 = (((c >>> 8) & 255) << 16) | (((c >>> 16) & 255) << 8) | (c >>> 24);
+      quads[j] = pair[v0 >>> 12] | (pair[v0 & 4095] << 16);
+      quads[j + 1] = pair[v1 >>> 12] | (pair[v1 & 4095] << 16);
+      quads[j + 2] = pair[v2 >>> 12] | (pair[v2 & 4095] << 16);
+      quads[j + 3] = pair[v3 >>> 12] | (pair[v3 & 4095] << 16);
+      j += 4;
+    }
+    start = nw * 4;
   }
-  let k = j * 2;
+  if (LITTLE_ENDIAN) {
+    for (let i = start; i < whole; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      quads[j++] = pair[v >>> 12] | (pair[v & 4095] << 16);
+    }
+  } else {
+    for (let i = 0; i < whole; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      quads[j++] = (pair[v >>> 12] << 16) | pair[v & 4095];
+    }
+  }
+  let k = j * 4;
   if (n - whole === 1) {
     const v = bytes[whole];
     out[k++] = ENC[v >> 2];
@@ -96,9 +125,9 @@ function charError(): Error {
   return new Error('base64 字符不对');
 }
 
-/** Character codes of `text` as bytes; a code above 0xFF becomes an invalid byte. */
+/** Character codes of `text` as bytes, in a buffer of whole 32-bit units; a code above 0x7F becomes invalid. */
 function codesOf(text: string, len: number): Uint8Array {
-  const src = new Uint8Array(len);
+  const src = new Uint8Array(new ArrayBuffer((len + 3) & ~3), 0, len);
   if (encoder) {
     const { read, written } = encoder.encodeInto(len === text.length ? text : text.slice(0, len), src);
     // A non-ASCII character takes more than one byte: anything past it is not base64 anyway.
@@ -112,6 +141,26 @@ function codesOf(text: string, len: number): Uint8Array {
   return src;
 }
 
+// 12-bit values of every pair of characters as read from a little-endian
+// 16-bit unit (first character in the low byte), -1 where either is not base64. Built on the first long input: 256 KB and a
+// 65536-step loop are not worth it for keys and ids.
+let decPair: Int32Array | null = null;
+const PAIR_FROM = 4096;
+
+function pairTable(): Int32Array {
+  if (decPair) return decPair;
+  const t = new Int32Array(65536);
+  for (let hi = 0; hi < 256; hi++) {
+    const b = DEC[hi];
+    for (let lo = 0; lo < 256; lo++) {
+      const a = DEC[lo];
+      t[lo | (hi << 8)] = a === INVALID || b === INVALID ? -1 : (a << 6) | b;
+    }
+  }
+  decPair = t;
+  return t;
+}
+
 /**
  * Bytes of base64url or standard base64 text, padded or not.
  * Fails with "base64 长度不对" or "base64 字符不对".
@@ -122,13 +171,43 @@ export function unb64(text: string): Uint8Array {
   while (len > 0 && text.charCodeAt(len - 1) === 0x3d) len--;
   if (len % 4 === 1) throw lengthError();
   const outLen = Math.floor((len * 3) / 4);
-  const out = new Uint8Array(outLen);
+  // Whole 32-bit units, for the word-at-a-time path.
+  const out = new Uint8Array(new ArrayBuffer((outLen + 3) & ~3), 0, outLen);
   if (len === 0) return out;
   const src = codesOf(text, len);
   const whole = len - (len % 4);
   let j = 0;
   let bad = 0;
-  for (let i = 0; i < whole; i += 4) {
+  let i = 0;
+  if (LITTLE_ENDIAN && whole >= PAIR_FROM) {
+    // Sixteen characters (four words) at a time into twelve bytes (three words).
+    const words = new Uint32Array(src.buffer, 0, (len >> 4) << 2);
+    const outWords = new Uint32Array(out.buffer, 0, ((len >> 4) * 12) >> 2);
+    const p = pairTable();
+    const nw = words.length;
+    let badWord = 0;
+    let o = 0;
+    for (let w = 0; w < nw; w += 4) {
+      let c = words[w];
+      const x = (p[c & 0xffff] << 12) | p[c >>> 16];
+      c = words[w + 1];
+      const y = (p[c & 0xffff] << 12) | p[c >>> 16];
+      c = words[w + 2];
+      const z = (p[c & 0xffff] << 12) | p[c >>> 16];
+      c = words[w + 3];
+      const u = (p[c & 0xffff] << 12) | p[c >>> 16];
+      // A negative entry (a character outside the alphabet) makes the whole value negative.
+      badWord |= x | y | z | u;
+      outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
+      outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
+      outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
+      o += 3;
+    }
+    if (badWord < 0) throw charError();
+    i = nw * 4;
+    j = o * 4;
+  }
+  for (; i < whole; i += 4) {
     const a = DEC[src[i]];
     const b = DEC[src[i + 1]];
     const c = DEC[src[i + 2]];

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { b64, unb64 } from './base64';
 import { fromUtf8, utf8 } from './utf8';
 
@@ -51,6 +53,63 @@ describe('base64url', () => {
     const big = randomArray(300001);
     expect(b64(big)).toBe(Buffer.from(big).toString('base64url'));
     expect(Buffer.compare(Buffer.from(unb64(b64(big))), Buffer.from(big))).toBe(0);
+  });
+});
+
+describe('against Node on random input', () => {
+  const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+  it('b64 and unb64 agree with Buffer, long inputs included', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 9000 }), fc.nat(3), (bytes, offset) => {
+        const a = new Uint8Array(bytes.length + offset).subarray(offset);
+        a.set(bytes);
+        const url = Buffer.from(a).toString('base64url');
+        expect(b64(a)).toBe(url);
+        expect(hex(unb64(url))).toBe(hex(a));
+        expect(hex(unb64(Buffer.from(a).toString('base64')))).toBe(hex(a));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('unb64 refuses any foreign character anywhere in a long text', () => {
+    const good = b64(randomArray(6000));
+    fc.assert(
+      fc.property(fc.nat(good.length - 1), fc.constantFrom(' ', '=', '.', '\n', 'é', '汉', '\u0080', '\u00ff'), (at, ch) => {
+        const bad = good.slice(0, at) + ch + good.slice(at + 1);
+        expect(() => unb64(bad)).toThrow(/base64 (字符|长度)不对/);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('fromUtf8 accepts exactly what a fatal TextDecoder accepts, at any offset', () => {
+    const sample = fc.oneof(
+      fc.uint8Array({ maxLength: 64 }),
+      fc.string({ unit: 'binary', maxLength: 200 }).map((s) => utf8(s)),
+      fc.tuple(fc.string({ unit: 'binary', maxLength: 200 }), fc.nat(), fc.integer({ min: 0, max: 255 })).map(([s, at, v]) => {
+        const b = utf8(s);
+        if (b.length) b[at % b.length] = v;
+        return b;
+      }),
+    );
+    fc.assert(
+      fc.property(sample, fc.nat(3), (bytes, offset) => {
+        const buf = new Uint8Array(bytes.length + offset);
+        buf.set(bytes, offset);
+        const view = buf.subarray(offset);
+        let expected: string | null;
+        try {
+          expected = fatal.decode(view);
+        } catch {
+          expected = null;
+        }
+        if (expected === null) expect(() => fromUtf8(view)).toThrow('UTF-8 无效');
+        else expect(fromUtf8(view)).toBe(expected);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

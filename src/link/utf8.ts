@@ -63,11 +63,24 @@ function invalid(): Error {
  */
 function checkedLength(b: Uint8Array): number {
   const n = b.length;
+  // Runs of ASCII are skipped four bytes at a time where the bytes are word-aligned.
+  const words = b.byteOffset % 4 === 0 ? new Uint32Array(b.buffer, b.byteOffset, n >> 2) : null;
+  const nw = words ? words.length : 0;
   let units = 0;
   let i = 0;
   while (i < n) {
     const c = b[i];
     if (c < 0x80) {
+      if (words !== null && (i & 3) === 0) {
+        let w = i >> 2;
+        while (w < nw && (words[w] & 0x80808080) === 0) w++;
+        const next = w << 2;
+        if (next > i) {
+          units += next - i;
+          i = next;
+          continue;
+        }
+      }
       i++;
       units++;
       continue;
