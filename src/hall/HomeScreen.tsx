@@ -24,6 +24,7 @@ import { tasksPending, type Task, type TaskId, type TaskList } from '../session/
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
 import { JuyiPlaque, Mountains } from '../shell/decoration';
+import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { showSheet } from '../shell/sheet';
 import { C, setThemePref, themed, useScheme } from '../shell/theme';
@@ -45,7 +46,6 @@ import {
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
-import { confirmDestructive, notice } from './dialog';
 import { HOMEPAGE } from './homepage';
 import { markSeen } from './seen';
 import { SwipeRow } from './SwipeRow';
@@ -305,12 +305,13 @@ export function Hall({ remote }: { remote: HallRemote }) {
       const w = heroesRef.current.get(id);
       if (!w) return;
       const note = isActive(w) ? '这位好汉正在干活，会先停下来。' : '';
-      confirmDestructive(
+      askToConfirm(
         `删除「${w.nick}」？`,
         `${w.title || '（还没有标题）'}\n\n${note}对话记录会一起删掉，不能恢复。工作文件夹里的文件不受影响。`,
         {
           cancelText: '取消',
           confirmText: '删除',
+          destructive: true,
           onCancel: () => setOpenRow(null),
           onConfirm: () => {
             setOpenRow(null);

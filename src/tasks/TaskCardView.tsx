@@ -1,8 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { Alert, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, type IconName } from '../shell/controls';
 import { Card } from '../shell/decoration';
+import { askToConfirm, notice } from '../shell/dialog';
 import { ago } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { C, themed, useScheme } from '../shell/theme';
@@ -63,7 +64,7 @@ export function TaskCardView({ task, card, act, hasSources = true }: TaskCardVie
       try {
         await Clipboard.setStringAsync(text);
       } catch {
-        Alert.alert('没能复制', '剪贴板不可用，请长按文字手动复制。');
+        notice('没能复制', '剪贴板不可用，请长按文字手动复制。');
         return false;
       }
       haptic.ok();
@@ -72,10 +73,11 @@ export function TaskCardView({ task, card, act, hasSources = true }: TaskCardVie
   };
 
   const confirmDone = () => {
-    Alert.alert(`确认「${task.title}」已经办完？`, '确认后任务结束：停止盯会话和主动跟进。以后在这个任务里发话会重新打开它。', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认办完', onPress: () => void send('approve') },
-    ]);
+    askToConfirm(`确认「${task.title}」已经办完？`, '确认后任务结束：停止盯会话和主动跟进。以后在这个任务里发话会重新打开它。', {
+      cancelText: '取消',
+      confirmText: '确认办完',
+      onConfirm: () => void send('approve'),
+    });
   };
 
   const editing = card.kind === 'draft' && card.sentWait !== true;

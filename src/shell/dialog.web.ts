@@ -3,10 +3,10 @@ import type { ConfirmOptions } from './dialog';
 
 export type { ConfirmOptions } from './dialog';
 
-export function confirmDestructive(title: string, message: string, o: ConfirmOptions): void {
+export function askToConfirm(title: string, message: string, o: ConfirmOptions): void {
   const yes = typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(`${title}\n\n${message}`);
   if (yes) o.onConfirm();
-  else o.onCancel();
+  else o.onCancel?.();
 }
 
 export function notice(title: string, message: string): void {
