@@ -1,0 +1,673 @@
+// One hero's conversation: header, banners, the live feed that follows the newest row, and the
+// composer that gives further orders, attaches pictures and files, or interrupts the hero.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import * as Clipboard from 'expo-clipboard';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { dismissWorkerNotice } from '../device/notifier';
+import { useRemote } from '../session/RemoteProvider';
+import { messageOf, type RemoteView } from '../session/store';
+import { isActive, isWorking, pendingCount, type Item, type Worker } from '../session/workers';
+import { Avatar, Button, ConnectionBanner, ErrorLine, IconButton, StateText, StatusView } from '../shell/controls';
+import { folderName } from '../shell/format';
+import { haptic } from '../shell/haptic';
+import { useKeyboardHeight } from '../shell/keyboard';
+import { showSheet, type SheetOption } from '../shell/sheet';
+import { C, themed, useScheme } from '../shell/theme';
+import { useAttach } from '../tasks/useAttach';
+import { Composer } from './Composer';
+import { RowView } from './ItemView';
+import { OfflineHint } from './OfflineHint';
+import { toRows, type Answer, type Row } from './rows';
+import { markSeen } from './seen';
+import {
+  FOLLOW_START,
+  SCROLL_GAP_MS,
+  TEXTS,
+  TOAST_MS,
+  TOAST_PARTIAL_MS,
+  copyScopes,
+  engineName,
+  followJump,
+  followRows,
+  followScroll,
+  hasMarkdown,
+  jumpLabel,
+  lastReplyKey,
+  markdownOf,
+  plainOf,
+  shellAtWork,
+  type Follow,
+  type Scope,
+} from './workerFeed';
+
+type Nav = NativeStackNavigationProp<ParamListBase>;
+
+const NO_ITEMS: Item[] = [];
+
+/** The route's hero id, as a number whatever form the link gave it in. */
+export function heroIdOf(params: unknown): number {
+  const raw = (params as { id?: unknown } | undefined)?.id;
+  const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  return typeof id === 'number' && Number.isFinite(id) ? id : NaN;
+}
+
+/** Whether the stack knows a route, so that buttons to screens not built yet stay out. */
+function hasRoute(nav: Nav, name: string): boolean {
+  try {
+    return !!nav.getState?.()?.routeNames?.includes(name);
+  } catch {
+    return false;
+  }
+}
+
+// ---- header ----
+
+function HeroTitle({ worker }: { worker: Worker }) {
+  const s = styles();
+  return (
+    <View style={s.title} accessibilityRole="header">
+      <Avatar worker={worker} size={30} />
+      <View style={s.titleText}>
+        <Text style={s.titleLine} numberOfLines={1}>
+          <Text style={s.nick}>{worker.nick}</Text>
+          <Text style={s.person}>{`  ${worker.person ? `${worker.person} · ` : ''}${worker.id}号`}</Text>
+        </Text>
+        <StateText state={worker.state} pending={worker.pending} login={worker.login} />
+      </View>
+    </View>
+  );
+}
+
+// ---- feed pieces ----
+
+const WorkingLine = memo(function WorkingLine({ shell }: { shell: boolean }) {
+  const s = styles();
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const native = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 0.45, duration: 700, useNativeDriver: native }),
+        Animated.timing(pulse, { toValue: 1, duration: 700, useNativeDriver: native }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  return (
+    <View
+      style={s.working}
+      accessible
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={shell ? '奉令行事，正在执行命令' : '运筹中，正在思考'}
+    >
+      <Animated.View style={{ opacity: pulse }}>
+        <Ionicons name={shell ? 'terminal-outline' : 'flag'} size={15} color={C.vermilion} />
+      </Animated.View>
+      <Text style={s.workingText}>{shell ? '奉令行事' : '运筹中'}</Text>
+    </View>
+  );
+});
+
+function Toast({ text }: { text: string }) {
+  const s = styles();
+  if (!text) return null;
+  return (
+    <View pointerEvents="none" style={s.toastWrap}>
+      <View style={s.toast} accessibilityLiveRegion="polite">
+        <Text style={s.toastText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function JumpButton({ pending, fresh, onPress }: { pending: number; fresh: number; onPress: () => void }) {
+  const s = styles();
+  const look = jumpLabel(pending, fresh);
+  const tone = look.tone === 'warn' ? s.jumpWarn : look.tone === 'gold' ? s.jumpGold : null;
+  const ink = look.tone === 'warn' ? C.warn : look.tone === 'gold' ? C.goldText : C.text;
+  return (
+    <View style={s.jumpWrap} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={look.label}
+        onPress={onPress}
+        style={({ pressed }) => [s.jump, tone, pressed && { opacity: 0.7 }]}
+      >
+        <Ionicons name="arrow-down" size={15} color={ink} />
+        <Text style={[s.jumpText, { color: ink }]}>{look.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// ---- the screen ----
+
+export function WorkerScreen({ route }: { route: { params?: unknown } }) {
+  return <WorkerView id={heroIdOf(route?.params)} remote={useRemote()} />;
+}
+
+export default WorkerScreen;
+
+export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
+  const { detail, status, state, pairing, call, open, close, reload, loadMore, reconnect } = remote;
+  const nav = useNavigation<Nav>();
+  useScheme();
+  const s = styles();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const online = status === 'online';
+
+  const conversation = detail && detail.id === id ? detail : null;
+  const items = conversation?.items ?? NO_ITEMS;
+  const hero: Worker | null = conversation?.worker ?? state?.workers?.find((w) => w.id === id) ?? null;
+  const active = !!hero && isActive(hero);
+  const working = !!hero && isWorking(hero);
+  const more = !!conversation?.more;
+
+  const rows = useMemo(() => toRows(items), [items]);
+  const replyKey = useMemo(() => lastReplyKey(rows), [rows]);
+  const pending = useMemo(() => pendingCount(items), [items]);
+  const shell = working && shellAtWork(items);
+
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [interrupting, setInterrupting] = useState(false);
+  const [error, setError] = useState('');
+  const [toast, setToast] = useState('');
+  const [loadingMore, setLoadingMore] = useState(false);
+  const attach = useAttach(setError, { host: state, call });
+
+  // ---- open, close, the background notice ----
+  const macRef = useRef(pairing?.macId);
+  useEffect(() => {
+    macRef.current = pairing?.macId;
+  });
+  useEffect(() => {
+    if (!Number.isFinite(id)) return;
+    open(id);
+    dismissWorkerNotice(macRef.current, id);
+    return () => close(id);
+  }, [id, open, close]);
+
+  // ---- read markers ----
+  const seenRef = useRef(hero);
+  useEffect(() => {
+    seenRef.current = hero;
+  });
+  const heroId = hero?.id;
+  const updatedAt = hero?.updatedAt;
+  const heroState = hero?.state;
+  const heroPending = hero?.pending;
+  useEffect(() => {
+    const w = seenRef.current;
+    if (!w) return;
+    if (markSeen([w]).length > 0) call('read', { ids: [w.id] }).catch(() => {});
+  }, [heroId, updatedAt, heroState, heroPending, call]);
+
+  // ---- header ----
+  const filesRoute = hasRoute(nav, 'Files');
+  useEffect(() => {
+    if (!hero) return;
+    const cwd = hero.cwd;
+    nav.setOptions({
+      headerTitle: () => <HeroTitle worker={hero} />,
+      headerRight:
+        cwd && filesRoute
+          ? () => (
+              <IconButton
+                icon="folder-open-outline"
+                label="看工作目录里的文件"
+                color={C.gold}
+                onPress={() => nav.navigate('Files', { dir: cwd })}
+              />
+            )
+          : () => null,
+    });
+  }, [hero, nav, filesRoute]);
+
+  // ---- following the newest row ----
+  const list = useRef<FlatList<Row>>(null);
+  const follow = useRef<Follow>(FOLLOW_START);
+  const [jump, setJump] = useState({ show: false, fresh: 0 });
+  const put = useCallback((next: Follow) => {
+    follow.current = next;
+    setJump((j) => (j.show === next.showJump && j.fresh === next.newCount ? j : { show: next.showJump, fresh: next.newCount }));
+  }, []);
+  const toEnd = useCallback((animated: boolean) => list.current?.scrollToEnd({ animated }), []);
+  const nextFrame = useCallback((run: () => void) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else setTimeout(run, 0);
+  }, []);
+
+  // the web list cannot hold its place when rows come in above, so it is moved by hand
+  const content = useRef({ height: 0, offset: 0 });
+  const anchor = useRef<{ height: number; offset: number } | null>(null);
+  const firstKey = useRef<string | null>(null);
+
+  useEffect(() => {
+    const prevFirst = firstKey.current;
+    firstKey.current = rows.length ? rows[0].key : null;
+    if (Platform.OS === 'web' && !follow.current.stick && prevFirst && firstKey.current !== prevFirst) {
+      if (rows.some((r, i) => i > 0 && r.key === prevFirst)) anchor.current = { ...content.current };
+    }
+    put(followRows(follow.current, rows));
+    if (follow.current.stick) nextFrame(() => toEnd(true));
+  }, [rows, put, toEnd, nextFrame]);
+
+  useEffect(() => {
+    if (follow.current.stick) nextFrame(() => toEnd(false));
+  }, [keyboard, toEnd, nextFrame]);
+
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      const was = anchor.current;
+      if (was && h !== was.height) {
+        anchor.current = null;
+        list.current?.scrollToOffset({ offset: Math.max(0, was.offset + h - was.height), animated: false });
+      }
+      content.current.height = h;
+      if (follow.current.stick) toEnd(false);
+    },
+    [toEnd],
+  );
+  const onLayout = useCallback((_e: LayoutChangeEvent) => {
+    if (follow.current.stick) toEnd(false);
+  }, [toEnd]);
+
+  // scroll events are handled at most every 100 ms; the last one of a burst is never lost
+  const lastScroll = useRef(0);
+  const trailing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef<{ offset: number; contentHeight: number; viewportHeight: number } | null>(null);
+  const handleScroll = useCallback(() => {
+    trailing.current = null;
+    const m = latest.current;
+    if (!m) return;
+    lastScroll.current = Date.now();
+    content.current.offset = m.offset;
+    put(followScroll(follow.current, m));
+  }, [put]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const n = e.nativeEvent;
+      latest.current = {
+        offset: n?.contentOffset?.y ?? 0,
+        contentHeight: n?.contentSize?.height ?? 0,
+        viewportHeight: n?.layoutMeasurement?.height ?? 0,
+      };
+      const wait = SCROLL_GAP_MS - (Date.now() - lastScroll.current);
+      if (wait <= 0) {
+        if (trailing.current) clearTimeout(trailing.current);
+        handleScroll();
+      } else if (!trailing.current) {
+        trailing.current = setTimeout(handleScroll, wait);
+      }
+    },
+    [handleScroll],
+  );
+  useEffect(
+    () => () => {
+      if (trailing.current) clearTimeout(trailing.current);
+    },
+    [],
+  );
+
+  const jumpToEnd = useCallback(() => {
+    put(followJump(follow.current));
+    toEnd(true);
+  }, [put, toEnd]);
+
+  // ---- toast ----
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const later = useCallback((ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current = timers.current.filter((x) => x !== t);
+      run();
+    }, ms);
+    timers.current.push(t);
+  }, []);
+  useEffect(
+    () => () => {
+      for (const t of timers.current) clearTimeout(t);
+    },
+    [],
+  );
+  const showToast = useCallback(
+    (msg: string) => {
+      setToast(msg);
+      later(TOAST_MS, () => setToast(''));
+    },
+    [later],
+  );
+
+  // ---- actions ----
+  const canSend = (text.trim() !== '' || attach.has) && !attach.uploading && online && !!hero;
+
+  const sendNow = useCallback(async () => {
+    const trimmed = text.trim();
+    if ((!trimmed && !attach.has) || !hero) return;
+    if (attach.uploading) {
+      setError(TEXTS.uploading);
+      return;
+    }
+    setSending(true);
+    setError('');
+    try {
+      const params: Record<string, unknown> = { id, text: attach.text(trimmed) };
+      if (attach.payload) params.images = attach.payload;
+      await call('send', params, `send-${id}`);
+      setText((cur) => (cur.trim() === trimmed ? '' : cur));
+      attach.clear();
+      put({ ...follow.current, stick: true });
+      toEnd(true);
+      haptic.ok();
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setSending(false);
+    }
+  }, [text, attach, hero, id, call, put, toEnd]);
+
+  const interrupt = useCallback(async () => {
+    setInterrupting(true);
+    try {
+      await call('interrupt', { id });
+      haptic.warn();
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setInterrupting(false);
+    }
+  }, [call, id]);
+
+  const onAnswer = useCallback(
+    async (item: Item, answer: Answer) => {
+      setError('');
+      try {
+        await call('answer', { id, itemId: item.id, answer }, `answer-${String(item.id)}`);
+      } catch (e) {
+        setError(messageOf(e));
+      }
+    },
+    [call, id],
+  );
+
+  const earlier = useCallback(async () => {
+    setLoadingMore(true);
+    try {
+      await loadMore();
+    } catch {
+      // the button stays for another try
+    } finally {
+      setLoadingMore(false);
+    }
+  }, [loadMore]);
+
+  // ---- copy sheet: reads the latest items through a ref so rows keep their handler ----
+  const itemsRef = useRef(items);
+  const moreRef = useRef(more);
+  useEffect(() => {
+    itemsRef.current = items;
+    moreRef.current = more;
+  });
+
+  const copy = useCallback(
+    async (scope: Scope, markdown: boolean) => {
+      const began = Date.now();
+      const body = markdown ? markdownOf(scope.parts) : plainOf(scope.parts);
+      let written = false;
+      try {
+        written = (await Clipboard.setStringAsync(body)) !== false;
+      } catch {
+        written = false;
+      }
+      if (!written) return;
+      haptic.ok();
+      showToast(TEXTS.copied);
+      if (scope.id === 'whole' && moreRef.current) {
+        later(Math.max(0, TOAST_PARTIAL_MS - (Date.now() - began)), () => showToast(TEXTS.copiedPartial));
+      }
+    },
+    [showToast, later],
+  );
+
+  const onLong = useCallback(
+    (item: Item) => {
+      if (item.kind !== 'user' && item.kind !== 'text') return;
+      const loaded = itemsRef.current;
+      const scopes = copyScopes(loaded, item);
+      if (scopes.length === 0) return;
+      const pick = (title: string, markdown: boolean) => {
+        if (scopes.length === 1) {
+          void copy(scopes[0], markdown);
+          return;
+        }
+        showSheet(
+          title,
+          scopes.map((sc) => ({ text: sc.label, onPress: () => void copy(sc, markdown) })),
+        );
+      };
+      const options: SheetOption[] = [{ text: '复制', onPress: () => pick('复制哪些', false) }];
+      if (hasMarkdown(loaded)) options.push({ text: '复制 Markdown 原文', onPress: () => pick('复制哪些（Markdown）', true) });
+      showSheet(item.kind === 'text' ? '好汉的回复' : '你说的话', options);
+    },
+    [copy],
+  );
+
+  // ---- feed ----
+  const offline = !online;
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item: row }) => (
+      <View style={s.row}>
+        <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} />
+      </View>
+    ),
+    [s, onAnswer, offline, replyKey, onLong],
+  );
+  const keyOf = useCallback((row: Row) => row.key, []);
+
+  // kept as the same elements while unchanged, so typing does not redraw the list
+  const header = useMemo(
+    () =>
+      more ? (
+        <View style={s.more}>
+          <Button title="看更早的记录" kind="ghost" icon="time-outline" onPress={earlier} busy={loadingMore} style={s.moreButton} />
+        </View>
+      ) : null,
+    [s, more, earlier, loadingMore],
+  );
+  const footer = useMemo(() => (working ? <WorkingLine shell={shell} /> : <View style={s.footGap} />), [s, working, shell]);
+
+  const loadError = conversation?.error ?? '';
+  const empty = items.length === 0;
+  const login = hero?.login ?? '';
+  const loginRoute = hasRoute(nav, 'Login');
+  const model = hero ? hero.model || engineName(hero.engine) : '';
+  const folder = hero ? folderName(hero.cwd) : '';
+
+  const bottom = keyboard > 0 ? 0 : insets.bottom;
+
+  return (
+    <View style={[s.page, { paddingBottom: keyboard }]}>
+      <ConnectionBanner status={status} staleAt={conversation?.cachedAt ?? null} onRetry={reconnect} style={s.banner} />
+      {hero ? (
+        <View style={s.sub}>
+          <Text style={s.subTitle} numberOfLines={1}>
+            {hero.title || '（还没有标题）'}
+          </Text>
+          <Text style={s.subLine} numberOfLines={1} accessibilityLabel={`模型 ${model}`}>
+            {folder ? `${folder} · ${model}` : model}
+          </Text>
+        </View>
+      ) : null}
+      {login ? (
+        <Pressable
+          style={({ pressed }) => [s.login, pressed && online && loginRoute ? { opacity: 0.75 } : null]}
+          disabled={!online || !loginRoute}
+          onPress={() => nav.navigate('Login', { id })}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !online || !loginRoute }}
+        >
+          <Ionicons name="key-outline" size={20} color={C.warn} />
+          <View style={s.loginBody}>
+            <Text style={s.loginTitle}>{`等你登录 ${login}`}</Text>
+            <Text style={s.loginText}>
+              {online ? '在手机上操作电脑上的登录窗口，登录完好汉自动接着干' : '电脑连上后才能在手机上登录'}
+            </Text>
+          </View>
+          {online && loginRoute ? <Text style={s.loginTag}>去登录</Text> : null}
+        </Pressable>
+      ) : null}
+      {loadError && !empty ? <ErrorLine text={`记录没刷新：${loadError}`} onRetry={reload} style={s.banner} /> : null}
+      <View style={s.feedBox}>
+        {empty && loadError ? (
+          <StatusView kind="error" title="这位好汉的记录没取到" text={loadError} onRetry={reload} />
+        ) : empty && !online ? (
+          <View style={s.placeholder}>
+            <OfflineHint text="手机上还没有这位好汉的记录" />
+            <Text style={s.placeholderText}>电脑连上就能看到</Text>
+          </View>
+        ) : empty && (conversation?.loading ?? true) ? (
+          <View style={s.placeholder}>
+            <ActivityIndicator size="large" color={C.gold} testID="feed-spinner" />
+          </View>
+        ) : (
+          <FlatList
+            ref={list}
+            testID="feed"
+            data={rows}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            ListHeaderComponent={header}
+            ListFooterComponent={footer}
+            contentContainerStyle={s.feed}
+            onScroll={onScroll}
+            scrollEventThrottle={SCROLL_GAP_MS}
+            onContentSizeChange={onContentSizeChange}
+            onLayout={onLayout}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+            initialNumToRender={12}
+            windowSize={11}
+          />
+        )}
+        {jump.show ? <JumpButton pending={pending} fresh={jump.fresh} onPress={jumpToEnd} /> : null}
+        <Toast text={toast} />
+      </View>
+      {error ? <ErrorLine text={error} style={s.error} /> : null}
+      <Composer
+        text={text}
+        onText={setText}
+        online={online}
+        active={active}
+        sending={sending}
+        interrupting={interrupting}
+        canSend={canSend}
+        attach={attach}
+        onSend={sendNow}
+        onInterrupt={interrupt}
+        bottom={bottom}
+      />
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    title: { flexDirection: 'row', alignItems: 'center', gap: 9, maxWidth: 260 },
+    titleText: { flexShrink: 1, gap: 1 },
+    titleLine: { color: C.text, fontSize: 16 },
+    nick: { color: C.text, fontWeight: '700', fontSize: 16 },
+    person: { color: C.muted, fontSize: 12.5 },
+    banner: { marginHorizontal: 12, marginTop: 8 },
+    sub: {
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      gap: 2,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: C.line,
+      backgroundColor: C.header,
+    },
+    subTitle: { color: C.text, fontSize: 14.5, fontWeight: '600' },
+    subLine: { color: C.muted, fontSize: 12 },
+    login: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      marginHorizontal: 12,
+      marginTop: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: C.warnLine,
+      backgroundColor: C.warnSoft,
+    },
+    loginBody: { flex: 1, gap: 2 },
+    loginTitle: { color: C.warn, fontSize: 14.5, fontWeight: '600' },
+    loginText: { color: C.muted, fontSize: 12.5, lineHeight: 17 },
+    loginTag: {
+      color: C.onLacquer,
+      backgroundColor: C.lacquer,
+      fontSize: 12.5,
+      fontWeight: '600',
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 10,
+      overflow: 'hidden',
+    },
+    feedBox: { flex: 1 },
+    feed: { paddingHorizontal: 14, paddingTop: 10 },
+    row: { paddingVertical: 7 },
+    more: { alignItems: 'center', paddingVertical: 6 },
+    moreButton: { minHeight: 36, paddingHorizontal: 14 },
+    footGap: { height: 12 },
+    placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
+    placeholderText: { color: C.faint, fontSize: 13 },
+    working: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 6, paddingBottom: 16, paddingLeft: 2 },
+    workingText: { color: C.vermilion, fontSize: 13.5, letterSpacing: 2 },
+    jumpWrap: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+    jump: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: C.goldLine,
+      backgroundColor: C.float,
+      shadowColor: '#000',
+      shadowOpacity: 0.3,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 4,
+    },
+    jumpWarn: { borderColor: C.warn, backgroundColor: C.float },
+    jumpGold: { backgroundColor: C.lacquerDeep, borderColor: C.gold },
+    jumpText: { fontSize: 13.5, fontWeight: '600' },
+    toastWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    toast: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(24,18,12,0.88)' },
+    toastText: { color: '#fff3dc', fontSize: 14.5 },
+    error: { marginHorizontal: 12, marginBottom: 6 },
+  }),
+);
