@@ -20,7 +20,7 @@ import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
 import { hostName, type HostState } from '../session/hostState';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
-import { tasksPending, type Task, type TaskId, type TaskList } from '../session/tasks';
+import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
 import { JuyiPlaque, Mountains } from '../shell/decoration';
@@ -30,7 +30,7 @@ import { showSheet } from '../shell/sheet';
 import { C, setThemePref, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
 import { TaskRow } from '../tasks/TaskRow';
-import { TASK_GROUPS, type TaskGroupKey } from '../tasks/taskGroups';
+import { TASK_GROUPS } from '../tasks/taskGroups';
 import {
   ARCHIVED_PAGE,
   GROUP_TITLES,

@@ -1,6 +1,6 @@
 // The hall's task mode: sections per group, counts and today's list; pure.
-import { TASK_GROUPS, type TaskGroupKey } from '../tasks/taskGroups';
-import type { Task } from '../session/tasks';
+import { groupCounts, type Task, type TaskGroupKey } from '../session/tasks';
+import { TASK_GROUPS } from '../tasks/taskGroups';
 import type { HallSection } from './hallGroups';
 
 export type TaskCounts = Record<TaskGroupKey, number>;
@@ -10,9 +10,7 @@ function tasksOf(list: readonly Task[] | undefined | null): Task[] {
 }
 
 export function taskCounts(list: readonly Task[] | undefined | null): TaskCounts {
-  const counts = { discovered: 0, needs_you: 0, working: 0, waiting: 0, done: 0 } as TaskCounts;
-  for (const t of tasksOf(list)) if (Object.prototype.hasOwnProperty.call(counts, t.group)) counts[t.group as TaskGroupKey]++;
-  return counts;
+  return groupCounts(tasksOf(list));
 }
 
 export function taskSections(

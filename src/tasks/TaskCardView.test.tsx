@@ -1,9 +1,9 @@
 import { act as flush, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
+import type { TaskCard } from '../session/tasks';
 import { haptic } from '../shell/haptic';
 import { TaskCardView, type CardAct } from './TaskCardView';
-import type { TaskCard } from './taskTypes';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../shell/haptic', () => ({ haptic: { tap: jest.fn(), ok: jest.fn(), warn: jest.fn() } }));

@@ -1,13 +1,15 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Task, TaskCard, TaskId } from '../session/tasks';
 import { Button, type IconName } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { askToConfirm, notice } from '../shell/dialog';
 import { ago } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { C, themed, useScheme } from '../shell/theme';
-import type { CardAction, Task, TaskCard, TaskId } from './taskTypes';
+
+export type CardAction = 'approve' | 'reject' | 'copied' | 'later' | 'sent';
 
 /** Delivers the user's answer to a card; settles when it was delivered or has failed. */
 export type CardAct = (taskId: TaskId, cardId: TaskId, action: CardAction, text?: string) => Promise<unknown>;

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { Task } from '../session/tasks';
 import { PALETTES, setThemePref } from '../shell/theme';
 import { GroupSeal } from './GroupSeal';
 import { TaskRow } from './TaskRow';
 import * as rowLines from './taskRowLines';
-import type { RowHero, Task } from './taskTypes';
+import type { RowHero } from './taskRowLines';
 
 const NOW = new Date(2030, 4, 1, 10, 0).getTime();
 

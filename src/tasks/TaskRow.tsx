@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { openCardCount, type Task, type TaskId } from '../session/tasks';
 import { Card } from '../shell/decoration';
 import { ago } from '../shell/format';
 import { C, themed, useScheme } from '../shell/theme';
 import { GroupSeal } from './GroupSeal';
 import { groupColor } from './taskGroups';
-import { heroBusy, heroLine, metaLine } from './taskRowLines';
-import { openCardCount, type RowHero, type Task, type TaskId } from './taskTypes';
+import { heroBusy, heroLine, metaLine, type RowHero } from './taskRowLines';
 
 export interface TaskRowProps {
   task: Task;

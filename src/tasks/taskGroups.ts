@@ -2,8 +2,6 @@
 import type { CadenceKey, TaskGroupKey } from '../session/tasks';
 import { C } from '../shell/theme';
 
-export type { CadenceKey, TaskGroupKey } from '../session/tasks';
-
 export const TASK_GROUPS: readonly { key: TaskGroupKey; label: string }[] = [
   { key: 'discovered', label: '新发现' },
   { key: 'needs_you', label: '等你' },

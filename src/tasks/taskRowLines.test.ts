@@ -1,6 +1,6 @@
+import { openCardCount } from '../session/tasks';
 import { clock } from '../shell/format';
-import { heroLine, metaLine } from './taskRowLines';
-import { openCardCount, type RowHero } from './taskTypes';
+import { heroLine, metaLine, type RowHero } from './taskRowLines';
 import { CADENCES, groupColor, TASK_GROUPS } from './taskGroups';
 import { C, PALETTES, setThemePref } from '../shell/theme';
 

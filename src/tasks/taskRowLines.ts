@@ -1,6 +1,10 @@
 // The words of a task row's hero and meta lines.
+import type { Task } from '../session/tasks';
+import type { Worker } from '../session/workers';
 import { clock } from '../shell/format';
-import type { RowHero, Task } from './taskTypes';
+
+/** The main hero as a task row shows it. */
+export type RowHero = Pick<Worker, 'id' | 'nick' | 'state' | 'model'>;
 
 export function heroBusy(state: string): boolean {
   return state === 'busy' || state === 'starting';
