@@ -77,6 +77,8 @@ describe('against Node on random input', () => {
     const good = b64(randomArray(6000));
     fc.assert(
       fc.property(fc.nat(good.length - 1), fc.constantFrom(' ', '=', '.', '\n', 'é', '汉', '\u0080', '\u00ff'), (at, ch) => {
+        // a trailing "=" is padding, not a foreign character
+        fc.pre(!(ch === '=' && at === good.length - 1));
         const bad = good.slice(0, at) + ch + good.slice(at + 1);
         expect(() => unb64(bad)).toThrow(/base64 (字符|长度)不对/);
       }),

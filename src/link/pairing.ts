@@ -103,8 +103,8 @@ function pairWith(invite: Invite, device: PairDevice, options: PairOptions): Pro
 
   const keys = newBoxKeys();
   const payload = {
-    name: String(device.name).slice(0, 40),
-    platform: String(device.platform).slice(0, 20),
+    name: String(device.name ?? '').slice(0, 40),
+    platform: String(device.platform ?? '').slice(0, 20),
     pk: b64(keys.public),
   };
   const sealed = sealPairing(unb64(invite.k), unb64(invite.c), payload);
