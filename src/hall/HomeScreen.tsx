@@ -22,6 +22,7 @@ import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
+import { HOMEPAGE } from '../shell/buildSettings';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
 import { JuyiPlaque, Mountains } from '../shell/decoration';
 import { askToConfirm, notice } from '../shell/dialog';
@@ -46,7 +47,6 @@ import {
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
-import { HOMEPAGE } from './homepage';
 import { markSeen } from './seen';
 import { SwipeRow } from './SwipeRow';
 import { useHallSearch } from './useHallSearch';

@@ -1,7 +1,7 @@
 // Build settings; app.json `extra` may override them for another deployment.
 import Constants from 'expo-constants';
 
-type Extra = { serviceDomain?: unknown };
+type Extra = { serviceDomain?: unknown; homepage?: unknown };
 
 function extra(): Extra {
   try {
@@ -11,7 +11,14 @@ function extra(): Extra {
   }
 }
 
-const configured = extra().serviceDomain;
+const configured = extra();
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value ? value : fallback;
+}
 
 /** The service domain: relays, homepage and release manifest live under it. */
-export const SERVICE_DOMAIN: string = typeof configured === 'string' && configured ? configured : 'corvane.app';
+export const SERVICE_DOMAIN: string = setting(configured.serviceDomain, 'corvane.app');
+
+/** The maker's homepage, opened from the hall's plaque. */
+export const HOMEPAGE: string = setting(configured.homepage, `https://${SERVICE_DOMAIN}/`);
