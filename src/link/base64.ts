@@ -37,8 +37,11 @@ function makeDecoder(): Decoder | null {
 // For ASCII bytes UTF-8 decoding is the identity, and every runtime that has
 // TextDecoder supports UTF-8.
 const latin = makeDecoder();
+// Some runtimes ship TextEncoder without encodeInto.
 const encoder: Encoder | null =
-  typeof TextEncoder === 'function' ? (new TextEncoder() as Encoder) : null;
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? (new TextEncoder() as Encoder)
+    : null;
 
 const CHUNK = 8192;
 
