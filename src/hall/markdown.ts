@@ -293,30 +293,33 @@ function linkSpan(image: boolean, label: string, rawTarget: string): Span {
   return { type: 'text', text: name };
 }
 
-// End (index of the closing ")") of a link target starting at t, or -1.
-function targetEnd(s: string, t: number): number {
-  let k: number;
-  let from: number;
-  if (s.startsWith('http://', t) || s.startsWith('https://', t)) {
-    from = k = t + (s[t + 4] === 's' ? 8 : 7);
-    while (k < s.length && s[k] !== ')' && !isWs(s.charCodeAt(k))) k++;
-    work += k - t;
+// Ends of link targets, found with memoised scans so that many "[x](" sharing one unclosed
+// target do not rescan the rest of the line each time.
+type TargetEnd = (t: number) => number;
+
+function targetEnds(s: string): TargetEnd {
+  const parenOrWs = finder(s, (k) => s[k] === ')' || isWs(s.charCodeAt(k)));
+  const angle = finder(s, (k) => s[k] === '>');
+  const paren = finder(s, (k) => s[k] === ')');
+  // End (index of the closing ")") of a link target starting at t, or -1.
+  return (t) => {
+    if (s.startsWith('http://', t) || s.startsWith('https://', t)) {
+      const from = t + (s[t + 4] === 's' ? 8 : 7);
+      const k = parenOrWs(from);
+      return k > from && s[k] === ')' ? k : -1;
+    }
+    if (s[t] === '<') {
+      const k = angle(t + 1);
+      return k > t + 1 && s[k] === '>' && s[k + 1] === ')' ? k + 1 : -1;
+    }
+    let from: number;
+    if (s.startsWith('file://', t)) from = t + 7;
+    else if (s[t] === '/') from = t + 1;
+    else if (s.startsWith('~/', t)) from = t + 2;
+    else return -1;
+    const k = paren(from);
     return k > from && s[k] === ')' ? k : -1;
-  }
-  if (s[t] === '<') {
-    k = t + 1;
-    while (k < s.length && s[k] !== '>' && s[k] !== '\n') k++;
-    work += k - t;
-    return k > t + 1 && s[k] === '>' && s[k + 1] === ')' ? k + 1 : -1;
-  }
-  if (s.startsWith('file://', t)) from = t + 7;
-  else if (s[t] === '/') from = t + 1;
-  else if (s.startsWith('~/', t)) from = t + 2;
-  else return -1;
-  k = from;
-  while (k < s.length && s[k] !== ')' && s[k] !== '\n') k++;
-  work += k - t;
-  return k > from && s[k] === ')' ? k : -1;
+  };
 }
 
 /** The inline tokens of a block's text, scanned once from left to right. */
@@ -330,6 +333,7 @@ export function inline(input: unknown): Span[] {
   let close = -1;
   let targetAt = -1;
   let targetEndAt = -1;
+  const targetEnd = targetEnds(s);
   const push = (from: number, to: number, span: Span) => {
     if (from > plain) out.push({ type: 'text', text: s.slice(plain, from) });
     out.push(span);
@@ -367,7 +371,7 @@ export function inline(input: unknown): Span[] {
       if (s[close] === ']' && s[close + 1] === '(') {
         if (targetAt !== close) {
           targetAt = close;
-          targetEndAt = targetEnd(s, close + 2);
+          targetEndAt = targetEnd(close + 2);
         }
         if (targetEndAt > 0) {
           push(i, targetEndAt + 1, linkSpan(c === '!', s.slice(open + 1, close), s.slice(close + 2, targetEndAt)));
@@ -411,13 +415,14 @@ export function columnWidths(rows: string[][]): number[] {
   return widths;
 }
 
-// Memoised "next index from `from` where pred holds (or a newline, or the end)". Calls must
-// come with non-decreasing `from`, which the left-to-right passes below guarantee.
+// Memoised "next index from `from` where pred holds (or a newline, or the end)". The
+// left-to-right passes call it with growing `from`; an earlier `from` simply rescans.
 function finder(s: string, pred: (i: number) => boolean) {
+  let start = -1;
   let at = -1;
   return (from: number): number => {
-    if (at >= from) return at;
-    at = from;
+    if (from >= start && at >= from) return at;
+    start = at = from;
     while (at < s.length && s[at] !== '\n' && !pred(at)) at++;
     work += at - from + 1;
     return at;
