@@ -4,8 +4,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { Pairing } from '../src/link';
 import { FakeClock } from '../src/link/fakes';
-import { FakeClient } from '../src/session/fakeClient';
-import { memoryFiles, memorySecureStore } from '../src/session/memoryAdapters';
+import { FakeClient } from '../src/test/fakeClient';
+import { memoryFiles, memorySecureStore } from '../src/test/memoryAdapters';
 import { createStorage } from '../src/session/storage';
 import { createStore } from '../src/session/store';
 import { compareWorkers, decodeWorker, sortedWorkers, type Worker } from '../src/session/workers';

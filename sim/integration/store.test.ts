@@ -14,7 +14,7 @@ import {
   type SocketFactory,
   type WebSocketLike,
 } from '../../src/link';
-import { memorySecureStore } from '../../src/session/memoryAdapters';
+import { memorySecureStore } from '../../src/test/memoryAdapters';
 import type { FilesAdapter } from '../../src/session/files';
 import { createStorage, snapshotFile, type DeviceStorage } from '../../src/session/storage';
 import { createStore, type RemoteStore } from '../../src/session/store';

@@ -2,8 +2,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
-import { FakeClient } from '../session/fakeClient';
-import { memoryFiles, memorySecureStore } from '../session/memoryAdapters';
+import { FakeClient } from '../test/fakeClient';
+import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { createStorage } from '../session/storage';
 import { createStore } from '../session/store';

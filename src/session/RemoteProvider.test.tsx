@@ -3,8 +3,8 @@ import { AppState, Text } from 'react-native';
 
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
-import { FakeClient } from './fakeClient';
-import { memoryFiles, memorySecureStore } from './memoryAdapters';
+import { FakeClient } from '../test/fakeClient';
+import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider, useAvatar, useRemote } from './RemoteProvider';
 import { createStorage } from './storage';
 import { createStore } from './store';

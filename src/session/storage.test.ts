@@ -1,5 +1,5 @@
 import type { Pairing } from '../link';
-import { memoryFiles, memorySecureStore } from './memoryAdapters';
+import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { CURRENT_MAC_KEY, LEGACY_PAIRING_KEY, PAIRINGS_KEY, createStorage, pairingKey, trimItems } from './storage';
 
 function pairing(macId: string, extra: Partial<Pairing> = {}): Pairing {

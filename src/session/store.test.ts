@@ -1,7 +1,7 @@
 import { FakeClock } from '../link/fakes';
 import { RequestError, type Pairing } from '../link';
-import { FakeClient } from './fakeClient';
-import { memoryFiles, memorySecureStore } from './memoryAdapters';
+import { FakeClient } from '../test/fakeClient';
+import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
 import { createStore, messageOf, type RemoteStore } from './store';
 

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the secure store and the document directory, for tests and tools.
-import type { FilesAdapter } from './files';
-import type { SecureStoreAdapter } from './secureStore';
+import type { FilesAdapter } from '../session/files';
+import type { SecureStoreAdapter } from '../session/secureStore';
 
 export type MemorySecureStore = SecureStoreAdapter & { data: Map<string, string> };
 export type MemoryFiles = FilesAdapter & { data: Map<string, string>; writes: number };

@@ -1,6 +1,6 @@
 // A scriptable stand-in for the relay client, for store tests and the benchmark.
 import { RequestError, type CallOptions, type HostMessage, type Pairing, type Status } from '../link';
-import type { ClientLike } from './store';
+import type { ClientLike } from '../session/store';
 
 export interface FakeCall {
   method: string;
