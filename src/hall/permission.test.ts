@@ -29,6 +29,9 @@ describe('commandRisks', () => {
     ['find . -name x.log -delete', [DEL]],
     ['find . -name x.log -deleted', []],
     ['find .\n echo -delete', []],
+    ['find .\n-delete', []],
+    ['git push\n-f', [SEND]],
+    ['curl https://a\n-d x', []],
     ['git clean -fdx', [DEL]],
     ['git reset --hard HEAD~1', [FORCE]],
     ['git checkout -- src/a.ts', [FORCE]],
@@ -90,6 +93,7 @@ describe('explainPermission', () => {
     ['mcp__github__create_issue', '', '好汉要使用外部工具「github」的「create_issue」功能'],
     ['mcp__a__b__c', '', '好汉要使用外部工具「a」的「b__c」功能'],
     ['mcp____x', '', '好汉要使用「mcp____x」'],
+    ['mcp_____x', '', '好汉要使用外部工具「_」的「x」功能'],
     ['mcp__srv__', '', '好汉要使用「mcp__srv__」'],
     ['bash', 'rm -rf /', '好汉要使用「bash」'],
   ])('%s', (name, detail, text) => {

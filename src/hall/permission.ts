@@ -5,14 +5,27 @@ export type PermissionText = { text: string; danger: boolean; reasons: string[] 
 // A command word: at the start or after white space, ";", "&", "|" or "(", and followed by white space.
 const cmd = (words: string) => `(?:^|[\\s;&|(])(?:${words})(?=\\s)`;
 
-const RISKS: readonly [string, RegExp[]][] = [
+type Rule = RegExp | ((text: string) => boolean);
+
+// `lead`, then `tail` later on the same line. Only the first `lead` of a line needs trying,
+// since the rest of the line after it holds the rest after any later one: one regex over the
+// whole text would retry from every `lead` and go quadratic on a long line.
+function later(lead: RegExp, tail: RegExp): (text: string) => boolean {
+  return (text) =>
+    text.split('\n').some((line) => {
+      const m = lead.exec(line);
+      return m !== null && tail.test(line.slice(m.index + m[0].length));
+    });
+}
+
+const RISKS: readonly [string, Rule[]][] = [
   ['要用管理员权限', [new RegExp(cmd('sudo|doas'), 'i')]],
   [
     '会删除文件',
     [
       new RegExp(cmd('rm|rmdir|unlink|shred|del|erase|rd'), 'i'),
       /remove-item/i,
-      /\bfind\b[^\n]*\s-delete\b/i,
+      later(/\bfind\b/i, /\s-delete\b/i),
       /\bgit\s+clean\b/i,
     ],
   ],
@@ -20,7 +33,7 @@ const RISKS: readonly [string, RegExp[]][] = [
     '会丢掉没保存的改动或强行覆盖代码',
     [
       /\bgit\s+(?:reset\s+--hard|checkout\s+--\s|restore\s)/i,
-      /\bgit\s+push\b[^\n]*\s(?:-f|--force(?:-with-lease)?)\b/i,
+      later(/\bgit\s+push\b/i, /\s(?:-f|--force(?:-with-lease)?)\b/i),
     ],
   ],
   [
@@ -30,7 +43,10 @@ const RISKS: readonly [string, RegExp[]][] = [
   [
     '会往网上发送数据',
     [
-      /\b(?:curl|wget|http|Invoke-WebRequest|Invoke-RestMethod)\b[^\n]*(?:\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|-F|--form|-T|--upload-file)\s|-Method\s+(?:Post|Put|Delete))/i,
+      later(
+        /\b(?:curl|wget|http|Invoke-WebRequest|Invoke-RestMethod)\b/i,
+        /\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|-F|--form|-T|--upload-file)\s|-Method\s+(?:Post|Put|Delete)/i,
+      ),
     ],
   ],
   [
@@ -45,7 +61,7 @@ const RISKS: readonly [string, RegExp[]][] = [
 /** Risk texts found in a shell command, each once, in a fixed order. */
 export function commandRisks(command: unknown): string[] {
   const text = typeof command === 'string' ? command : '';
-  return RISKS.filter(([, rules]) => rules.some((r) => r.test(text))).map(([risk]) => risk);
+  return RISKS.filter(([, rules]) => rules.some((r) => (typeof r === 'function' ? r(text) : r.test(text)))).map(([risk]) => risk);
 }
 
 function fileName(firstLine: string): string {
@@ -56,8 +72,8 @@ function fileName(firstLine: string): string {
 function mcpParts(name: string): [string, string] | null {
   if (!name.startsWith('mcp__')) return null;
   const rest = name.slice(5);
-  const k = rest.indexOf('__');
-  if (k < 1 || rest.length <= k + 2) return null;
+  const k = rest.indexOf('__', 1);
+  if (k < 0 || rest.length <= k + 2) return null;
   return [rest.slice(0, k), rest.slice(k + 2)];
 }
 
