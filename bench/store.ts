@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Pairing } from '../src/link';
 import { FakeClock } from '../src/link/fakes';
-import { FakeClient } from '../src/test/fakeClient';
+import { collectClients, FakeClient } from '../src/test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../src/test/memoryAdapters';
 import { createStorage } from '../src/session/storage';
 import { createStore } from '../src/session/store';
@@ -56,11 +56,7 @@ async function setup(size: number) {
   const store = createStore({
     storage,
     clock,
-    createClient: (p) => {
-      const c = new FakeClient(p);
-      clients.push(c);
-      return c;
-    },
+    createClient: collectClients(clients),
   });
   await store.start();
   const client = clients[0];

@@ -3,7 +3,7 @@ import { AppState, Text } from 'react-native';
 
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
-import { FakeClient } from '../test/fakeClient';
+import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider, useAvatar, useRemote } from './RemoteProvider';
 import { createStorage } from './storage';
@@ -18,11 +18,7 @@ async function setup() {
   const store = createStore({
     storage,
     clock: new FakeClock(),
-    createClient: (p) => {
-      const c = new FakeClient(p);
-      clients.push(c);
-      return c;
-    },
+    createClient: collectClients(clients),
   });
   return { store, clients };
 }

@@ -1,6 +1,6 @@
 import { FakeClock } from '../link/fakes';
 import { RequestError, type Pairing } from '../link';
-import { FakeClient } from '../test/fakeClient';
+import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
 import { createStore, messageOf, type RemoteStore } from './store';
@@ -31,11 +31,7 @@ async function setup(opts: { hosts?: string[]; current?: string; snapshots?: Rec
   const store = createStore({
     storage,
     clock,
-    createClient: (p) => {
-      const c = new FakeClient(p);
-      clients.push(c);
-      return c;
-    },
+    createClient: collectClients(clients),
     newKey: () => `key${++keys}`,
   });
   await store.start();
@@ -353,11 +349,7 @@ describe('hosts', () => {
     const store: RemoteStore = createStore({
       storage,
       clock: new FakeClock(),
-      createClient: (p) => {
-        const c = new FakeClient(p);
-        clients.push(c);
-        return c;
-      },
+      createClient: collectClients(clients),
       pairHost: async () => pairing('N'),
     });
     await store.start();

@@ -1,12 +1,9 @@
 // Browser side of attaching: the file input stands in for the pickers, a
 // canvas encodes JPEG, and FileReader reads byte ranges.
+import type { FileSource, Jpeg, PickedDocument, RawPicture, Resize } from './attachPlatform';
 import { standardBase64 } from './standardBase64';
 
-export type FileSource = { uri: string; file?: Blob };
-export type RawPicture = { uri: string; width?: number; height?: number };
-export type Resize = { width: number } | { height: number } | null;
-export type Jpeg = { uri: string; width: number; height: number; base64: string };
-export type PickedDocument = FileSource & { name: string; size: number };
+export type { FileSource, Jpeg, PickedDocument, RawPicture, Resize } from './attachPlatform';
 
 const FALLBACK_NAME = '文件';
 // Without a "cancel" event, a dialog closed with nothing chosen only shows as the window regaining focus.

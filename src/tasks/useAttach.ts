@@ -1,6 +1,7 @@
 // The pictures and files a screen is about to send, with their background uploads.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isTooOld } from '../link';
+import { messageOf } from '../session/store';
 import { haptic } from '../shell/haptic';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import {
@@ -55,13 +56,13 @@ export type Attach = {
   has: boolean;
 };
 
-function messageText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
+/** A copy of the list with the entry of that key patched, or null once the entry is gone. */
+function patched<T extends { key: string }>(list: readonly T[], key: string, patch: Partial<T>): T[] | null {
+  const at = list.findIndex((x) => x.key === key);
+  if (at < 0) return null;
+  const next = list.slice();
+  next[at] = { ...next[at], ...patch };
+  return next;
 }
 
 // Pictures and files share one set of live uploads; their keys are made apart.
@@ -103,21 +104,15 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
   }, []);
   const patchPicture = useCallback(
     (key: string, patch: Partial<Picture>) => {
-      const at = listRef.current.findIndex((p) => p.key === key);
-      if (at < 0) return;
-      const next = listRef.current.slice();
-      next[at] = { ...next[at], ...patch };
-      putList(next);
+      const next = patched(listRef.current, key, patch);
+      if (next) putList(next);
     },
     [putList],
   );
   const patchFile = useCallback(
     (key: string, patch: Partial<PickedFile>) => {
-      const at = filesRef.current.findIndex((f) => f.key === key);
-      if (at < 0) return;
-      const next = filesRef.current.slice();
-      next[at] = { ...next[at], ...patch };
-      putFiles(next);
+      const next = patched(filesRef.current, key, patch);
+      if (next) putFiles(next);
     },
     [putFiles],
   );
@@ -145,7 +140,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
           );
           patchPicture(p.key, { path, progress: 1 });
         } catch (e) {
-          if (live.current.has(liveKey)) patchPicture(p.key, { error: messageText(e) });
+          if (live.current.has(liveKey)) patchPicture(p.key, { error: messageOf(e) });
         } finally {
           live.current.delete(liveKey);
         }
@@ -164,7 +159,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
           const path = await uploadFile(f, sender(liveKey), (progress) => patchFile(f.key, { progress }));
           patchFile(f.key, { path, progress: 1 });
         } catch (e) {
-          if (live.current.has(liveKey)) patchFile(f.key, { error: isTooOld(e) ? TEXTS.oldHost : messageText(e) });
+          if (live.current.has(liveKey)) patchFile(f.key, { error: isTooOld(e) ? TEXTS.oldHost : messageOf(e) });
         } finally {
           live.current.delete(liveKey);
         }
@@ -196,7 +191,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
         putList(next);
         if (byPath) void uploadPictures(next.slice(old.length));
       } catch (e) {
-        report(messageText(e));
+        report(messageOf(e));
       } finally {
         setBusy(false);
       }
@@ -209,7 +204,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     try {
       picked = await pickFiles(MAX_FILES - filesRef.current.length);
     } catch (e) {
-      report(messageText(e));
+      report(messageOf(e));
       return;
     }
     if (picked.length === 0) return;

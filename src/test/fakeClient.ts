@@ -94,3 +94,12 @@ export class FakeClient implements ClientLike {
     return this.statusListeners.length + this.eventListeners.length;
   }
 }
+
+/** A `createClient` for the store that keeps every client it makes, in order, in `into`. */
+export function collectClients(into: FakeClient[]): (pairing: Pairing) => FakeClient {
+  return (pairing) => {
+    const c = new FakeClient(pairing);
+    into.push(c);
+    return c;
+  };
+}
