@@ -261,6 +261,23 @@ describe('question card', () => {
     expect(onAnswer).toHaveBeenCalledWith(expect.anything(), { type: 'deny' });
   });
 
+  it('keeps questions whose text is an object key of its own, such as "constructor"', async () => {
+    const onAnswer = jest.fn(async () => {});
+    const item = ask({
+      questions: [
+        { question: 'constructor', options: [{ label: 'A' }] },
+        { question: '__proto__', multiSelect: true, options: [{ label: 'B' }, { label: 'C' }] },
+      ],
+    });
+    await show(item, { onAnswer });
+    await fireEvent.press(screen.getByLabelText('A'));
+    await fireEvent.press(screen.getByLabelText('C'));
+    await fireEvent.press(screen.getByLabelText('B'));
+    await fireEvent.press(screen.getByLabelText('回答'));
+    const sent = (onAnswer.mock.calls[0] as unknown[])[1] as { answers: object };
+    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C, B"}'));
+  });
+
   it('shows answers, or 已取消 under each question when cancelled', async () => {
     await show(ask({ status: 'done', answers: { '用哪些？': '甲, 乙' } }));
     expect(screen.getByText('甲, 乙')).toBeTruthy();

@@ -13,6 +13,9 @@ import type { OnAnswer } from './rows';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+// Question texts come from the host and may be "constructor" or "__proto__": look them up as
+// own keys only.
+const own = (o: object, k: string): unknown => (Object.prototype.hasOwnProperty.call(o, k) ? (o as Record<string, unknown>)[k] : undefined);
 
 function questionsOf(item: QuestionItem): Question[] {
   if (!Array.isArray(item.questions)) return [];
@@ -59,7 +62,7 @@ export const QuestionCard = memo(function QuestionCard({
 }) {
   const s = styles();
   const cs = cardStyles();
-  const [chosen, setChosen] = useState<Record<string, string[]>>({});
+  const [chosen, setChosen] = useState<ReadonlyMap<string, string[]>>(() => new Map());
   const [submitting, setSubmitting] = useState(false);
   const alive = useRef(true);
   useEffect(
@@ -77,22 +80,23 @@ export const QuestionCard = memo(function QuestionCard({
   const pick = (q: Question, label: string) => {
     haptic.tap();
     setChosen((prev) => {
-      const now = prev[q.question] ?? [];
+      const now = prev.get(q.question) ?? [];
       const next = q.multiSelect
         ? now.includes(label)
           ? now.filter((l) => l !== label)
           : [...now, label]
         : [label];
-      return { ...prev, [q.question]: next };
+      return new Map(prev).set(q.question, next);
     });
   };
-  const complete = questions.length > 0 && questions.every((q) => (chosen[q.question] ?? []).length > 0);
+  const complete = questions.length > 0 && questions.every((q) => (chosen.get(q.question) ?? []).length > 0);
 
   const submit = async () => {
     if (submitting || offline || !complete) return;
     setSubmitting(true);
-    const out: Record<string, string> = {};
-    for (const q of questions) out[q.question] = (chosen[q.question] ?? []).join(', ');
+    const out: Record<string, string> = Object.fromEntries(
+      questions.map((q) => [q.question, (chosen.get(q.question) ?? []).join(', ')]),
+    );
     try {
       await onAnswer(item, { type: 'answers', answers: out });
       haptic.ok();
@@ -112,8 +116,8 @@ export const QuestionCard = memo(function QuestionCard({
         </View>
       ) : null}
       {questions.map((q, qi) => {
-        const mine = chosen[q.question] ?? [];
-        const answer = answers[q.question];
+        const mine = chosen.get(q.question) ?? [];
+        const answer = own(answers, q.question);
         const answerText = typeof answer === 'string' ? answer : cancelled ? '已取消' : '';
         return (
           <View key={qi} style={s.question}>
