@@ -169,6 +169,31 @@ describe('events', () => {
   });
 });
 
+describe('answers overtaken by a newer request', () => {
+  it('a state or detail call that times out after the host reconnected leaves the newer answer alone', async () => {
+    const { store, clientOf, v } = await setup();
+    const c = clientOf('A');
+    c.setStatus('online');
+    store.open(1);
+    await tick();
+    const oldState = c.take('state');
+    const oldDetail = c.take('detail');
+    // the host reconnected to the relay: waiting calls are left to their own timers
+    c.setStatus('connecting');
+    c.setStatus('online');
+    await tick();
+    c.take('state').resolve({ workers: [w(1, 1)] });
+    c.take('detail').resolve({ items: [{ id: 'a', kind: 'user', text: 'live' }], more: false });
+    await tick();
+    oldState.reject(new RequestError('电脑没有及时回应，可以重试。', true));
+    oldDetail.reject(new RequestError('电脑没有及时回应，可以重试。', true));
+    await tick();
+    expect(v().error).toBe('');
+    expect(v().detail).toMatchObject({ loading: false, error: '', cachedAt: null });
+    expect(v().detail?.items.map((i) => i.id)).toEqual(['a']);
+  });
+});
+
 describe('the open conversation', () => {
   it('opens from the cache, goes live, keeps items on a failed reload, closes with unwatch', async () => {
     const snap = {

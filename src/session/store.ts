@@ -217,6 +217,10 @@ export class RemoteStore {
   private started = false;
   private loaded = false;
   private loadToken = 0;
+  // The latest "state" and "detail" requests: an older one that ends late (a call left waiting
+  // when the host reconnected runs into its time-out) must not undo a newer answer.
+  private refreshes = 0;
+  private loads = 0;
 
   constructor(deps: StoreDeps) {
     this.storage = deps.storage;
@@ -478,16 +482,17 @@ export class RemoteStore {
   async refresh(): Promise<void> {
     const client = this.online();
     if (!client) return;
+    const seq = ++this.refreshes;
     try {
       const state = decodeHostState(await client.call('state', {}));
-      if (this.client !== client) return;
+      if (this.client !== client || seq !== this.refreshes) return;
       if (!state) throw new Error(STORE_ERRORS.badReply);
       this.savedAt = this.clock.now();
       this.set({ state, staleAt: null, error: '' });
       if (state.tasks) void this.reloadTasks();
       else if (this.view.tasks !== null) this.set({ tasks: null });
     } catch (error) {
-      if (this.client === client) this.set({ error: messageOf(error) });
+      if (this.client === client && seq === this.refreshes) this.set({ error: messageOf(error) });
     }
   }
 
@@ -599,6 +604,7 @@ export class RemoteStore {
   private async load(id: number): Promise<void> {
     const client = this.online();
     if (!client) return;
+    const seq = ++this.loads;
     let result: unknown;
     let failure: unknown = null;
     try {
@@ -608,7 +614,7 @@ export class RemoteStore {
       failure = error;
     }
     const d = this.view.detail;
-    if (this.client !== client || !d || d.id !== id) return;
+    if (this.client !== client || seq !== this.loads || !d || d.id !== id) return;
     if (failure !== null || !isObject(result)) {
       this.set({ detail: { ...d, loading: false, error: messageOf(failure) } });
       return;
