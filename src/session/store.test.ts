@@ -348,6 +348,25 @@ describe('hosts', () => {
     expect(v().pairing?.macId).toBe('B');
   });
 
+  it('switching straight back to a host shows the snapshot written as it was left', async () => {
+    const { store, clientOf, v, files } = await setup({ hosts: ['A', 'B'] });
+    await goOnline(clientOf('A'), { workers: [w(1, 1), w(2, 2)] });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = files.write;
+    files.write = async (name, text) => {
+      await gate;
+      await write(name, text);
+    };
+    store.switchMac('B');
+    store.switchMac('A');
+    release();
+    await store.settled();
+    await tick();
+    expect(v().state?.workers.map((x) => x.id)).toEqual([2, 1]);
+    expect(v().staleAt).not.toBeNull();
+  });
+
   it('unpairing the current host makes the next one current; the last one leaves no pairing', async () => {
     const { store, clientOf, v, files } = await setup({ hosts: ['A', 'B'], snapshots: { A: snapB } });
     const sideB = clientOf('B');

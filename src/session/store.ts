@@ -463,7 +463,10 @@ export class RemoteStore {
   }
 
   private async loadSnapshot(p: Pairing): Promise<void> {
-    const snap = await this.storage.loadSnapshot(p.macId);
+    // behind the writes still on their way, so a host left a moment ago reads what was written for it
+    const read = this.fileOps.then(() => this.storage.loadSnapshot(p.macId));
+    this.fileOps = read.catch(() => {});
+    const snap = await read.catch(() => null);
     if (this.view.pairing !== p || !snap) return;
     // conversations cached live since the switch are newer than the file's
     this.detailCache = { ...decodeDetails(snap.details), ...this.detailCache };
