@@ -1,8 +1,9 @@
 // A hall row that uncovers a delete button when swiped to the left.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { C, themed, useScheme } from '../shell/theme';
+import { dragGuard } from './dragClick';
 
 export const OPEN_OFFSET = -84;
 export const MAX_PULL = OPEN_OFFSET * 1.4;
@@ -37,6 +38,10 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
   useScheme();
   const s = styles();
   const [x] = useState(() => new Animated.Value(open ? OPEN_OFFSET : 0));
+  // a press that became a swipe must not also count as a tap on the card (browsers click after a drag)
+  const [guard] = useState(dragGuard);
+  const content = useRef<View>(null);
+  useEffect(() => guard.attach(content.current), [guard]);
 
   const pan = useMemo(() => {
     const resting = open ? OPEN_OFFSET : 0;
@@ -47,7 +52,10 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
       onMoveShouldSetPanResponder: (_e, g) => takesSwipe(disabled, g.dx, g.dy),
       onMoveShouldSetPanResponderCapture: (_e, g) => takesSwipe(disabled, g.dx, g.dy),
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => x.stopAnimation(),
+      onPanResponderGrant: () => {
+        guard.mark();
+        x.stopAnimation();
+      },
       onPanResponderMove: (_e, g) => x.setValue(pullOffset(resting, g.dx)),
       onPanResponderRelease: (_e, g) => {
         const opens = opensOnRelease(resting, g.dx, g.vx);
@@ -56,7 +64,7 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
       },
       onPanResponderTerminate: () => springTo(resting),
     });
-  }, [x, id, open, disabled, onOpen, onClose]);
+  }, [x, guard, id, open, disabled, onOpen, onClose]);
 
   // Opened or closed from outside (another row opened, the list scrolled).
   useEffect(() => {
@@ -78,7 +86,12 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
           <Text style={s.deleteText}>删除</Text>
         </Pressable>
       </View>
-      <Animated.View testID={`swipe-${id}`} style={{ transform: [{ translateX: x }] }} {...pan.panHandlers}>
+      <Animated.View
+        ref={content}
+        testID={`swipe-${id}`}
+        style={{ transform: [{ translateX: x }] }}
+        {...pan.panHandlers}
+      >
         {children}
         {open ? (
           <Pressable
