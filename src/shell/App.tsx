@@ -1,15 +1,68 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The app shell: brush font, system scheme, the session store and the layers every screen lives in.
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RemoteProvider } from '../session/RemoteProvider';
+import type { RemoteStore } from '../session/store';
+import { Sky } from './decoration';
+import { Gate, GateSpinner, NavMemory } from './Gate';
+import { useIncomingLink } from './incomingLink';
+import { NightVeil } from './night';
+import { SheetHost } from './sheet';
+import { C, refreshSystemScheme, useScheme } from './theme';
 
-/** Placeholder root until the shell lands. */
-export default function App() {
+/** The system's light or dark setting is read again after start-up settles and on each return. */
+export const SCHEME_RECHECK_MS = [0, 800] as const;
+
+function useSystemSchemeRefresh() {
+  useEffect(() => {
+    const timers = SCHEME_RECHECK_MS.map((ms) => setTimeout(refreshSystemScheme, ms));
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active') refreshSystemScheme();
+    });
+    return () => {
+      timers.forEach(clearTimeout);
+      sub.remove();
+    };
+  }, []);
+}
+
+/** Rebuilt whenever the scheme changes, so every screen draws with the new colours. */
+function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemory }) {
+  const scheme = useScheme();
+  const { link, take } = useIncomingLink();
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>青崖</Text>
+    <View key={scheme} style={[styles.fill, { backgroundColor: C.bg }]}>
+      <Sky />
+      <StatusBar style={C.statusBar} />
+      {fontReady ? <Gate memory={memory} link={link} takeLink={take} /> : <GateSpinner />}
+      <SheetHost />
+      <NightVeil />
     </View>
   );
 }
 
+/** The shell around a given store (tests and tools pass their own). */
+export function Shell({ store }: { store?: RemoteStore }) {
+  const [loaded, failed] = useFonts({ Brush: require('../../assets/fonts/MaShanZheng-subset.ttf') });
+  const [memory] = useState(() => new NavMemory());
+  useSystemSchemeRefresh();
+  return (
+    <SafeAreaProvider>
+      <RemoteProvider store={store}>
+        {/* a font that fails to load falls back to the system face rather than blocking the app */}
+        <SchemeView fontReady={loaded || !!failed} memory={memory} />
+      </RemoteProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export default function App() {
+  return <Shell />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0a0e1b' },
-  title: { color: '#d6ae62', fontSize: 32 },
+  fill: { flex: 1 },
 });

@@ -1,0 +1,191 @@
+// The gate between the pairing screen, the removal notice and the screen stack, and the stack itself.
+import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { HomeScreen } from '../hall/HomeScreen';
+import { useRemote } from '../session/RemoteProvider';
+import { messageOf } from '../session/store';
+import { Button, ErrorLine } from './controls';
+import { AddMacScreen, PairScreen } from './PairScreen';
+import { Placeholder } from './Placeholder';
+import { ROUTE_TITLES, navRef, type RootStackParamList, type RouteName } from './routes';
+import { C, S, themed, useScheme } from './theme';
+
+/**
+ * What the shell keeps for the whole run across rebuilds of its view (a scheme change):
+ * the stack's last state and the host it belongs to. Never stored.
+ */
+export class NavMemory {
+  private state: NavigationState | undefined;
+  private deviceId: string | undefined;
+
+  /** The state to rebuild the stack from; one remembered for another host is dropped. */
+  stateFor(deviceId: string): NavigationState | undefined {
+    if (this.deviceId !== deviceId) {
+      this.state = undefined;
+      this.deviceId = deviceId;
+    }
+    return this.state;
+  }
+
+  record(state: NavigationState | undefined): void {
+    this.state = state;
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens later work fills in; until then each route shows the placeholder.
+const SCREENS: Record<RouteName, ComponentType<never>> = {
+  Home: HomeScreen,
+  Worker: Placeholder,
+  NewTask: Placeholder,
+  Task: Placeholder,
+  NewFollow: Placeholder,
+  Settings: Placeholder,
+  AddMac: AddMacScreen,
+  Files: Placeholder,
+  Reminders: Placeholder,
+  File: Placeholder,
+  Login: Placeholder,
+  Desktop: Placeholder,
+};
+
+const PRESENTATION: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
+  Home: { headerShown: false },
+  NewTask: { presentation: 'modal' },
+  NewFollow: { presentation: 'modal' },
+  AddMac: { presentation: 'fullScreenModal', headerShown: false },
+  Login: { presentation: 'fullScreenModal', gestureEnabled: false },
+  Desktop: { presentation: 'fullScreenModal', gestureEnabled: false },
+};
+
+function navTheme(): Theme {
+  const base = C.statusBar === 'light' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: 'transparent',
+      card: C.header,
+      text: C.text,
+      border: C.line,
+      primary: C.gold,
+      notification: C.vermilion,
+    },
+  };
+}
+
+function headerOptions(): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: C.header },
+    headerTintColor: C.gold,
+    headerTitleStyle: { color: C.text, fontSize: 17, fontWeight: '600' },
+    headerTitleAlign: 'center',
+    headerShadowVisible: false,
+    headerBackButtonDisplayMode: 'minimal',
+    contentStyle: { backgroundColor: 'transparent' },
+  };
+}
+
+function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; deviceId: string; link: string | null; takeLink: () => void }) {
+  const [ready, setReady] = useState(false);
+  // a link opened while the stack is up goes to the add-another screen, filled in
+  useEffect(() => {
+    if (!link || !ready) return;
+    navRef.navigate('AddMac', { link });
+    takeLink();
+  }, [link, ready, takeLink]);
+  return (
+    <NavigationContainer
+      ref={navRef}
+      theme={navTheme()}
+      initialState={memory.stateFor(deviceId)}
+      onReady={() => setReady(true)}
+      onStateChange={(state) => memory.record(state)}
+    >
+      <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
+        {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name] as ComponentType<object>}
+            options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Shown when the current computer removed this phone. */
+export function RemovalNotice() {
+  useScheme();
+  const s = styles();
+  const { macs, unpair, switchMac } = useRemote();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const other = macs.find((m) => !m.current && m.status !== 'revoked');
+  return (
+    <View style={s.notice}>
+      <Text style={s.heading}>这台手机已被电脑移除</Text>
+      <Text style={s.text}>在电脑上「遥控 → 添加手机」重新生成二维码，再扫码配对。</Text>
+      <Button
+        kind="primary"
+        title="重新配对"
+        busy={busy}
+        onPress={() => {
+          setBusy(true);
+          setError('');
+          unpair()
+            .catch((e: unknown) => setError(messageOf(e)))
+            .finally(() => setBusy(false));
+        }}
+        style={s.action}
+      />
+      {other ? <Button kind="ghost" title={`先看 ${other.name}`} onPress={() => switchMac(other.macId)} style={s.action} /> : null}
+      {error ? <ErrorLine text={error} style={s.action} /> : null}
+    </View>
+  );
+}
+
+function Spinner() {
+  return (
+    <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]} testID="gate-spinner">
+      <ActivityIndicator size="large" color={C.gold} />
+    </View>
+  );
+}
+
+export { Spinner as GateSpinner };
+
+/**
+ * Decides, on every store change, between spinner, pairing screen, removal notice and stack.
+ * `link` is a pairing link opened from outside; `takeLink` marks it as put on a pair screen.
+ */
+export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: string | null; takeLink: () => void }) {
+  useScheme();
+  const { pairing, status } = useRemote();
+  const view = pairing === undefined ? 'loading' : pairing === null ? 'pair' : status === 'revoked' ? 'removed' : 'stack';
+
+  // the pairing screen holds the link from here on
+  useEffect(() => {
+    if (link && view === 'pair') takeLink();
+  }, [link, view, takeLink]);
+
+  if (view === 'loading') return <Spinner />;
+  if (view === 'pair') return <PairScreen mode="first" link={link} />;
+  if (view === 'removed') return <RemovalNotice />;
+  // Keyed by the pairing's device identity: a new, re-paired or removed host rebuilds the stack at the hall.
+  return <AppStack key={pairing!.deviceId} memory={memory} deviceId={pairing!.deviceId} link={link} takeLink={takeLink} />;
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[6], gap: S[3] },
+    heading: { color: C.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+    text: { color: C.muted, fontSize: 14.5, lineHeight: 22, textAlign: 'center', marginBottom: S[3] },
+    action: { alignSelf: 'stretch' },
+  }),
+);
