@@ -23,6 +23,8 @@ describe('Button', () => {
     expect(screen.queryByText('扫码配对')).toBeNull();
     await fireEvent.press(screen.getByLabelText('扫码配对'));
     expect(onPress).not.toHaveBeenCalled();
+    // Android casts the red glow only from a face with a background
+    expect(StyleSheet.flatten(screen.getByLabelText('扫码配对').props.style).backgroundColor).toBe('#b8321f');
   });
 
   test('a disabled button is drawn at 0.4 and ignores presses', async () => {
@@ -66,6 +68,15 @@ describe('hero marks', () => {
     expect(screen.getByTestId('state-dot-glow')).toBeTruthy();
     await render(<StateText state="idle" pending={3} />);
     expect(screen.getByText('3 件等你批')).toBeTruthy();
+    expect(screen.queryByTestId('state-dot-glow')).toBeNull();
+  });
+
+  test.each([
+    ['busy', 2, null],
+    ['starting', 0, 'Google'],
+  ] as const)('the dot of a %s hero glows with %i pending and login %p', async (state, pending, login) => {
+    await render(<StateText state={state} pending={pending} login={login} />);
+    expect(screen.getByTestId('state-dot-glow')).toBeTruthy();
   });
 
   test('Avatar shows the picture from the store when there is one, else the first character of the nickname', async () => {

@@ -43,7 +43,8 @@ function buttonLook(kind: ButtonKind): { face: ViewStyle; label: string } {
   switch (kind) {
     case 'primary':
       return {
-        face: { shadowColor: C.lacquer, shadowOpacity: 0.45, shadowRadius: 10, shadowOffset: { width: 0, height: 3 }, elevation: 5 },
+        // Android draws an elevation shadow only under a background, so the glow needs the lacquer colour beneath the face
+        face: { backgroundColor: C.lacquer, shadowColor: C.lacquer, shadowOpacity: 0.45, shadowRadius: 10, shadowOffset: { width: 0, height: 3 }, elevation: 5 },
         label: C.onLacquer,
       };
     case 'danger':
@@ -179,7 +180,7 @@ export function StateText({ state, pending = 0, login, style }: { state: string;
   useScheme();
   const loggingIn = !!login;
   const look = loggingIn ? { label: '等你登录', color: C.warn } : stateOf(state, pending);
-  const glow = !loggingIn && pending <= 0 && (state === 'busy' || state === 'starting');
+  const glow = state === 'busy' || state === 'starting';
   const strong = pending > 0 || loggingIn || state === 'error';
   return (
     <View style={[styles.stateRow, style]}>
