@@ -254,9 +254,10 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const groups = useMemo(() => heroGroups(list, seen), [list, seen]);
   const counts = useMemo(() => heroCounts(groups), [groups]);
   const archivedTotal = state?.archivedTotal;
+  const held = useMemo(() => archivedOffset(workers, extra), [workers, extra]);
   const heroSecs = useMemo(
-    () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter }),
-    [groups, archivedExpanded, archivedTotal, heroFilter],
+    () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter, held }),
+    [groups, archivedExpanded, archivedTotal, heroFilter, held],
   );
   const taskList = tasks?.tasks;
   const taskSecs = useMemo(() => taskSections(taskList, { filter: taskFilter, doneExpanded }), [taskList, taskFilter, doneExpanded]);
@@ -340,7 +341,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const loadMore = useCallback(() => {
     if (loadingMore) return;
     setLoadingMore(true);
-    call('archived', { offset: archivedOffset(list), limit: ARCHIVED_PAGE })
+    call('archived', { offset: held, limit: ARCHIVED_PAGE })
       .then((res) => {
         const got = decodeWorkers((res as { workers?: unknown } | null)?.workers);
         if (got.length === 0) return;
@@ -351,7 +352,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
       })
       .catch(() => {})
       .finally(() => setLoadingMore(false));
-  }, [call, list, loadingMore]);
+  }, [call, held, loadingMore]);
 
   const onQuery = useCallback(
     (text: string) => {

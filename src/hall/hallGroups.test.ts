@@ -113,7 +113,21 @@ describe('retired section', () => {
     expect(archivedOf(sections([hero('idle')], { archivedTotal: 'lots' }))).toBeUndefined();
   });
 
-  it('pages from the number of retired heroes in the hall list', () => {
+  it('pages from the number of retired heroes the host gave, task heroes included', () => {
     expect(archivedOffset([...retired(8), hero('idle')])).toBe(8);
+    const listed = [...retired(7), hero('archived', { taskId: 't1' })];
+    const paged = [listed[6], ...retired(3)];
+    expect(archivedOffset(listed, paged)).toBe(11);
+    expect(archivedOffset(undefined, paged)).toBe(4);
+  });
+
+  it('offers nothing more once every retired hero is held, even those of tasks that the hall leaves out', () => {
+    // 14 retired on the host, one of them a task hero: the hall can show only 13
+    const shown = retired(13);
+    const s = archivedOf(sections(shown, { archivedTotal: 14, expanded: true, held: 14 }))!;
+    expect(s.data).toHaveLength(13);
+    expect(retiredFooter(s)).toBeNull();
+    const before = archivedOf(sections(shown.slice(0, 7), { archivedTotal: 14, expanded: true, held: 8 }))!;
+    expect(retiredFooter(before)).toEqual({ kind: 'more', more: 6, page: 6 });
   });
 });

@@ -85,12 +85,16 @@ export interface RetiredView<W> {
   hidden: number;
 }
 
-export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, expanded: boolean): RetiredView<W> {
+/**
+ * `held`: retired heroes the phone already has from the host, those of tasks included; the host
+ * counts them in its total, so without them the footer would offer heroes that never come.
+ */
+export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, expanded: boolean, held = 0): RetiredView<W> {
   const reported = typeof archivedTotal === 'number' && Number.isFinite(archivedTotal) ? Math.floor(archivedTotal) : 0;
   const total = Math.max(reported, archived.length);
   const shown = expanded ? archived.slice() : archived.slice(0, RETIRED_FOLDED);
   const toggle = total > RETIRED_FOLDED;
-  const more = expanded ? Math.max(0, total - archived.length) : 0;
+  const more = expanded ? Math.max(0, total - Math.max(archived.length, held)) : 0;
   const hidden = !expanded && toggle ? Math.max(0, total - shown.length) : 0;
   return { total, shown, toggle, more, hidden };
 }
@@ -98,13 +102,13 @@ export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, e
 /** The hero sections of the hall, in display order. */
 export function heroSections<W>(
   groups: HeroGroups<W>,
-  opts: { expanded: boolean; archivedTotal: unknown; filter: HeroFilter | null },
+  opts: { expanded: boolean; archivedTotal: unknown; filter: HeroFilter | null; held?: number },
 ): HallSection<W>[] {
   if (opts.filter) {
     const key = opts.filter;
     return [{ key, title: GROUP_TITLES[key], data: groups[key] }];
   }
-  const r = retiredView(groups.archived, opts.archivedTotal, opts.expanded);
+  const r = retiredView(groups.archived, opts.archivedTotal, opts.expanded, opts.held);
   const all: HallSection<W>[] = [
     { key: 'need', title: GROUP_TITLES.need, data: groups.need },
     { key: 'busy', title: GROUP_TITLES.busy, data: groups.busy },
@@ -114,11 +118,15 @@ export function heroSections<W>(
   return all.filter((s) => s.data.length > 0 || s.toggle);
 }
 
-/** How many retired heroes the hall list holds: the offset of the next `archived` page. */
-export function archivedOffset(list: readonly HallHero[]): number {
-  let n = 0;
-  for (const w of list) if (w.state === 'archived') n++;
-  return n;
+/**
+ * How many retired heroes the phone has from the host: the offset of the next `archived` page.
+ * Task heroes count too, since the host pages over all its retired heroes.
+ */
+export function archivedOffset(workers: readonly HallHero[] | undefined, extra: readonly HallHero[] = []): number {
+  const ids = new Set<number>();
+  for (const w of Array.isArray(workers) ? workers : []) if (w.state === 'archived') ids.add(w.id);
+  for (const w of extra) if (w.state === 'archived') ids.add(w.id);
+  return ids.size;
 }
 
 /** Footer of the retired section: unfold first, then page in more. */
