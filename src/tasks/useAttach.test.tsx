@@ -323,3 +323,23 @@ describe('limits and options', () => {
     expect(result.current.count).toBe(0);
   });
 });
+
+describe('leaving the screen', () => {
+  it('starts no upload and reports nothing for a pick that finishes after the screen closed', async () => {
+    const host = heldCall();
+    const { result, unmount, onError } = await setup(BY_PATH, host.call);
+    let pictured!: (v: { uri: string; width: number; height: number }[]) => void;
+    dev.launchLibrary.mockReturnValueOnce(new Promise((r) => (pictured = r)));
+    let filed!: (v: { uri: string; name: string; size: number }[]) => void;
+    dev.pickDocuments.mockReturnValueOnce(new Promise((r) => (filed = r)));
+    await choose(result, '从相册选图片');
+    await choose(result, '选文件');
+    await act(async () => unmount());
+    await act(async () => {
+      pictured([{ uri: 'late', width: 100, height: 80 }]);
+      filed([{ uri: 'file:///c/late', name: 'late.txt', size: 4 }]);
+    });
+    expect(host.call).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+});

@@ -89,9 +89,15 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     inputs.current = { onError, call: options.call, picturesAllowed, filesAllowed, viaPath, limit };
   });
 
+  // Once the screen is gone, a pick that finishes late adds, uploads and reports nothing.
+  const closed = useRef(false);
   useEffect(() => {
     const uploads = live.current;
-    return () => uploads.clear();
+    closed.current = false;
+    return () => {
+      closed.current = true;
+      uploads.clear();
+    };
   }, []);
 
   const putList = useCallback((next: Picture[]) => {
@@ -174,7 +180,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
       try {
         const { limit: max, viaPath: byPath } = inputs.current;
         const picked = await pickImages(source, max - listRef.current.length);
-        if (picked.length === 0) return;
+        if (closed.current || picked.length === 0) return;
         const t = Date.now();
         const fresh: Picture[] = picked.map((p, i) => ({ ...p, key: `${t}-${i}`, progress: 0 }));
         const old = listRef.current;
@@ -191,9 +197,9 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
         putList(next);
         if (byPath) void uploadPictures(next.slice(old.length));
       } catch (e) {
-        report(messageOf(e));
+        if (!closed.current) report(messageOf(e));
       } finally {
-        setBusy(false);
+        if (!closed.current) setBusy(false);
       }
     },
     [putList, report, uploadPictures],
@@ -204,10 +210,10 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     try {
       picked = await pickFiles(MAX_FILES - filesRef.current.length);
     } catch (e) {
-      report(messageOf(e));
+      if (!closed.current) report(messageOf(e));
       return;
     }
-    if (picked.length === 0) return;
+    if (closed.current || picked.length === 0) return;
     const big = picked.find((f) => f.size > MAX_FILE);
     if (big) report(TEXTS.tooBigFile(big.name));
     const t = Date.now();
