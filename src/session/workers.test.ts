@@ -139,6 +139,9 @@ describe('decoding host records', () => {
       answers: { 'a?': 'x' },
     });
     expect(decodeItem({ id: 'p', kind: 'permission', status: 'maybe' })).toMatchObject({ status: 'cancelled' });
+    // A question named like a built-in key survives, as JSON.parse keeps it as an own key.
+    const odd = decodeItem(JSON.parse('{"id":"o","kind":"question","status":"done","questions":[],"answers":{"__proto__":"甲"}}'));
+    expect(odd && odd.kind === 'question' && Object.entries(odd.answers ?? {})).toEqual([['__proto__', '甲']]);
   });
 
   it('host state needs a workers list and keeps unknown fields', () => {

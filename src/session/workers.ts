@@ -160,9 +160,8 @@ function decodeQuestion(raw: unknown): Question | null {
 
 function decodeAnswers(raw: unknown): Record<string, string> | undefined {
   if (!isObject(raw)) return undefined;
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') out[k] = v;
-  return out;
+  // fromEntries keeps a question named "__proto__" as an own key.
+  return Object.fromEntries(Object.entries(raw).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
 }
 
 const PERMISSION_STATUSES: readonly PermissionStatus[] = ['pending', 'allowed', 'denied', 'cancelled'];
