@@ -29,6 +29,12 @@ describe('star field', () => {
   });
 });
 
+test('where the sky has stars the ridges are opaque, so no star shows through the rock', () => {
+  for (const p of Object.values(PALETTES).filter((x) => x.stars)) {
+    expect(p.hills.map((h) => h.opacity)).toEqual([1, 1, 1]);
+  }
+});
+
 describe('Card', () => {
   test('corners and inset frame can be switched off', async () => {
     await render(<Card />);

@@ -109,10 +109,11 @@ const DARK: Palette = {
   sky: ['#05081a', '#0b1233', '#141b40', '#1f1d36'],
   glow: '#fff0c8',
   glowOpacity: 0.3,
+  // opaque, so the stars stay in the sky above the ridges instead of showing through the rock
   hills: [
-    { color: '#27305a', opacity: 0.55 },
-    { color: '#161d3d', opacity: 0.85 },
-    { color: '#0b1024', opacity: 0.96 },
+    { color: '#232b55', opacity: 1 },
+    { color: '#161d3e', opacity: 1 },
+    { color: '#0b1025', opacity: 1 },
   ],
   tones: {
     wood: { colors: ['#1e2645', '#182039', '#121830'], border: 'rgba(214,174,98,0.30)' },
