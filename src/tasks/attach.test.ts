@@ -96,6 +96,17 @@ describe('uploadFile', () => {
     expect(host.send.mock.calls.length).toBe(before);
   });
 
+  it('fails instead of sending a chunk the file gave fewer bytes for than it claimed', async () => {
+    const host = fakeHost();
+    const short = jest.fn(async (_f: unknown, offset: number, length: number) =>
+      standardBase64(new Uint8Array(offset === 0 ? length : length - 5)),
+    );
+    await expect(
+      uploadFile({ name: 'shrunk.log', size: FILE_CHUNK + 100, uri: 'x' }, host.send, () => {}, short),
+    ).rejects.toThrow('「shrunk.log」没读全，文件可能变了，重新选一次。');
+    expect(host.chunks.map((c) => c.offset)).toEqual([0]);
+  });
+
   it('stops at the first failed chunk and fails without a path', async () => {
     const send = jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('电脑没有及时回应，可以重试。'));
     await expect(

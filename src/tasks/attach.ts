@@ -67,6 +67,7 @@ export const TEXTS = {
   noFilePath: '电脑没回文件路径。',
   cancelled: '已取消',
   oldHost: '电脑上的青崖版本旧，先升级',
+  shortRead: (name: string) => `「${name}」没读全，文件可能变了，重新选一次。`,
   tooBigFile: (name: string) => `「${name}」超过 ${MAX_FILE / 1048576}MB，传不了。`,
   keptSome: (kept: number, dropped: number) =>
     `电脑上的青崖版本旧，一条消息放不下这么多图，先留了前 ${kept} 张，另外 ${dropped} 张下一条再发；升级电脑上的青崖后一次能传 20 张。`,
@@ -135,6 +136,8 @@ export async function uploadFile(
   for (;;) {
     const length = Math.min(FILE_CHUNK, size - offset);
     const data = length > 0 ? await read(file, offset, length) : '';
+    // A file shorter than its stated size would reach the computer with bytes missing.
+    if (data.length !== Math.ceil(length / 3) * 4) throw new Error(TEXTS.shortRead(file.name));
     const done = offset + length >= size;
     answer = await send({ upload, name: file.name, size, offset, data, done });
     offset += length;
