@@ -1,4 +1,5 @@
 // The gate between the pairing screen, the removal notice and the screen stack, and the stack itself.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
@@ -129,6 +130,7 @@ export function RemovalNotice() {
   const other = macs.find((m) => !m.current && m.status !== 'revoked');
   return (
     <View style={s.notice}>
+      <Ionicons name="unlink-outline" size={44} color={C.err} style={s.icon} />
       <Text style={s.heading}>这台手机已被电脑移除</Text>
       <Text style={s.text}>在电脑上「遥控 → 添加手机」重新生成二维码，再扫码配对。</Text>
       <Button
@@ -184,6 +186,7 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
 const styles = themed(() =>
   StyleSheet.create({
     notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[6], gap: S[3] },
+    icon: { marginBottom: S[1] },
     heading: { color: C.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
     text: { color: C.muted, fontSize: 14.5, lineHeight: 22, textAlign: 'center', marginBottom: S[3] },
     action: { alignSelf: 'stretch' },

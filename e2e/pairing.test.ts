@@ -1,0 +1,145 @@
+// Pairing as a person does it in the browser build: the first screen, pasting the link,
+// wrong links, reloads, being removed by the computer, theme changes and links opened from outside.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { pairByLink, shot, startHarness, type Harness } from './harness';
+
+const PASTE = 'corvane://pair?d=…';
+const WAIT = { timeout: 20_000 };
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+async function settle(page: Page) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // let the veil and list fades finish before a picture is taken
+  await page.waitForTimeout(600);
+}
+
+async function hall(page: Page) {
+  await page.getByText(h.sim.host.name).first().waitFor(WAIT);
+}
+
+/** Pairs a fresh phone and gives back the device id the host recorded. */
+async function pairFresh(page: Page): Promise<string> {
+  const paired = new Promise<string>((resolve) => h.sim.host.once('paired', (d: { id: string }) => resolve(d.id)));
+  await pairByLink(page, h.url, h.sim.invite());
+  const id = await paired;
+  await hall(page);
+  return id;
+}
+
+describe('pairing', () => {
+  it('first start shows the pairing screen, drawn with the brush font', async () => {
+    for (const scheme of ['dark', 'light'] as const) {
+      const { context, page } = await h.phone({ scheme });
+      await page.goto(h.url);
+      await page.getByText('连上你的电脑').waitFor(WAIT);
+      await page.getByText('扫码配对').waitFor();
+      assert.equal(await page.evaluate(() => document.fonts.check('20px Brush', '扫码配对')), true);
+      await settle(page);
+      await shot(page, `pair-${scheme}`);
+      await page.getByText('扫不了？粘贴配对链接').click();
+      await page.getByPlaceholder(PASTE).waitFor();
+      await shot(page, `pair-paste-${scheme}`);
+      await context.close();
+    }
+  });
+
+  it('pasting the link pairs and leaves the pairing screen; a reload keeps the pairing', async () => {
+    for (const scheme of ['dark', 'light'] as const) {
+      const { context, page } = await h.phone({ scheme });
+      await pairFresh(page);
+      assert.equal(await page.getByText('连上你的电脑').count(), 0);
+      await settle(page);
+      await shot(page, `hall-${scheme}`);
+
+      await page.reload();
+      await hall(page);
+      assert.equal(await page.getByText('连上你的电脑').count(), 0);
+      await context.close();
+    }
+  });
+
+  it('a wrong link shows what is wrong and pairs nothing', async () => {
+    const { context, page } = await h.phone();
+    const before = h.sim.host.pairedDevices.length;
+    await pairByLink(page, h.url, 'https://example.com/hello');
+    await page.getByText('这不是青崖的配对码。').waitFor(WAIT);
+    assert.equal(await page.getByText('连上你的电脑').count(), 1);
+    assert.equal(h.sim.host.pairedDevices.length, before);
+    await settle(page);
+    await shot(page, 'pair-wrong-link');
+    await context.close();
+  });
+
+  it('the computer removing the phone shows the removal notice, and re-pairing leads back to the pairing screen', async () => {
+    const { context, page } = await h.phone();
+    const id = await pairFresh(page);
+    assert.equal(h.sim.host.revoke(id), true);
+    await page.getByText('这台手机已被电脑移除').waitFor(WAIT);
+    await page.getByText('在电脑上「遥控 → 添加手机」重新生成二维码，再扫码配对。').waitFor();
+    assert.equal(await page.getByText(/^先看 /).count(), 0);
+    await settle(page);
+    await shot(page, 'removed');
+    await page.getByText('重新配对').click();
+    await page.getByText('连上你的电脑').waitFor(WAIT);
+    await context.close();
+  });
+
+  it('a change of the system colour scheme keeps the user on the same screen', async () => {
+    const { context, page } = await h.phone({ scheme: 'dark' });
+    await pairFresh(page);
+    await page.getByLabel('设置', { exact: true }).click();
+    const title = page.getByText('这一页还在修建');
+    await title.waitFor(WAIT);
+    const darkColour = await title.evaluate((el) => getComputedStyle(el).color);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction((dark) => {
+      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === '这一页还在修建');
+      return !!el && getComputedStyle(el).color !== dark;
+    }, darkColour, WAIT);
+    await title.waitFor();
+    assert.equal(await page.getByText('这一页还在修建').count(), 1);
+    await settle(page);
+    await shot(page, 'scheme-switch-settings');
+    await context.close();
+  });
+
+  it('an address with ?pair= opens the pairing screen filled in, and pairs only on the button', async () => {
+    const { context, page } = await h.phone();
+    const link = h.sim.invite();
+    const before = h.sim.host.pairedDevices.length;
+    await page.goto(`${h.url}/?pair=${encodeURIComponent(link)}`);
+    const box = page.getByPlaceholder(PASTE);
+    await box.waitFor(WAIT);
+    assert.equal(await box.inputValue(), link);
+    assert.equal(new URL(page.url()).searchParams.has('pair'), false);
+    await page.waitForTimeout(300);
+    assert.equal(h.sim.host.pairedDevices.length, before);
+
+    await page.getByText('用链接配对').click();
+    await hall(page);
+    assert.equal(h.sim.host.pairedDevices.length, before + 1);
+
+    // already paired: the link opens the add-another screen instead
+    const next = h.sim.invite();
+    await page.goto(`${h.url}/?pair=${encodeURIComponent(next)}`);
+    await page.getByText('再连一台电脑').waitFor(WAIT);
+    assert.equal(await page.getByPlaceholder(PASTE).inputValue(), next);
+    await settle(page);
+    await shot(page, 'addmac-from-link');
+    await page.getByLabel('取消添加电脑').click();
+    await hall(page);
+    await context.close();
+  });
+});
