@@ -436,6 +436,30 @@ describe('RemoteClient failures and reconnects', () => {
     expect(t.client.status).toBe('connecting');
   });
 
+  it('a status listener that stops the client leaves no socket or timer behind', () => {
+    const triggers: [string, (t: ReturnType<typeof setup>, ws: FakeSocket) => void][] = [
+      ['reconnect', (t) => t.client.reconnect()],
+      ['socket closed', (t, ws) => ws.closed()],
+      ['host back online', (t, ws) => ws.receive({ t: 'online', hb: 1 })],
+    ];
+    for (const [name, trigger] of triggers) {
+      const t = setup();
+      t.client.start();
+      const { ws } = t.connect();
+      t.client.onStatus((s) => {
+        if (s === 'connecting') t.client.stop();
+      });
+      trigger(t, ws);
+      expect([name, t.sockets.all.length, t.clock.pending, t.client.ws !== null, t.client.ephemeral]).toEqual([
+        name,
+        1,
+        0,
+        false,
+        null,
+      ]);
+    }
+  });
+
   it('retries with backoff when the socket cannot even be made', () => {
     const t = setup();
     let fail = true;

@@ -265,6 +265,8 @@ export class RemoteClient {
     this.heartbeatCapable = false;
     this.openedAt = this.clock.now();
     this.setStatus('connecting');
+    // A status listener may have stopped the client or opened a socket itself.
+    if (this.stopped || this.ws) return;
     let ws: WebSocketLike;
     try {
       ws = this.createSocket(relayUrl(this.pairing.relay, this.pairing.macId));
@@ -304,6 +306,7 @@ export class RemoteClient {
     this.failPending(reason);
     if (this.stopped || this.status === 'revoked') return;
     this.setStatus('connecting');
+    if (this.stopped || this.ws) return;
     if (atOnce) {
       this.retry = 0;
       this.open();
@@ -348,6 +351,7 @@ export class RemoteClient {
         if (frame.hb === 1) this.startHeartbeat(ws);
         this.channel = null;
         this.setStatus('connecting');
+        if (this.ws !== ws) break;
         this.armConnectTimer(ws);
         const keys = newBoxKeys();
         this.ephemeral = keys.secret;
