@@ -5,6 +5,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '../hall/HomeScreen';
+import { WorkerScreen } from '../hall/WorkerScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { Button, ErrorLine } from './controls';
@@ -40,7 +41,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Screens later work fills in; until then each route shows the placeholder.
 const SCREENS: Record<RouteName, ComponentType<never>> = {
   Home: HomeScreen,
-  Worker: Placeholder,
+  Worker: WorkerScreen,
   NewTask: Placeholder,
   Task: Placeholder,
   NewFollow: Placeholder,
