@@ -84,3 +84,16 @@ test('a modal screen with its own host takes the sheets until it closes', async 
   await act(() => showSheet('回到外壳', [{ text: 'b', onPress: () => {} }]));
   expect(screen.getByTestId('shell-host')).toContainElement(screen.getByText('回到外壳'));
 });
+
+test('a sheet shown over another with repeated labels keeps no stale row and runs the chosen action', async () => {
+  const first = jest.fn();
+  const second = jest.fn();
+  await render(<SheetHost />);
+  await act(() => showSheet('换电脑', [{ text: '书房', onPress: first }, { text: '书房', onPress: first }, { text: '办公室', onPress: first }]));
+  await act(() => showSheet('换电脑', [{ text: '办公室', onPress: first }, { text: '书房', onPress: second }]));
+  expect(screen.getAllByLabelText('书房')).toHaveLength(1);
+  await fireEvent.press(screen.getByLabelText('书房'));
+  await settle();
+  expect(second).toHaveBeenCalledTimes(1);
+  expect(first).not.toHaveBeenCalled();
+});

@@ -68,7 +68,8 @@ export function SheetHost() {
             {sheet.title ? <Text style={[styles.title, { color: C.faint }]}>{sheet.title}</Text> : null}
             {sheet.options.map((o, i) => (
               <Pressable
-                key={o.text}
+                // labels come from host names too, which may repeat
+                key={`${i}:${o.text}`}
                 testID={o.testID}
                 accessibilityRole="button"
                 accessibilityLabel={o.text}
