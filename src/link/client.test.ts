@@ -413,6 +413,10 @@ describe('RemoteClient failures and reconnects', () => {
     expect(t.client.lastActivity).toBe(before);
     ws.receive('{}');
     expect(t.client.lastActivity).toBe(before + 100);
+    // any JSON counts, even one that is not an object
+    t.clock.advance(100);
+    ws.receive('null');
+    expect(t.client.lastActivity).toBe(before + 200);
   });
 
   it('stop cancels everything, closes with 1000 and fails calls with 已断开。', async () => {

@@ -335,9 +335,10 @@ export class RemoteClient {
     } catch {
       return;
     }
-    if (!isObject(frame)) return;
+    // Any frame that parses proves the link alive, whatever it holds.
     this.lastActivity = this.clock.now();
     this.clear('pongTimer');
+    if (!isObject(frame)) return;
     switch (frame.t) {
       case 'offline':
         this.clear('connectTimer');
