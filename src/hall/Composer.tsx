@@ -2,7 +2,7 @@
 // attach and camera buttons, and one round button that sends or interrupts.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Lacquer } from '../shell/decoration';
 import { C, themed } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from '../tasks/AttachViews';
@@ -26,6 +26,8 @@ export type ComposerProps = {
 };
 
 const SIZE = 42;
+// a browser text area starts two rows high; the phone's field grows from one line by itself
+const ONE_ROW = Platform.OS === 'web' ? { rows: 1 } : null;
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -146,13 +148,14 @@ export const Composer = memo(function Composer({
       <AttachStrip attach={attach} />
       <View style={s.row}>
         <View style={s.box}>
-          <AttachButton attach={attach} disabled={!online} flat />
+          <AttachButton attach={attach} disabled={!online} />
           <CameraButton attach={attach} disabled={!online} />
           <TextInput
             style={s.input}
             value={text}
             onChangeText={onText}
             multiline
+            {...ONE_ROW}
             maxLength={MAX_TEXT}
             placeholder={placeholder(online, active)}
             placeholderTextColor={C.faint}
