@@ -178,6 +178,35 @@ describe('hall', () => {
     }
   });
 
+  it('fits a narrow phone without cutting the header texts', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      colorScheme: 'dark',
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    try {
+      const page = await context.newPage();
+      await pairByLink(page, h.url, h.sim.invite());
+      await page.getByLabel(/^15号鼓上蚤，/).waitFor(WAIT);
+      // single-line texts of the header and the stats must not be wider than their boxes
+      const cut = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('div')]
+          .filter((d) => d.childElementCount === 0 && /^(书房的电脑|已连上|出征|等你处理|复命|全部已读|等你处理|出征中|已复命|歇马 · \d+)$/.test(d.textContent ?? ''))
+          .filter((d) => d.scrollWidth > d.clientWidth + 1)
+          .map((d) => d.textContent),
+      );
+      assert.deepEqual(cut, []);
+      await settle(page);
+      await shot(page, 'hall-narrow-dark');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a stats cell shows one group only, and the tip clears it', async () => {
     const { context, page } = await hallPhone();
     await stat(page, '复命').click();
@@ -259,6 +288,9 @@ describe('hall', () => {
     assert.deepEqual(call?.params, { offset: held, limit: 40 });
     // nothing is left to load, so the button goes
     await page.getByText(/^再看 \d+ 位/).waitFor({ state: 'detached', ...WAIT });
+    await page.getByText(head, { exact: true }).scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, 'hall-retired');
 
     // the header folds the section again
     await page.getByText(head, { exact: true }).click();

@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import {
   ActivityIndicator,
   Linking,
+  Platform,
   Pressable,
   RefreshControl,
   SectionList,
@@ -14,6 +15,7 @@ import {
   TextInput,
   View,
   type SectionListData,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
@@ -76,6 +78,8 @@ type Row = Worker | Task;
 type Section = SectionListData<Row, HallSection<Row>>;
 
 const NO_EXTRA: Worker[] = [];
+// the search box is its own frame; a browser's focus ring would draw a second one inside it
+const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 // ---- small pieces of the header ----
 
@@ -690,7 +694,7 @@ const styles = themed(() =>
       borderColor: C.line,
       backgroundColor: C.panel,
     },
-    searchInput: { flex: 1, color: C.text, fontSize: 15, paddingVertical: 10 },
+    searchInput: { flex: 1, color: C.text, fontSize: 15, paddingVertical: 10, ...NO_RING },
     today: { borderRadius: 14, borderWidth: 1, borderColor: C.warnLine, backgroundColor: C.warnSoft, overflow: 'hidden' },
     todayHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 10 },
     todayTitle: { color: C.warn, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
