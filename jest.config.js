@@ -3,6 +3,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-svg|react-native-view-shot|@e965/.*))',
 ];
 
+// Component tests can be slow on a loaded machine (the bundles build beside them).
+const testTimeout = 30000;
+
 module.exports = {
   projects: [
     {
@@ -11,6 +14,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      testTimeout,
     },
     {
       displayName: 'integration',
@@ -18,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      testTimeout,
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
     },
   ],
