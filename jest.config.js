@@ -7,6 +7,7 @@ const transformIgnorePatterns = [
 const testTimeout = 30000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'unit',
@@ -14,7 +15,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testTimeout,
     },
     {
       displayName: 'integration',
@@ -22,7 +22,6 @@ module.exports = {
       testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testTimeout,
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
     },
   ],
