@@ -207,6 +207,21 @@ describe('hall', () => {
     }
   });
 
+  it('the theme button switches between night and dawn, and the choice outlasts a reload', async () => {
+    const { context, page } = await hallPhone('dark');
+    await page.getByTestId('stars').waitFor(WAIT);
+    await page.getByLabel('换成浅色（晨曦）').click();
+    await page.getByLabel('换成深色（月夜）').waitFor(WAIT);
+    assert.equal(await page.getByTestId('stars').count(), 0);
+    await page.reload();
+    await page.getByLabel(/^15号/).waitFor(WAIT);
+    await page.getByLabel('换成深色（月夜）').waitFor(WAIT);
+    assert.equal(await page.getByTestId('stars').count(), 0, 'dawn although the system is dark');
+    await page.getByLabel('换成深色（月夜）').click();
+    await page.getByTestId('stars').waitFor(WAIT);
+    await context.close();
+  });
+
   it('a stats cell shows one group only, and the tip clears it', async () => {
     const { context, page } = await hallPhone();
     await stat(page, '复命').click();
