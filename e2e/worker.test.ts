@@ -130,6 +130,42 @@ describe('reading a conversation', () => {
     const bottom = (await open.boundingBox())!;
     assert.ok(bottom.y - top.y > folded.height + 1000, 'the whole reply shows');
   });
+
+  it('loads earlier messages above without moving what is on screen', async () => {
+    await openHero(page, 15);
+    const earlier = label(page, '看更早的记录');
+    await earlier.waitFor(WAIT);
+    // up to the top as a reader would, by the wheel
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, -3000);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(600);
+    const box = (await earlier.boundingBox())!;
+    assert.ok(box.y > 80 && box.y < 300, `the button shows at the top (${box.y})`);
+    // the first order on screen (the list also draws rows out of sight)
+    const rows = text(page, /^第 \d+ 段：/);
+    let words = '';
+    let before = { y: -1 };
+    for (let i = 0; i < (await rows.count()); i++) {
+      const box = await rows.nth(i).boundingBox();
+      if (box && box.y > 150 && box.y < 600) {
+        words = (await rows.nth(i).textContent())!;
+        before = box;
+        break;
+      }
+    }
+    assert.ok(words, 'an order shows on screen');
+    const page2 = h.sim.host.nextRequest('detail');
+    await earlier.click();
+    assert.equal((await page2).params.id, 15);
+    assert.ok((await page2).params.before, 'earlier items are asked for before the first one held');
+    // the browser lays the new rows out over a few passes
+    await page.waitForTimeout(1800);
+    const after = (await text(page, words, true).first().boundingBox())!;
+    assert.ok(Math.abs(after.y - before.y) < 4, `the row stayed in place (${before.y} → ${after.y})`);
+  });
 });
 
 describe('answering the hero', () => {

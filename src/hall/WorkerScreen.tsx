@@ -59,6 +59,11 @@ import {
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
 
+/** How long the first row is held in place while earlier rows settle above it (browser only). */
+const PIN_MS = 1500;
+/** Space above the feed's first row or button. */
+const FEED_TOP = 10;
+
 const NO_ITEMS: Item[] = [];
 
 /** The route's hero id, as a number whatever form the link gave it in. */
@@ -257,16 +262,37 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     else setTimeout(run, 0);
   }, []);
 
-  // the web list cannot hold its place when rows come in above, so it is moved by hand
+  // The browser's list cannot hold its place when rows come in above, and it lays the new
+  // rows out over several passes: until those settle, the row that was first is put back
+  // where it stood.
   const content = useRef({ height: 0, offset: 0 });
-  const anchor = useRef<{ height: number; offset: number } | null>(null);
+  const headBottom = useRef(0);
+  const pin = useRef<{ key: string; at: number; until: number } | null>(null);
   const firstKey = useRef<string | null>(null);
+  const rowsRef = useRef(rows);
+
+  const holdPin = useCallback(() => {
+    const p = pin.current;
+    if (!p) return;
+    if (Date.now() > p.until) {
+      pin.current = null;
+      return;
+    }
+    const index = rowsRef.current.findIndex((r) => r.key === p.key);
+    if (index >= 0) list.current?.scrollToIndex({ index, viewOffset: p.at, animated: false });
+  }, []);
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+  }, []);
 
   useEffect(() => {
+    rowsRef.current = rows;
     const prevFirst = firstKey.current;
     firstKey.current = rows.length ? rows[0].key : null;
     if (Platform.OS === 'web' && !follow.current.stick && prevFirst && firstKey.current !== prevFirst) {
-      if (rows.some((r, i) => i > 0 && r.key === prevFirst)) anchor.current = { ...content.current };
+      if (rows.some((r, i) => i > 0 && r.key === prevFirst)) {
+        pin.current = { key: prevFirst, at: FEED_TOP + headBottom.current - content.current.offset, until: Date.now() + PIN_MS };
+      }
     }
     put(followRows(follow.current, rows));
     if (follow.current.stick) nextFrame(() => toEnd(true));
@@ -278,16 +304,16 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
-      const was = anchor.current;
-      if (was && h !== was.height) {
-        anchor.current = null;
-        list.current?.scrollToOffset({ offset: Math.max(0, was.offset + h - was.height), animated: false });
-      }
       content.current.height = h;
-      if (follow.current.stick) toEnd(false);
+      if (pin.current) holdPin();
+      else if (follow.current.stick) toEnd(false);
     },
-    [toEnd],
+    [toEnd, holdPin],
   );
+  const onHeadLayout = useCallback((e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    headBottom.current = y + height;
+  }, []);
   const onLayout = useCallback((_e: LayoutChangeEvent) => {
     if (follow.current.stick) toEnd(false);
   }, [toEnd]);
@@ -487,11 +513,11 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const header = useMemo(
     () =>
       more ? (
-        <View style={s.more}>
+        <View style={s.more} onLayout={onHeadLayout}>
           <Button title="看更早的记录" kind="ghost" icon="time-outline" onPress={earlier} busy={loadingMore} style={s.moreButton} />
         </View>
       ) : null,
-    [s, more, earlier, loadingMore],
+    [s, more, earlier, loadingMore, onHeadLayout],
   );
   const footer = useMemo(() => (working ? <WorkingLine shell={shell} /> : <View style={s.footGap} />), [s, working, shell]);
 
@@ -561,6 +587,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
             onScroll={onScroll}
             scrollEventThrottle={SCROLL_GAP_MS}
             onContentSizeChange={onContentSizeChange}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             onLayout={onLayout}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
@@ -636,10 +663,10 @@ const styles = themed(() =>
       overflow: 'hidden',
     },
     feedBox: { flex: 1 },
-    feed: { paddingHorizontal: 14, paddingTop: 10 },
+    feed: { paddingHorizontal: 14, paddingTop: FEED_TOP },
     row: { paddingVertical: 7 },
     more: { alignItems: 'center', paddingVertical: 6 },
-    moreButton: { minHeight: 36, paddingHorizontal: 14 },
+    moreButton: { minHeight: 36, minWidth: 168, paddingHorizontal: 16 },
     footGap: { height: 12 },
     placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
     placeholderText: { color: C.faint, fontSize: 13 },
