@@ -172,6 +172,21 @@ describe('opening', () => {
   });
 });
 
+describe('login banner', () => {
+  it('opens the login screen while online and waits for the link while not', async () => {
+    const { c } = await setup({ worker: hero('waiting', { login: 'GitHub' }) });
+    expect(screen.getByText('等你登录 GitHub')).toBeTruthy();
+    await fireEvent.press(screen.getByText('去登录'));
+    expect(mockNav.navigate).toHaveBeenCalledWith('Login', { id: 20 });
+    mockNav.navigate.mockClear();
+    await act(async () => c.setStatus('offline'));
+    expect(screen.getByText('电脑连上后才能在手机上登录')).toBeTruthy();
+    expect(screen.queryByText('去登录')).toBeNull();
+    await fireEvent.press(screen.getByText('等你登录 GitHub'));
+    expect(mockNav.navigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('the round button', () => {
   it('is 打断 for a busy hero with an empty composer and 发送 once a letter is typed', async () => {
     await setup({ worker: hero('busy') });
