@@ -27,7 +27,7 @@ import { isActive, isWorking, pendingCount, type Item, type Worker } from '../se
 import { Avatar, Button, ConnectionBanner, ErrorLine, IconButton, StateText, StatusView } from '../shell/controls';
 import { folderName } from '../shell/format';
 import { haptic } from '../shell/haptic';
-import { useKeyboardHeight } from '../shell/keyboard';
+import { useKeyboardInset } from '../shell/keyboard';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
 import { useAttach } from '../tasks/useAttach';
@@ -177,7 +177,9 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   useScheme();
   const s = styles();
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
+  // the part of the page under the keyboard (none where the system already resized the window)
+  const pageRef = useRef<View>(null);
+  const { inset: keyboard, remeasure } = useKeyboardInset(pageRef);
   const online = status === 'online';
 
   const conversation = detail && detail.id === id ? detail : null;
@@ -531,7 +533,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const bottom = keyboard > 0 ? 0 : insets.bottom;
 
   return (
-    <View style={[s.page, { paddingBottom: keyboard }]}>
+    <View ref={pageRef} onLayout={remeasure} style={[s.page, { paddingBottom: keyboard }]}>
       <ConnectionBanner status={status} staleAt={conversation?.cachedAt ?? null} onRetry={reconnect} style={s.banner} />
       {hero ? (
         <View style={s.sub}>
