@@ -113,6 +113,14 @@ describe('pairing link from outside', () => {
     expect(pairHost).not.toHaveBeenCalled();
   });
 
+  it('stays in the first pairing screen’s box when the view is rebuilt for a scheme change', async () => {
+    mockLinking.initial = LINK;
+    await setup();
+    expect(screen.getByDisplayValue(LINK)).toBeTruthy();
+    await act(async () => setThemePref('light'));
+    expect(screen.getByDisplayValue(LINK)).toBeTruthy();
+  });
+
   it('opens the add-another screen filled in when already paired', async () => {
     mockLinking.initial = LINK;
     const { pairHost } = await setup([A]);

@@ -34,6 +34,17 @@ export class NavMemory {
   record(state: NavigationState | undefined): void {
     this.state = state;
   }
+
+  private link: string | null = null;
+
+  /** A link from outside shown on the first pairing screen, kept for its rebuilds until that screen is left. */
+  pairLink(): string | null {
+    return this.link;
+  }
+
+  holdPairLink(link: string | null): void {
+    this.link = link;
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -172,13 +183,17 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
   const { pairing, status } = useRemote();
   const view = pairing === undefined ? 'loading' : pairing === null ? 'pair' : status === 'revoked' ? 'removed' : 'stack';
 
-  // the pairing screen holds the link from here on
+  // the pairing screen holds the link from here on, through rebuilds of the view
   useEffect(() => {
-    if (link && view === 'pair') takeLink();
-  }, [link, view, takeLink]);
+    if (view !== 'pair') memory.holdPairLink(null);
+    else if (link) {
+      memory.holdPairLink(link);
+      takeLink();
+    }
+  }, [link, view, takeLink, memory]);
 
   if (view === 'loading') return <Spinner />;
-  if (view === 'pair') return <PairScreen mode="first" link={link} />;
+  if (view === 'pair') return <PairScreen mode="first" link={link ?? memory.pairLink()} />;
   if (view === 'removed') return <RemovalNotice />;
   // Keyed by the pairing's device identity: a new, re-paired or removed host rebuilds the stack at the hall.
   return <AppStack key={pairing!.deviceId} memory={memory} deviceId={pairing!.deviceId} link={link} takeLink={takeLink} />;
