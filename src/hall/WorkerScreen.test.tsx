@@ -8,6 +8,7 @@ import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { createStorage } from '../session/storage';
 import { createStore } from '../session/store';
+import { haptic } from '../shell/haptic';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import type { Attach } from '../tasks/useAttach';
 import { markSeen } from './seen';
@@ -274,6 +275,34 @@ describe('sending', () => {
     expect(call.params).toEqual({ id: 20 });
     await act(async () => call.reject(new Error('好汉没理你')));
     expect(screen.getByText('好汉没理你')).toBeTruthy();
+  });
+});
+
+describe('another hero on the same screen', () => {
+  it('starts with an empty composer and drops what the first hero\'s send brings back', async () => {
+    const { c, store } = await setup();
+    c.answers.detail = (p) => ({ worker: hero('idle', { id: p.id, nick: '黑旋风' }), items: [], more: false });
+    const ok = jest.spyOn(haptic, 'ok');
+    await type('给宋江的话');
+    await fireEvent.press(sendButton());
+    const sent = c.take('send');
+    await screen.rerender(
+      <RemoteProvider store={store}>
+        <WorkerScreen route={{ params: { id: 21 } }} />
+      </RemoteProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByLabelText('给好汉的话').props.value).toBe('');
+    await act(async () => sent.reject(new RequestError('电脑没有及时回应，可以重试。', true)));
+    expect(screen.queryByText('电脑没有及时回应，可以重试。')).toBeNull();
+
+    await type('给李逵的话');
+    await fireEvent.press(sendButton());
+    const second = c.take('send');
+    expect(second.params).toEqual({ id: 21, text: '给李逵的话' });
+    await screen.unmount();
+    await act(async () => second.resolve({}));
+    expect(ok).not.toHaveBeenCalled();
   });
 });
 

@@ -166,7 +166,10 @@ function JumpButton({ pending, fresh, onPress }: { pending: number; fresh: numbe
 // ---- the screen ----
 
 export function WorkerScreen({ route }: { route: { params?: unknown } }) {
-  return <WorkerView id={heroIdOf(route?.params)} remote={useRemote()} />;
+  const id = heroIdOf(route?.params);
+  // another hero on the same screen (a notice tapped while it shows) starts afresh: the
+  // words, attachments and in-flight flags of the first hero must not carry over to it
+  return <WorkerView key={id} id={id} remote={useRemote()} />;
 }
 
 export default WorkerScreen;
@@ -201,6 +204,14 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const [toast, setToast] = useState('');
   const [loadingMore, setLoadingMore] = useState(false);
   const attach = useAttach(setError, { host: state, call });
+  // results that come back after the screen closed are dropped
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   // ---- open, close, the background notice ----
   const macRef = useRef(pairing?.macId);
@@ -365,6 +376,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   // ---- toast ----
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const later = useCallback((ms: number, run: () => void) => {
+    if (!alive.current) return;
     const t = setTimeout(() => {
       timers.current = timers.current.filter((x) => x !== t);
       run();
@@ -401,6 +413,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       const params: Record<string, unknown> = { id, text: attach.text(trimmed) };
       if (attach.payload) params.images = attach.payload;
       await call('send', params, `send-${id}`);
+      if (!alive.current) return;
       setText((cur) => (cur.trim() === trimmed ? '' : cur));
       attach.clear();
       put({ ...follow.current, stick: true });
@@ -417,7 +430,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     setInterrupting(true);
     try {
       await call('interrupt', { id });
-      haptic.warn();
+      if (alive.current) haptic.warn();
     } catch (e) {
       setError(messageOf(e));
     } finally {
@@ -466,7 +479,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       } catch {
         written = false;
       }
-      if (!written) return;
+      if (!written || !alive.current) return;
       haptic.ok();
       showToast(TEXTS.copied);
       if (scope.id === 'whole' && moreRef.current) {
