@@ -14,9 +14,14 @@ import type { Attach } from '../tasks/useAttach';
 import { markSeen } from './seen';
 import { WorkerScreen } from './WorkerScreen';
 
+const mockFocus: (() => void)[] = [];
 const mockNav = {
   navigate: jest.fn(),
   setOptions: jest.fn(),
+  addListener: jest.fn((event: string, run: () => void) => {
+    if (event === 'focus') mockFocus.push(run);
+    return () => mockFocus.splice(mockFocus.indexOf(run), 1);
+  }),
   getState: () => ({ routeNames: ['Home', 'Worker', 'Files', 'Login'] }),
 };
 jest.mock('@react-navigation/native', () => ({
@@ -303,6 +308,17 @@ describe('another hero on the same screen', () => {
     await screen.unmount();
     await act(async () => second.resolve({}));
     expect(ok).not.toHaveBeenCalled();
+  });
+
+  it('takes the conversation back when it shows again after another hero\'s screen above it', async () => {
+    const { c, store } = await setup({ items: [reply('r1', '宋江的回复')] });
+    c.answers.detail = (p) => ({ worker: hero('idle', { id: p.id }), items: [reply(`r${String(p.id)}`, `${String(p.id)}的回复`)], more: false });
+    // a second hero's screen pushed on top, then left
+    await act(async () => store.getView().open(21));
+    await act(async () => store.getView().close(21));
+    expect(screen.queryByText('宋江的回复')).toBeNull();
+    await act(async () => mockFocus.forEach((run) => run()));
+    expect(screen.getByText('20的回复')).toBeTruthy();
   });
 });
 

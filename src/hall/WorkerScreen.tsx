@@ -224,6 +224,11 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     dismissWorkerNotice(macRef.current, id);
     return () => close(id);
   }, [id, open, close]);
+  useEffect(() => {
+    if (!Number.isFinite(id) || typeof nav.addListener !== 'function') return;
+    // another hero's screen opened above this one took the store's one open conversation
+    return nav.addListener('focus', () => open(id));
+  }, [nav, id, open]);
 
   // ---- read markers ----
   const seenRef = useRef(hero);
