@@ -104,6 +104,9 @@ describe('reading a conversation', () => {
     await text(page, 'return phone.slice(0, 3) + \'****\' + phone.slice(-4);').first().waitFor(WAIT);
     await text(page, '空手机号直接返回空字符串').waitFor(WAIT);
     assert.ok(await page.getByRole('link', { name: /app\.log/ }).count(), 'the log path is a file link');
+    // a table column sized for a path holds it on one line
+    const lineHeight = async (t: string) => (await text(page, t, true).last().boundingBox())?.height ?? 0;
+    assert.equal(await lineHeight('test/auth/login.test.ts'), await lineHeight('src/auth/mask.ts'), 'the path is not broken');
 
     const group = label(page, '调用了 4 个工具');
     await group.scrollIntoViewIfNeeded();

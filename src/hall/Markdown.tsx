@@ -59,12 +59,14 @@ const styles = themed(() =>
     cell: { paddingHorizontal: 8, paddingVertical: 6 },
     cellText: { color: C.text, fontSize: 14, lineHeight: 20 },
     headText: { color: C.goldText, fontSize: 14, lineHeight: 20, fontWeight: '600' },
+    // column widths allow 8 points a character: monospaced type must stay within that
+    cellMono: { fontSize: 12.5 },
   }),
 );
 
 type Ctx = { selectable: boolean; open: (span: Span) => void };
 
-function Rich({ text, style, ctx }: { text: string; style: object; ctx: Ctx }) {
+function Rich({ text, style, ctx, cell }: { text: string; style: object; ctx: Ctx; cell?: boolean }) {
   const s = styles();
   const spans = useMemo(() => inline(text), [text]);
   const linked = hasLink(spans);
@@ -76,7 +78,7 @@ function Rich({ text, style, ctx }: { text: string; style: object; ctx: Ctx }) {
             return sp.text;
           case 'code':
             return (
-              <Text key={i} style={s.code}>
+              <Text key={i} style={cell ? [s.code, s.cellMono] : s.code}>
                 {sp.text}
               </Text>
             );
@@ -91,7 +93,7 @@ function Rich({ text, style, ctx }: { text: string; style: object; ctx: Ctx }) {
             return (
               <Text
                 key={i}
-                style={sp.type === 'file' && sp.mono ? [s.link, s.mono] : s.link}
+                style={sp.type === 'file' && sp.mono ? [s.link, s.mono, cell && s.cellMono] : s.link}
                 accessibilityRole="link"
                 onPress={() => ctx.open(sp)}
               >
@@ -144,7 +146,7 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
                 >
                   {widths.map((w, c) => (
                     <View key={c} style={[s.cell, { width: w }]}>
-                      <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} />
+                      <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} cell />
                     </View>
                   ))}
                 </View>
