@@ -115,6 +115,44 @@ describe('pairing', () => {
     await context.close();
   });
 
+  it('the browser’s back button goes back within the app, also after a scheme change, and leaves it from the hall', async () => {
+    const { context, page } = await h.phone({ scheme: 'dark' });
+    await pairFresh(page);
+    const app = new URL(page.url()).origin;
+    const placeholder = page.getByText('这一页还在修建');
+
+    await page.getByLabel('设置', { exact: true }).click();
+    await placeholder.waitFor(WAIT);
+    await page.goBack();
+    await hall(page);
+    await placeholder.waitFor({ state: 'detached', ...WAIT });
+    assert.equal(new URL(page.url()).origin, app);
+
+    // the stack is rebuilt for the new colours; back still goes to the hall
+    await page.getByLabel('设置', { exact: true }).click();
+    await placeholder.waitFor(WAIT);
+    const darkColour = await placeholder.evaluate((el) => getComputedStyle(el).color);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction((dark) => {
+      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === '这一页还在修建');
+      return !!el && getComputedStyle(el).color !== dark;
+    }, darkColour, WAIT);
+    await page.goBack();
+    await placeholder.waitFor({ state: 'detached', ...WAIT });
+    await hall(page);
+    assert.equal(new URL(page.url()).origin, app);
+
+    // the app's own back arrow leaves no extra step behind: back from the hall leaves the app
+    await page.getByLabel('设置', { exact: true }).click();
+    await placeholder.waitFor(WAIT);
+    await page.getByText('返回').click();
+    await placeholder.waitFor({ state: 'detached', ...WAIT });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await context.close();
+  });
+
   it('an address with ?pair= opens the pairing screen filled in, and pairs only on the button', async () => {
     const { context, page } = await h.phone();
     const link = h.sim.invite();

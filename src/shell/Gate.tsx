@@ -2,12 +2,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
+import { followBrowserBack, type BrowserBack } from './browserBack';
 import { Button, ErrorLine } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
 import { Placeholder } from './Placeholder';
@@ -104,6 +105,16 @@ function headerOptions(): NativeStackNavigationOptions {
 
 function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; deviceId: string; link: string | null; takeLink: () => void }) {
   const [ready, setReady] = useState(false);
+  const back = useRef<BrowserBack | null>(null);
+  useEffect(() => {
+    const b = followBrowserBack({ canGoBack: () => navRef.isReady() && navRef.canGoBack(), goBack: () => navRef.goBack() });
+    back.current = b;
+    b.sync();
+    return () => {
+      back.current = null;
+      b.stop();
+    };
+  }, []);
   // a link opened while the stack is up goes to the add-another screen, filled in
   useEffect(() => {
     if (!link || !ready) return;
@@ -115,8 +126,14 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
       ref={navRef}
       theme={navTheme()}
       initialState={memory.stateFor(deviceId)}
-      onReady={() => setReady(true)}
-      onStateChange={(state) => memory.record(state)}
+      onReady={() => {
+        setReady(true);
+        back.current?.sync();
+      }}
+      onStateChange={(state) => {
+        memory.record(state);
+        back.current?.sync();
+      }}
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
         {(Object.keys(SCREENS) as RouteName[]).map((name) => (
