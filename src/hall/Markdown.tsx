@@ -61,6 +61,8 @@ const styles = themed(() =>
     headText: { color: C.goldText, fontSize: 14, lineHeight: 20, fontWeight: '600' },
     // column widths allow 8 points a character: monospaced type must stay within that
     cellMono: { fontSize: 12.5 },
+    // a table narrower than the reply still draws its rows across the whole panel
+    tableFill: { flexGrow: 1 },
   }),
 );
 
@@ -110,10 +112,12 @@ function Rich({ text, style, ctx, cell }: { text: string; style: object; ctx: Ct
 function Press({
   onPress,
   onLongPress,
+  style,
   children,
 }: {
   onPress?: () => void;
   onLongPress?: () => void;
+  style?: ViewStyle;
   children: ReactNode;
 }) {
   if (!onPress && !onLongPress) return <>{children}</>;
@@ -122,6 +126,7 @@ function Press({
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={350}
+      style={style}
       accessibilityHint={onLongPress ? '长按复制或生成长图' : undefined}
     >
       {children}
@@ -134,9 +139,9 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
   const widths = useMemo(() => columnWidths(rows), [rows]);
   return (
     <View style={s.tablePanel}>
-      <ScrollView horizontal showsHorizontalScrollIndicator>
-        <Press {...press}>
-          <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill}>
+        <Press {...press} style={s.tableFill}>
+          <View style={s.tableFill}>
             {rows.map((row, r) => {
               const isHead = head && r === 0;
               return (
