@@ -273,6 +273,21 @@ describe('deleting a hero', () => {
     expect(cards()).toEqual([6]);
     alert.mockRestore();
   });
+
+  it('a confirmation answered after switching computers deletes nothing on either', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { store, clients } = await setup({ workers: [hero(5, 'idle')] }, { other: { workers: [hero(5, 'idle')] } });
+    await drag(screen.getByTestId('swipe-5'), [[-60, 100]]);
+    await fireEvent.press(screen.getByLabelText('删除这位好汉'));
+    await act(async () => store.getView().switchMac('B'));
+    const b = clients.get('B')!;
+    b.answers.state = () => ({ workers: [hero(5, 'idle')] });
+    await act(async () => b.setStatus('online'));
+    await act(async () => alert.mock.calls[0][2]![1].onPress!());
+    const removes = [...clients.values()].flatMap((c) => c.calls.filter((x) => x.method === 'remove'));
+    expect(removes).toEqual([]);
+    alert.mockRestore();
+  });
 });
 
 describe('hosts', () => {

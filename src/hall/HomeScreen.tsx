@@ -59,7 +59,7 @@ export const CLOCK_MS = 60000;
 
 /** The store members the hall reads and calls. */
 export interface HallRemote {
-  pairing: { macName?: string } | null | undefined;
+  pairing: { macId?: string; macName?: string } | null | undefined;
   macs: readonly (HostEntryLike & { workers?: readonly Worker[] | null })[];
   status: string;
   state: HostState | null | undefined;
@@ -298,6 +298,16 @@ export function Hall({ remote }: { remote: HallRemote }) {
     heroesRef.current = m;
   }, [list, hits, byId]);
 
+  // The host on screen; null once the screen is gone. A dialog answered after a switch must not act on another host.
+  const hostNow = useRef<string | null | undefined>(pairing?.macId);
+  const macId = pairing?.macId;
+  useEffect(() => {
+    hostNow.current = macId;
+    return () => {
+      hostNow.current = null;
+    };
+  }, [macId]);
+
   // ---- actions ----
   const openHero = useCallback((id: number) => nav.navigate('Worker', { id }), [nav]);
   const openLogin = useCallback((id: number) => nav.navigate('Login', { id }), [nav]);
@@ -309,6 +319,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
     (id: number) => {
       const w = heroesRef.current.get(id);
       if (!w) return;
+      const host = hostNow.current;
       const note = isActive(w) ? '这位好汉正在干活，会先停下来。' : '';
       askToConfirm(
         `删除「${w.nick}」？`,
@@ -320,6 +331,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
           onCancel: () => setOpenRow(null),
           onConfirm: () => {
             setOpenRow(null);
+            if (hostNow.current !== host) return;
             call('remove', { id }).then(
               () => {
                 haptic.tap();
