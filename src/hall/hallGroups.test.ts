@@ -127,6 +127,9 @@ describe('retired section', () => {
     const s = archivedOf(sections(shown, { archivedTotal: 14, expanded: true, held: 14 }))!;
     expect(s.data).toHaveLength(13);
     expect(retiredFooter(s)).toBeNull();
+    // folded, it promises only the retired heroes that unfolding shows
+    const folded = archivedOf(sections(shown, { archivedTotal: 14, held: 14 }))!;
+    expect(retiredFooter(folded)).toEqual({ kind: 'unfold', hidden: 5 });
     const before = archivedOf(sections(shown.slice(0, 7), { archivedTotal: 14, expanded: true, held: 8 }))!;
     expect(retiredFooter(before)).toEqual({ kind: 'more', more: 6, page: 6 });
   });

@@ -95,7 +95,9 @@ export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, e
   const shown = expanded ? archived.slice() : archived.slice(0, RETIRED_FOLDED);
   const toggle = total > RETIRED_FOLDED;
   const more = expanded ? Math.max(0, total - Math.max(archived.length, held)) : 0;
-  const hidden = !expanded && toggle ? Math.max(0, total - shown.length) : 0;
+  // retired task heroes already given are in the total but never in the hall
+  const outside = Math.max(0, held - archived.length);
+  const hidden = !expanded && toggle ? Math.max(0, total - outside - shown.length) : 0;
   return { total, shown, toggle, more, hidden };
 }
 
