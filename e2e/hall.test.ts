@@ -108,7 +108,8 @@ async function disabled(l: Locator): Promise<boolean> {
 /** Drags a row to the left, with the mouse or with a finger on the touch screen. */
 async function swipeLeft(page: Page, id: number, by: number, how: 'mouse' | 'touch' = 'mouse') {
   const row = page.getByTestId(`swipe-${id}`);
-  await row.scrollIntoViewIfNeeded();
+  // clear of the dock, so the row's own buttons can be pressed without scrolling (which closes it)
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await row.boundingBox();
   assert.ok(box, `row ${id} is on screen`);
   const y = box.y + box.height / 2;
@@ -290,10 +291,10 @@ describe('hall', () => {
     // the computer lists its newest retired heroes; the hall leaves out those of tasks
     const listed = h.sim.host.world.state().workers.filter((w) => w.state === 'archived' && w.taskId === undefined).length;
     let s = await waitSections(page, (x) => x[head]?.length === listed, 'listed retired rows');
-    await page.getByText(`展开其余 ${total - listed} 位歇马好汉`).click();
     // the computer has handed over its retired task heroes too; only the rest is still to come
     const held = h.sim.host.world.state().workers.filter((w) => w.state === 'archived').length;
     const more = total - held;
+    await page.getByText(`展开其余 ${more} 位歇马好汉`).click();
     const page1 = page.getByText(`再看 ${Math.min(40, more)} 位（还有 ${more} 位）`);
     await page1.waitFor(WAIT);
     await page1.click();
@@ -342,10 +343,20 @@ describe('hall', () => {
 
     // tapping an open row closes it instead of opening the hero
     await swipeLeft(page, 23, 70);
+    // pressed once the row is at rest: the runner's own scrolling to reach a moving target would close it
+    await page.getByLabel('收回').waitFor(WAIT);
+    await settle(page);
     await page.getByLabel('收回').click();
     await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
     assert.equal(await page.getByText('正在连接电脑…').count(), 0);
     await card(page, 23).waitFor();
+
+    // scrolling the list closes the open row
+    await swipeLeft(page, 23, 70);
+    await page.getByLabel('收回').waitFor(WAIT);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 240);
+    await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
 
     await swipeLeft(page, 23, 70, 'touch');
     await page.getByLabel('收回').waitFor(WAIT);

@@ -78,6 +78,8 @@ type Row = Worker | Task;
 type Section = SectionListData<Row, HallSection<Row>>;
 
 const NO_EXTRA: Worker[] = [];
+// a browser never reports the start of a scroll drag, so there any scroll of the list closes the open row
+const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll: close, scrollEventThrottle: 100 } : {});
 // the search box is its own frame; a browser's focus ring would draw a second one inside it
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
@@ -314,6 +316,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const openTask = useCallback((id: TaskId) => nav.navigate('Task', { id }), [nav]);
   const rowOpened = useCallback((id: number) => setOpenRow(id), []);
   const rowClosed = useCallback((id: number) => setOpenRow((cur) => (cur === id ? null : cur)), []);
+  const closeRows = useCallback(() => setOpenRow(null), []);
 
   const askDelete = useCallback(
     (id: number) => {
@@ -649,7 +652,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ height: insets.bottom + 104 }} />}
-        onScrollBeginDrag={() => setOpenRow(null)}
+        onScrollBeginDrag={closeRows}
+        {...scrollCloses(closeRows)}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.gold} colors={[C.gold]} />}
         initialNumToRender={12}
