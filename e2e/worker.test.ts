@@ -204,7 +204,9 @@ describe('giving orders', () => {
     await openHero(page, 16);
     await composer(page).fill('把 notify.ts 里同样的写法也改掉');
     await label(page, '发送').click();
-    await text(page, '把 notify.ts 里同样的写法也改掉', true).waitFor(WAIT);
+    // In the feed: the composer may still hold the text until the host answers.
+    await shown(page.getByTestId('feed').getByText('把 notify.ts 里同样的写法也改掉', { exact: true })).waitFor(WAIT);
+    for (let i = 0; i < 100 && (await composer(page).inputValue()) !== ''; i++) await page.waitForTimeout(200);
     assert.equal(await composer(page).inputValue(), '');
     await text(page, '出征中').first().waitFor(WAIT);
     await label(page, /^(运筹中，正在思考|奉令行事，正在执行命令)$/).waitFor(WAIT);
