@@ -64,6 +64,19 @@ const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: tr
 const composer = (p: Page) => label(p, '给好汉的话');
 const worldItems = (id: number) => h.sim.host.world.items(id);
 
+/** How far the shown conversation is scrolled above its end. */
+function feedGap(p: Page): Promise<number> {
+  return p.evaluate(() => {
+    for (const d of Array.from(document.querySelectorAll('div'))) {
+      const st = getComputedStyle(d);
+      if ((st.overflowY === 'auto' || st.overflowY === 'scroll') && d.scrollHeight > d.clientHeight && d.offsetParent) {
+        return d.scrollHeight - d.scrollTop - d.clientHeight;
+      }
+    }
+    return Number.MAX_SAFE_INTEGER;
+  });
+}
+
 /** Waits for the hero's turn to end, approving or answering whatever it asks on the way. */
 async function finishTurn(p: Page, id: number) {
   const deadline = Date.now() + TURN.timeout;
@@ -132,6 +145,24 @@ describe('reading a conversation', () => {
     const top = (await text(page, /^第 1 条/).boundingBox())!;
     const bottom = (await open.boundingBox())!;
     assert.ok(bottom.y - top.y > folded.height + 1000, 'the whole reply shows');
+  });
+
+  it('opens at the newest row, and comes back to it after a card above grew', async () => {
+    // the browser's list keeps stale row offsets; these two cases once stopped short of the end
+    await openHero(page, 15);
+    await page.waitForTimeout(800);
+    assert.ok((await feedGap(page)) < 2, 'a long conversation opens at its end');
+    assert.equal(await label(page, '回到最新').count(), 0);
+
+    await openHero(page, 20);
+    await page.waitForTimeout(800);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -5000);
+    await page.waitForTimeout(400);
+    await text(page, '查看具体命令').first().click();
+    await label(page, /件等你处理，回到最新$/).click();
+    await page.waitForTimeout(1200);
+    assert.ok((await feedGap(page)) < 2, 'the jump reaches the last card');
   });
 
   it('loads earlier messages above without moving what is on screen', async () => {

@@ -269,12 +269,19 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   // ---- following the newest row ----
   const list = useRef<FlatList<Row>>(null);
   const follow = useRef<Follow>(FOLLOW_START);
+  const content = useRef({ height: 0, offset: 0 });
   const [jump, setJump] = useState({ show: false, fresh: 0 });
   const put = useCallback((next: Follow) => {
     follow.current = next;
     setJump((j) => (j.show === next.showJump && j.fresh === next.newCount ? j : { show: next.showJump, fresh: next.newCount }));
   }, []);
-  const toEnd = useCallback((animated: boolean) => list.current?.scrollToEnd({ animated }), []);
+  // The browser's list keeps each row's offset from when that row was last resized, so rows that
+  // grew above the last one, or were never drawn, leave its scrollToEnd short of the end; the
+  // content's own height is right, and the browser stops the scroll at the end.
+  const toEnd = useCallback((animated: boolean) => {
+    if (Platform.OS === 'web' && content.current.height > 0) list.current?.scrollToOffset({ offset: content.current.height, animated });
+    else list.current?.scrollToEnd({ animated });
+  }, []);
   const nextFrame = useCallback((run: () => void) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
     else setTimeout(run, 0);
@@ -283,7 +290,6 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   // The browser's list cannot hold its place when rows come in above, and it lays the new
   // rows out over several passes: until those settle, the row that was first is put back
   // where it stood.
-  const content = useRef({ height: 0, offset: 0 });
   const headBottom = useRef(0);
   const pin = useRef<{ key: string; at: number; until: number } | null>(null);
   const firstKey = useRef<string | null>(null);
