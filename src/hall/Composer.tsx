@@ -1,8 +1,8 @@
 // The worker screen's composer: the queue hint, the attachment strip, the input box with its
 // attach and camera buttons, and one round button that sends or interrupts.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { Lacquer } from '../shell/decoration';
 import { C, themed } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from '../tasks/AttachViews';
@@ -26,8 +26,29 @@ export type ComposerProps = {
 };
 
 const SIZE = 42;
+const WEB = Platform.OS === 'web';
 // a browser text area starts two rows high; the phone's field grows from one line by itself
-const ONE_ROW = Platform.OS === 'web' ? { rows: 1 } : null;
+const ONE_ROW = WEB ? { rows: 1 } : null;
+// the field's own frame is the box around it; a browser's focus ring would draw a second one
+const NO_RING = (WEB ? { outlineStyle: 'none' } : null) as TextStyle | null;
+const MIN_INPUT = 32;
+const MAX_INPUT = 132;
+
+/** The browser's text area keeps its first height; this grows it with the text, as the phone does. */
+function useWebGrow(ref: RefObject<TextInput | null>, text: string): TextStyle | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (!WEB) return;
+    const node = ref.current as unknown as { style?: { height: string }; scrollHeight?: number } | null;
+    if (!node?.style || typeof node.scrollHeight !== 'number') return;
+    const was = node.style.height;
+    node.style.height = '0px';
+    const h = node.scrollHeight;
+    node.style.height = was;
+    setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h))));
+  }, [ref, text]);
+  return WEB && height !== null ? { height } : null;
+}
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -59,8 +80,8 @@ const styles = themed(() =>
       color: C.text,
       fontSize: 15.5,
       lineHeight: 21,
-      maxHeight: 132,
-      minHeight: 32,
+      maxHeight: MAX_INPUT,
+      minHeight: MIN_INPUT,
       paddingHorizontal: 6,
       paddingTop: 6,
       paddingBottom: 6,
@@ -142,6 +163,8 @@ export const Composer = memo(function Composer({
   const s = styles();
   const blank = text.trim() === '';
   const showSend = !blank || attach.count > 0 || !active;
+  const input = useRef<TextInput>(null);
+  const grown = useWebGrow(input, text);
   return (
     <View style={[s.wrap, { paddingBottom: bottom + 8 }]}>
       {active && !blank ? <Text style={s.hint}>{TEXTS.busyHint}</Text> : null}
@@ -151,7 +174,8 @@ export const Composer = memo(function Composer({
           <AttachButton attach={attach} disabled={!online} />
           <CameraButton attach={attach} disabled={!online} />
           <TextInput
-            style={s.input}
+            ref={input}
+            style={[s.input, NO_RING, grown]}
             value={text}
             onChangeText={onText}
             multiline
