@@ -96,6 +96,14 @@ describe('world', () => {
     expect(w.avatar('nobody-has-this').jpeg).toBe('');
   });
 
+  it('a new order closes the requests that waited and no longer counts them', () => {
+    const w = world();
+    expect(w.worker(20)?.pending).toBeGreaterThan(0);
+    w.send(20, '先别删，备份完告诉我文件多大');
+    expect(w.items(20).filter((x) => x.kind === 'permission').every((x) => x.status === 'cancelled')).toBe(true);
+    expect(w.worker(20)).toMatchObject({ state: 'busy', pending: 0 });
+  });
+
   it('refuses to switch or compact a hero at work', () => {
     const w = world();
     expect(() => w.switchModel(23, 'openai', 'gpt-5')).toThrow('好汉正在干活');

@@ -533,7 +533,7 @@ export class World {
   /** Starts a turn for an order: tools, perhaps a prompt, a streamed reply, a usage line. */
   private startTurn(id: number, order: string, images: number): void {
     const turn = this.newTurn(id);
-    this.patch(id, { state: 'busy', login: undefined }, true);
+    this.patch(id, { state: 'busy', pending: this.pendingCount(id), login: undefined }, true);
     const steps: Step[] = [this.think()];
     const wantsError = /出错|报错/.test(order);
     const tools = this.rng.int(1, 3);
