@@ -32,6 +32,7 @@ import { showSheet, type SheetOption } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
 import { useAttach } from '../tasks/useAttach';
 import { Composer } from './Composer';
+import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
 import { OfflineHint } from './OfflineHint';
 import { toRows, type Answer, type Row } from './rows';
@@ -302,6 +303,11 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       pin.current = null;
       return;
     }
+    const top = rowTop(list.current?.getScrollableNode(), p.key);
+    if (top !== null) {
+      list.current?.scrollToOffset({ offset: Math.max(0, top - p.at), animated: false });
+      return;
+    }
     const index = rowsRef.current.findIndex((r) => r.key === p.key);
     if (index >= 0) list.current?.scrollToIndex({ index, viewOffset: p.at, animated: false });
   }, []);
@@ -316,11 +322,13 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     if (Platform.OS === 'web' && !follow.current.stick && prevFirst && firstKey.current !== prevFirst) {
       if (rows.some((r, i) => i > 0 && r.key === prevFirst)) {
         pin.current = { key: prevFirst, at: FEED_TOP + headBottom.current - content.current.offset, until: Date.now() + PIN_MS };
+        // the rows above may be laid out before the pin is set: hold it from the next frame
+        nextFrame(holdPin);
       }
     }
     put(followRows(follow.current, rows));
     if (follow.current.stick) nextFrame(() => toEnd(true));
-  }, [rows, put, toEnd, nextFrame]);
+  }, [rows, put, toEnd, nextFrame, holdPin]);
 
   useEffect(() => {
     if (follow.current.stick) nextFrame(() => toEnd(false));
@@ -527,7 +535,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const offline = !online;
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item: row }) => (
-      <View style={s.row}>
+      <View style={s.row} nativeID={rowId(row.key)}>
         <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} />
       </View>
     ),
