@@ -17,3 +17,8 @@ export const secureStore: SecureStoreAdapter = {
   set: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
   delete: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
 };
+
+/** Synchronous read, for settings needed before the first frame. Errors reach the caller. */
+export function readSecureSync(key: string): string | null {
+  return SecureStore.getItem(key, OPTIONS) ?? null;
+}

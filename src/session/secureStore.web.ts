@@ -13,3 +13,7 @@ export const secureStore: SecureStoreAdapter = {
   set: async (key, value) => local().setItem(key, value),
   delete: async (key) => local().removeItem(key),
 };
+
+export function readSecureSync(key: string): string | null {
+  return local().getItem(key);
+}

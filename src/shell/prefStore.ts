@@ -1,14 +1,10 @@
-// The user's small settings (theme, night) in the secure store, readable after the first unlock on this device only.
-import * as SecureStore from 'expo-secure-store';
-
-const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
-};
+// The user's small settings (theme, night, read marks) in the secure store; reads and writes never raise.
+import { readSecureSync, secureStore } from '../session/secureStore';
 
 /** Synchronous read for values needed before the first frame; null when missing or unreadable. */
 export function readPrefSync(key: string): string | null {
   try {
-    return SecureStore.getItem(key, OPTIONS) ?? null;
+    return readSecureSync(key);
   } catch {
     return null;
   }
@@ -16,7 +12,7 @@ export function readPrefSync(key: string): string | null {
 
 export async function readPref(key: string): Promise<string | null> {
   try {
-    return (await SecureStore.getItemAsync(key, OPTIONS)) ?? null;
+    return await secureStore.get(key);
   } catch {
     return null;
   }
@@ -25,7 +21,7 @@ export async function readPref(key: string): Promise<string | null> {
 /** Settings writes are housekeeping: a failure is swallowed. */
 export async function writePref(key: string, value: string): Promise<void> {
   try {
-    await SecureStore.setItemAsync(key, value, OPTIONS);
+    await secureStore.set(key, value);
   } catch {
     // ignored
   }
