@@ -7,14 +7,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Sim } from './index';
 import type { Host } from './host';
+import { FEATURES } from './features';
 import type { HostEvent, Item, TaskList, Worker } from './types';
 
 type Body = Record<string, unknown>;
-type Handler = (sim: Sim, host: Host, body: Body, query: URLSearchParams) => unknown | Promise<unknown>;
+export type ControlHandler = (sim: Sim, host: Host, body: Body, query: URLSearchParams) => unknown | Promise<unknown>;
+type Handler = ControlHandler;
 
-class BadRequest extends Error {}
+/** A control request that is wrong as asked: answered 400 with its text. */
+export class BadRequest extends Error {}
 
-const need = <T>(v: unknown, name: string, type: string): T => {
+export const need = <T>(v: unknown, name: string, type: string): T => {
   if (typeof v !== type) throw new BadRequest(`缺少 ${name}`);
   return v as T;
 };
@@ -107,12 +110,20 @@ const ROUTES: Record<string, Handler> = {
     host.clearRequests();
     return { ok: true };
   },
+  /** `methods`: names the host answers as an older host would ("*" for all); empty or missing clears. */
+  'POST /control/older': (_s, host, b) => {
+    host.world.older.clear();
+    if (Array.isArray(b.methods)) for (const m of b.methods) if (typeof m === 'string') host.world.older.add(m);
+    return { older: [...host.world.older] };
+  },
   'POST /control/advance': (sim, _h, b) => {
     if (!sim.manual) throw new BadRequest('世界时间不是手动的（启动时加 --manual）');
     sim.manual.advance(need<number>(b.ms, 'ms', 'number'));
     return { now: sim.manual.now() };
   },
 };
+
+for (const f of FEATURES) Object.assign(ROUTES, f.controls ?? {});
 
 /** The list of routes, for the help answer and the command line. */
 export const CONTROL_ROUTES = Object.keys(ROUTES);

@@ -416,10 +416,11 @@ export class Host extends EventEmitter {
     this.swallows.set(method, count);
   }
 
-  /** Ends every delay and swallow. */
+  /** Ends every delay and swallow, and answers every method again. */
   clearFaults(): void {
     this.delays.clear();
     this.swallows.clear();
+    this.world.older.clear();
   }
 
   /** Sends each live session (or those of one device) a sealed message with a flipped bit; gives the count. */

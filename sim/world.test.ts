@@ -126,7 +126,14 @@ describe('world', () => {
     expect(empty.path).toBe('/Users/wang/Downloads/青崖收件/passwd (2)');
   });
 
-  it('answers unknown methods with the old-host text', () => {
-    expect(() => world().handle('taskSub', {})).toThrow('不认识的操作');
+  it('answers unknown methods, and methods made older, with the old-host text', () => {
+    const w = world();
+    expect(() => w.handle('taskSub', {})).toThrow('不认识的操作');
+    expect(() => w.handle('toString', {})).toThrow('不认识的操作');
+    w.older.add('compact');
+    expect(() => w.handle('compact', { id: 1 })).toThrow('不认识的操作：compact');
+    expect(w.handle('state', {})).toHaveProperty('workers');
+    w.older.add('*');
+    expect(() => w.handle('state', {})).toThrow('不认识的操作：state');
   });
 });

@@ -7,6 +7,7 @@ import { portrait } from './avatar';
 import { RealClock, Rng, type SimClock, type TimerHandle } from './clock';
 import { HOME, LIVE_REPLIES } from './replies';
 import { ARMORY, buildScene, FOLDERS, modelName, plainLine, withPending } from './scenes';
+import { FEATURES, type Method } from './features';
 import type { HostEvent, HostState, Item, SearchHit, TaskList, WirePicture, Worker } from './types';
 
 /** A failure the host reports to the phone as `err`. */
@@ -56,17 +57,17 @@ function byActivity(a: Worker, b: Worker): number {
   return (b.activeAt ?? b.updatedAt) - (a.activeAt ?? a.updatedAt) || b.id - a.id;
 }
 
-function str(v: unknown, name: string): string {
+export function str(v: unknown, name: string): string {
   if (typeof v !== 'string') throw new WorldError(`参数不对：${name}`);
   return v;
 }
 
-function num(v: unknown, name: string): number {
+export function num(v: unknown, name: string): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new WorldError(`参数不对：${name}`);
   return v;
 }
 
-function obj(v: unknown): Record<string, unknown> {
+export function obj(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
@@ -88,6 +89,10 @@ export class World {
   private uploadNames = new Set<string>();
   /** Hero ids the phone said it has seen, in order of arrival. */
   readonly readIds: number[] = [];
+  /** Every remote method this host answers: the core ones and those of each feature. */
+  readonly methods: Record<string, Method> = { ...CORE_METHODS };
+  /** Methods answered as an older host would ("不认识的操作"); "*" for all of them. */
+  readonly older = new Set<string>();
 
   constructor(opts: WorldOptions = {}) {
     this.clock = opts.clock ?? new RealClock();
@@ -102,6 +107,10 @@ export class World {
       this.taskList = scene.tasks;
       this.nextItem = scene.nextItem;
       if (opts.autoplay !== false) this.carryOn();
+    }
+    for (const f of FEATURES) {
+      Object.assign(this.methods, f.methods ?? {});
+      f.install?.(this, opts);
     }
   }
 
@@ -208,49 +217,10 @@ export class World {
 
   /** Dispatches one remote method; throws `WorldError` with the host's text. */
   handle(method: string, params: unknown): unknown {
-    const p = obj(params);
-    switch (method) {
-      case 'state':
-        return this.state();
-      case 'detail':
-        return this.detail(num(p.id, 'id'), p.before === undefined ? undefined : String(p.before));
-      case 'tasks':
-        return this.taskList;
-      case 'unwatch':
-        return {};
-      case 'avatar':
-        return this.avatar(str(p.hero, 'hero'));
-      case 'search':
-        return this.search(str(p.q, 'q').trim(), typeof p.limit === 'number' ? p.limit : 50);
-      case 'archived':
-        return this.archived(typeof p.offset === 'number' ? p.offset : 0, typeof p.limit === 'number' ? p.limit : 40);
-      case 'read':
-        if (!Array.isArray(p.ids)) throw new WorldError('参数不对：ids');
-        for (const id of p.ids) if (typeof id === 'number') this.readIds.push(id);
-        return {};
-      case 'remove':
-        this.remove(num(p.id, 'id'));
-        return {};
-      case 'send':
-        this.send(num(p.id, 'id'), typeof p.text === 'string' ? p.text : '', Array.isArray(p.images) ? (p.images as WirePicture[]) : []);
-        return {};
-      case 'interrupt':
-        this.interrupt(num(p.id, 'id'));
-        return {};
-      case 'answer':
-        this.answer(num(p.id, 'id'), String(p.itemId ?? ''), obj(p.answer));
-        return {};
-      case 'switchModel':
-        this.switchModel(num(p.id, 'id'), str(p.providerId, 'providerId'), p.model === undefined ? undefined : str(p.model, 'model'));
-        return {};
-      case 'compact':
-        this.compact(num(p.id, 'id'));
-        return {};
-      case 'fileUpload':
-        return this.fileUpload(p);
-      default:
-        throw new WorldError(`不认识的操作：${method}`);
-    }
+    if (this.older.has(method) || this.older.has('*')) throw new WorldError(`不认识的操作：${method}`);
+    const fn = Object.prototype.hasOwnProperty.call(this.methods, method) ? this.methods[method] : undefined;
+    if (!fn) throw new WorldError(`不认识的操作：${method}`);
+    return fn(this, obj(params));
   }
 
   send(id: number, text: string, images: WirePicture[] = []): void {
@@ -827,3 +797,44 @@ export function snippetOf(text: string, terms: string[]): { snippet: string; mar
   }
   return { snippet, marks };
 }
+
+/** The methods every simulated host has had from the start. */
+const CORE_METHODS: Record<string, Method> = {
+  state: (w) => w.state(),
+  detail: (w, p) => w.detail(num(p.id, 'id'), p.before === undefined ? undefined : String(p.before)),
+  tasks: (w) => w.tasks,
+  unwatch: () => ({}),
+  avatar: (w, p) => w.avatar(str(p.hero, 'hero')),
+  search: (w, p) => w.search(str(p.q, 'q').trim(), typeof p.limit === 'number' ? p.limit : 50),
+  archived: (w, p) => w.archived(typeof p.offset === 'number' ? p.offset : 0, typeof p.limit === 'number' ? p.limit : 40),
+  read: (w, p) => {
+    if (!Array.isArray(p.ids)) throw new WorldError('参数不对：ids');
+    for (const id of p.ids) if (typeof id === 'number') w.readIds.push(id);
+    return {};
+  },
+  remove: (w, p) => {
+    w.remove(num(p.id, 'id'));
+    return {};
+  },
+  send: (w, p) => {
+    w.send(num(p.id, 'id'), typeof p.text === 'string' ? p.text : '', Array.isArray(p.images) ? (p.images as WirePicture[]) : []);
+    return {};
+  },
+  interrupt: (w, p) => {
+    w.interrupt(num(p.id, 'id'));
+    return {};
+  },
+  answer: (w, p) => {
+    w.answer(num(p.id, 'id'), String(p.itemId ?? ''), obj(p.answer));
+    return {};
+  },
+  switchModel: (w, p) => {
+    w.switchModel(num(p.id, 'id'), str(p.providerId, 'providerId'), p.model === undefined ? undefined : str(p.model, 'model'));
+    return {};
+  },
+  compact: (w, p) => {
+    w.compact(num(p.id, 'id'));
+    return {};
+  },
+  fileUpload: (w, p) => w.fileUpload(p),
+};
