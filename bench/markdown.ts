@@ -1,7 +1,7 @@
 // Our Markdown parser against markdown-it on a 200 KB agent reply, measured side by side.
 // Run: npx tsx bench/markdown.ts
 import MarkdownIt from 'markdown-it';
-import { inline, parse } from '../src/hall/markdown';
+import { inline, parse } from '../src/hall/markdownParse';
 
 function agentReply(size: number): string {
   const parts = [

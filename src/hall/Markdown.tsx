@@ -4,9 +4,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { C, F, themed } from '../shell/theme';
-import { columnWidths, hasLink, inline, parse, type Block, type Span } from './markdown';
+import { columnWidths, hasLink, inline, parse, type Block, type Span } from './markdownParse';
 
-export { localPath, toPlainText } from './markdown';
+export { localPath, toPlainText } from './markdownParse';
 
 export type OpenFile = (path: string, name: string) => void;
 

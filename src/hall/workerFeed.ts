@@ -1,7 +1,7 @@
 // The worker screen's logic without React: following the newest row, the jump button's words,
 // the copy scopes and their texts, and the small derived values of the composer.
 import type { Engine, Item } from '../session/workers';
-import { toPlainText } from './markdown';
+import { toPlainText } from './markdownParse';
 import type { Row } from './rows';
 
 /** Most characters of one order. */

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { columnWidths, displayWidth, inline, localPath, parse, toPlainText, workDone } from './markdown';
+import { columnWidths, displayWidth, inline, localPath, parse, toPlainText, workDone } from './markdownParse';
 
 describe('parse', () => {
   it('reads the block kinds agents write', () => {
