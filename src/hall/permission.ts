@@ -5,6 +5,9 @@ export type PermissionText = { text: string; danger: boolean; reasons: string[] 
 // A command word: at the start or after white space, ";", "&", "|" or "(", and followed by white space.
 const cmd = (words: string) => `(?:^|[\\s;&|(])(?:${words})(?=\\s)`;
 
+// Shells and interpreters that run a script given on their input.
+const RUNNERS = 'sh|bash|zsh|dash|ksh|fish|python[0-9.]*|perl|ruby|node';
+
 type Rule = RegExp | ((text: string) => boolean);
 
 // `lead`, then `tail` later on the same line. Only the first `lead` of a line needs trying,
@@ -56,6 +59,17 @@ const RISKS: readonly [string, Rule[]][] = [
   ['会结束程序或关机重启', [new RegExp(cmd('kill|pkill|killall|taskkill|shutdown|reboot|halt'), 'i')]],
   ['会改文件权限', [new RegExp(cmd('chmod|chown|icacls'), 'i')]],
   ['会格式化磁盘', [/\bmkfs\b/i, /\bdiskutil\s+(?:erase|partition)/i, /\bformat\s+[a-z]:/i]],
+  // A script fetched and run unseen: piped into a shell or interpreter, fed through process
+  // substitution, or run from a command substitution.
+  [
+    '会从网上下载脚本直接运行',
+    [
+      later(/\b(?:curl|wget)\b/i, new RegExp(`\\|\\s*(?:sudo\\s+(?:-\\S+\\s+)*)?(?:${RUNNERS})(?![\\w.-])`, 'i')),
+      later(/\b(?:iwr|irm|Invoke-WebRequest|Invoke-RestMethod)\b/i, /\|\s*(?:iex|Invoke-Expression)\b/i),
+      new RegExp(`(?:^|[\\s;&|(])(?:${RUNNERS}|source|\\.)\\s+<\\(\\s*(?:curl|wget)\\b`, 'i'),
+      new RegExp(`(?:^|[\\s;&|(])(?:(?:${RUNNERS})\\s+-c|eval)\\s+["']?\\$\\(\\s*(?:curl|wget)\\b`, 'i'),
+    ],
+  ],
 ];
 
 /** Risk texts found in a shell command, each once, in a fixed order. */
