@@ -216,6 +216,31 @@ describe('the round button', () => {
     expect(disabled(sendButton())).toBe(true);
     expect(screen.getByPlaceholderText('电脑连上后才能发')).toBeTruthy();
   });
+
+  it('offers 发送, not 打断, for a busy hero with a blank text and a picture', async () => {
+    mockAttach.current = noAttach({ supported: true, count: 1, has: true });
+    await setup({ worker: hero('busy') });
+    expect(screen.queryByLabelText('打断')).toBeNull();
+    expect(disabled(sendButton())).toBe(false);
+  });
+
+  it('disables 发送 when the link drops with the hero known and text typed', async () => {
+    const { c } = await setup();
+    await type('hello');
+    expect(disabled(sendButton())).toBe(false);
+    await act(async () => c.setStatus('offline'));
+    expect(disabled(sendButton())).toBe(true);
+    await fireEvent.press(sendButton());
+    expect(c.calls.filter((x) => x.method === 'send')).toEqual([]);
+  });
+
+  it('caps the order at 8000 characters, also for a longer paste', async () => {
+    await setup();
+    expect(screen.getByLabelText('给好汉的话').props.maxLength).toBe(8000);
+    await type('令'.repeat(7999) + '😀' + '多余');
+    const kept = screen.getByLabelText('给好汉的话').props.value as string;
+    expect(kept).toBe('令'.repeat(7999));
+  });
 });
 
 describe('sending', () => {

@@ -43,6 +43,7 @@ import {
   TEXTS,
   TOAST_MS,
   TOAST_PARTIAL_MS,
+  capOrder,
   copyScopes,
   engineName,
   followJump,
@@ -199,6 +200,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const shell = working && shellAtWork(items);
 
   const [text, setText] = useState('');
+  const onText = useCallback((t: string) => setText(capOrder(t)), []);
   const [sending, setSending] = useState(false);
   const [interrupting, setInterrupting] = useState(false);
   const [error, setError] = useState('');
@@ -636,7 +638,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       {error ? <ErrorLine text={error} style={s.error} /> : null}
       <Composer
         text={text}
-        onText={setText}
+        onText={onText}
         online={online}
         active={active}
         sending={sending}

@@ -3,9 +3,13 @@
 import type { Engine, Item } from '../session/workers';
 import { toPlainText } from './markdownParse';
 import type { Row } from './rows';
+import { cutText } from '../shell/format';
 
 /** Most characters of one order. */
 export const MAX_TEXT = 8000;
+
+/** An order as the box may hold it: a paste or dictation past the limit keeps its start. */
+export const capOrder = (text: string): string => cutText(text, MAX_TEXT);
 /** Within this many points of the end the feed follows new rows. */
 export const NEAR_END = 80;
 /** Further than this from the end the jump button shows. */

@@ -49,3 +49,10 @@ export function folderParent(path: string): string {
   const parent = (cut < 0 ? '' : trimmed.slice(0, cut)).replace(/^\/Users\/[^/]+/, '~');
   return parent || '/';
 }
+
+/** `text` cut to at most `max` UTF-16 units, never between the halves of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = max > 0 && /[\ud800-\udbff]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, Math.max(0, end));
+}
