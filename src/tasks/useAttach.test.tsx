@@ -195,6 +195,14 @@ describe('pictures inline for an older host', () => {
     expect(result.current.list).toHaveLength(2);
   });
 
+  it('goes on dropping the last picture until the message fits', async () => {
+    const { result, onError } = await setup(INLINE);
+    pictures(600_000, 600_000, 600_000, 600_000);
+    await choose(result, '从相册选图片');
+    expect(result.current.list).toHaveLength(2);
+    expect(onError).toHaveBeenCalledWith(expect.stringContaining('先留了前 2 张，另外 2 张下一条再发'));
+  });
+
   it('counts a host with paths but without uploads as inline', async () => {
     const { result } = await setup({ images: true, imagePaths: true });
     expect(result.current).toEqual(expect.objectContaining({ viaPath: false, supported: true }));
