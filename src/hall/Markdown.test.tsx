@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { Markdown, fileNameOf } from './Markdown';
+import { Markdown, fileNameOf, openWeb } from './Markdown';
 
 const MD = [
   '## 结果',
@@ -18,6 +18,20 @@ const MD = [
 describe('Markdown', () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   afterEach(() => open.mockClear());
+
+  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/passwd', 'JAVASCRIPT://x', ' https://ex.com'])(
+    'opens no address but http and https: %j',
+    (url) => {
+      openWeb(url);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens http and https addresses whatever their case', () => {
+    openWeb('HTTPS://ex.com/a');
+    openWeb('http://ex.com/b');
+    expect(open.mock.calls).toEqual([['HTTPS://ex.com/a'], ['http://ex.com/b']]);
+  });
 
   it('draws blocks and opens files through the "File" route', async () => {
     const navigate = jest.fn();
