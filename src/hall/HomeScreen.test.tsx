@@ -199,6 +199,10 @@ describe('search', () => {
     expect(cards()).toEqual([2]);
     expect(screen.getByText('abc')).toBeTruthy();
     expect(screen.getByText('  共 3 处')).toBeTruthy();
+    // a hit card follows the hero's live record, not the one of the search's time
+    await act(async () => c.event('worker', { w: hero(2, 'busy', { title: '刚改的标题' }) }));
+    expect(screen.getByText('刚改的标题')).toBeTruthy();
+    expect(screen.queryByText('活2')).toBeNull();
     await fireEvent.press(screen.getByLabelText('清空搜索'));
     expect(screen.queryByText('找到 1 位好汉')).toBeNull();
     expect(cards()).toEqual([2, 1]);
@@ -353,6 +357,9 @@ describe('task mode', () => {
     );
     expect(screen.getByLabelText('征伐，4 件要处理')).toBeTruthy();
     await fireEvent.press(screen.getByText('征伐'));
+    // the open tab shows no count of its own
+    expect(screen.getByLabelText('征伐')).toBeTruthy();
+    expect(screen.queryByTestId('mode-badge-task')).toBeNull();
     expect(screen.getByText('今日待办 · 1')).toBeTruthy();
     expect(screen.getByText('跟进中 · 1')).toBeTruthy();
     expect(screen.getByText('已办完 · 1')).toBeTruthy();

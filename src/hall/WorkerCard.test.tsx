@@ -45,6 +45,12 @@ describe('WorkerCard', () => {
     expect(screen.getByText('gpt-5 · shop')).toBeTruthy();
   });
 
+  it('gives the count of matches only when there is more than one', async () => {
+    await show(hero(), { hit: { snippet: '先修登录再说', marks: [[1, 3]], count: 1 } });
+    expect(screen.getByText('修登')).toBeTruthy();
+    expect(screen.queryByText(/共 \d+ 处/)).toBeNull();
+  });
+
   it('puts the login button before anything else, even for a search hit', async () => {
     const w = hero({ login: 'GitHub', state: 'waiting' });
     const { onLogin } = await show(w, { hit: { snippet: '命中', marks: [], count: 1 } });

@@ -131,6 +131,11 @@ describe('search answers', () => {
       { text: '踪迹', mark: true },
     ]);
     expect(snippetSegments('', [])).toEqual([{ text: '', mark: false }]);
+    expect(snippetSegments('寻找好汉的踪迹', [[2, 4]])).toEqual([
+      { text: '寻找', mark: false },
+      { text: '好汉', mark: true },
+      { text: '的踪迹', mark: false },
+    ]);
   });
 
   it('keeps hall heroes in desk mode and task heroes in task mode', () => {
