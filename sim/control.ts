@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Sim } from './index';
 import type { Host } from './host';
+import { BadRequest, need } from './controlErrors';
 import { FEATURES } from './features';
 import type { HostEvent, Item, TaskList, Worker } from './types';
 
@@ -14,13 +15,7 @@ type Body = Record<string, unknown>;
 export type ControlHandler = (sim: Sim, host: Host, body: Body, query: URLSearchParams) => unknown | Promise<unknown>;
 type Handler = ControlHandler;
 
-/** A control request that is wrong as asked: answered 400 with its text. */
-export class BadRequest extends Error {}
-
-export const need = <T>(v: unknown, name: string, type: string): T => {
-  if (typeof v !== type) throw new BadRequest(`缺少 ${name}`);
-  return v as T;
-};
+export { BadRequest, need } from './controlErrors';
 
 /** Routes as "METHOD /path" → handler. */
 const ROUTES: Record<string, Handler> = {

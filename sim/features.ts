@@ -5,6 +5,7 @@
  *
  * Per-world state of a feature lives in the feature's own `WeakMap<World, …>`.
  */
+import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
 import type { World, WorldOptions } from './world';
 
@@ -20,4 +21,4 @@ export interface Feature {
   controls?: Record<string, ControlHandler>;
 }
 
-export const FEATURES: Feature[] = [];
+export const FEATURES: Feature[] = [armoryFeature];

@@ -106,10 +106,8 @@ describe('world', () => {
 
   it('refuses to switch or compact a hero at work', () => {
     const w = world();
-    expect(() => w.switchModel(23, 'openai', 'gpt-5')).toThrow('好汉正在干活');
-    w.switchModel(16, 'openai', 'gpt-5');
-    expect(w.worker(16)).toMatchObject({ engine: 'codex', providerId: 'openai', model: 'GPT-5' });
-    expect(() => w.switchModel(16, 'openai', 'nope')).toThrow('没有这个模型。');
+    expect(() => w.handle('switchModel', { id: 23, providerId: 'openai', model: 'gpt-5' })).toThrow('好汉正在干活');
+    expect(() => w.compact(23)).toThrow('好汉正在干活');
   });
 
   it('saves uploads chunk by chunk and keeps names from escaping the folder', () => {

@@ -6,7 +6,7 @@
 import { portrait } from './avatar';
 import { RealClock, Rng, type SimClock, type TimerHandle } from './clock';
 import { HOME, LIVE_REPLIES } from './replies';
-import { ARMORY, buildScene, FOLDERS, modelName, plainLine, withPending } from './scenes';
+import { ARMORY, buildScene, FOLDERS, plainLine, withPending } from './scenes';
 import { FEATURES, type Method } from './features';
 import type { HostEvent, HostState, Item, SearchHit, TaskList, WirePicture, Worker } from './types';
 
@@ -294,18 +294,6 @@ export class World {
     this.workersById.delete(id);
     this.convos.delete(id);
     this.emit({ e: 'workerRemoved', id });
-  }
-
-  switchModel(id: number, providerId: string, model?: string): void {
-    const w = this.mustWorker(id);
-    if (ACTIVE.has(w.state)) throw new WorldError('好汉正在干活，先打断再换。');
-    const eng = ARMORY.engines.find((e) => e.providers.some((p) => p.id === providerId));
-    const prov = eng?.providers.find((p) => p.id === providerId);
-    if (!eng || !prov) throw new WorldError('没有这个供应商。');
-    if (model !== undefined && prov.models?.length && !prov.models.some((m) => m.id === model)) throw new WorldError('没有这个模型。');
-    const names = modelName(eng.engine, providerId, model);
-    this.patch(id, { engine: eng.engine, providerId, provider: names.provider, model: names.model }, true);
-    this.pushItem(id, { id: this.itemId(), kind: 'notice', text: `换成了 ${names.provider} · ${names.model}` });
   }
 
   compact(id: number): void {
@@ -826,10 +814,6 @@ const CORE_METHODS: Record<string, Method> = {
   },
   answer: (w, p) => {
     w.answer(num(p.id, 'id'), String(p.itemId ?? ''), obj(p.answer));
-    return {};
-  },
-  switchModel: (w, p) => {
-    w.switchModel(num(p.id, 'id'), str(p.providerId, 'providerId'), p.model === undefined ? undefined : str(p.model, 'model'));
     return {};
   },
   compact: (w, p) => {
