@@ -7,6 +7,7 @@
  */
 import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
+import { screenFeature } from './screen';
 import type { World, WorldOptions } from './world';
 
 /** One remote method: parameters in (always an object), answer out; throws `WorldError` with the host's text. */
@@ -21,4 +22,4 @@ export interface Feature {
   controls?: Record<string, ControlHandler>;
 }
 
-export const FEATURES: Feature[] = [armoryFeature];
+export const FEATURES: Feature[] = [armoryFeature, screenFeature];

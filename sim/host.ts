@@ -178,6 +178,7 @@ export class Host extends EventEmitter {
       if (this.ws !== ws) return;
       this.ws = null;
       this.sessionsByConn.clear();
+      this.world.phonesGone();
       this.emit('offline');
       if (this.stopped || this.offline) return;
       const wait = Math.min(2000, this.reconnectMs * 2 ** this.retries++);
@@ -214,6 +215,7 @@ export class Host extends EventEmitter {
       this.sessionsByConn.set(conn, { conn, ready: false, watch: null });
     } else if (f.t === 'leave') {
       this.sessionsByConn.delete(conn);
+      if (this.sessionsByConn.size === 0) this.world.phonesGone();
     } else if (f.t === 'data' && typeof f.d === 'string') {
       let s = this.sessionsByConn.get(conn);
       if (!s) {

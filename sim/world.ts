@@ -120,6 +120,19 @@ export class World {
     return () => this.listeners.delete(fn);
   }
 
+  private goneListeners = new Set<() => void>();
+
+  /** Runs `fn` whenever the last connected phone has left; gives back the removal. */
+  onPhonesGone(fn: () => void): () => void {
+    this.goneListeners.add(fn);
+    return () => this.goneListeners.delete(fn);
+  }
+
+  /** Told by the host when no phone is connected any more. */
+  phonesGone(): void {
+    for (const fn of [...this.goneListeners]) fn();
+  }
+
   /** Raise an event as if the host had one (also for events the world does not know). */
   emit(ev: HostEvent): void {
     for (const fn of [...this.listeners]) fn(ev);

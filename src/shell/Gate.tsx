@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
+import { LoginScreen } from '../remote/LoginScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
@@ -62,7 +63,7 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   Files: Placeholder,
   Reminders: Placeholder,
   File: Placeholder,
-  Login: Placeholder,
+  Login: LoginScreen,
   Desktop: Placeholder,
 };
 

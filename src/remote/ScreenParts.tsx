@@ -1,0 +1,354 @@
+// Pieces shared by the remote login and remote desktop screens: the header's close link, the zoom
+// switch, the stage with its waiting panel, viewer, round buttons and end cover, and the dock's
+// text field with its send button.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Button, type IconName } from '../shell/controls';
+import { haptic } from '../shell/haptic';
+import { C, S, themed } from '../shell/theme';
+import type { ScreenFrame } from './screenEvents';
+import { Viewer } from './Viewer';
+import { SWITCH_ZOOM, type TrailPoint } from './viewerGeometry';
+
+const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
+
+export function CloseLink({ onPress }: { onPress: () => void }) {
+  const s = styles();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onPress} style={({ pressed }) => [s.close, pressed ? { opacity: 0.6 } : null]}>
+      <Text style={s.closeText}>关闭</Text>
+    </Pressable>
+  );
+}
+
+export function ZoomSwitch({ zoomed, onToggle }: { zoomed: boolean; onToggle: () => void }) {
+  const s = styles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={zoomed ? '缩小' : '放大'}
+      hitSlop={6}
+      onPress={() => {
+        haptic.tap();
+        onToggle();
+      }}
+      style={({ pressed }) => [s.chip, pressed ? { opacity: 0.6 } : null]}
+    >
+      <Ionicons name={zoomed ? 'contract-outline' : 'expand-outline'} size={18} color={C.gold} />
+    </Pressable>
+  );
+}
+
+function RoundButton({ icon, label, on, onPress }: { icon: IconName; label: string; on?: boolean; onPress: () => void }) {
+  const s = styles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={on === undefined ? undefined : { selected: on }}
+      onPress={onPress}
+      style={({ pressed }) => [s.round, on ? s.roundOn : null, pressed ? { opacity: 0.7 } : null]}
+    >
+      <Ionicons name={icon} size={22} color={on ? C.onLacquer : C.gold} />
+    </Pressable>
+  );
+}
+
+export interface StageTexts {
+  waiting: string;
+  dragBanner: string;
+  dragOn: string;
+  dragOff: string;
+  up: string;
+  down: string;
+}
+
+export interface StageProps {
+  frame: ScreenFrame | null;
+  online: boolean;
+  error: string;
+  onRetry: () => void;
+  zoomed: boolean;
+  dim: boolean;
+  dragMode: boolean;
+  onDragMode: (on: boolean) => void;
+  /** whether the stream ended: no input, and the cover shows */
+  ended: boolean;
+  cover: ReactNode;
+  onTap: (x: number, y: number) => void;
+  onDrag: (path: TrailPoint[]) => void;
+  onScroll: (dy: number) => void;
+  onMeasure: (width: number, height: number) => void;
+  texts: StageTexts;
+}
+
+export const SCROLL_STEP = 400;
+
+/** The stage: the viewer once there is a frame and a measured width, else the waiting panel. */
+export function Stage(p: StageProps) {
+  const s = styles();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize({ width, height });
+    p.onMeasure(width, height);
+  };
+  const showing = !!p.frame && size.width > 0;
+  const input = showing && !p.ended;
+  return (
+    <View testID="stage" style={s.stage} onLayout={onLayout}>
+      {showing ? (
+        <Viewer
+          frame={p.frame!}
+          width={size.width}
+          height={size.height}
+          zoomTo={p.zoomed ? SWITCH_ZOOM : 1}
+          dim={p.dim}
+          dragMode={p.dragMode}
+          onTap={(x, y) => (p.ended ? undefined : p.onTap(x, y))}
+          onDrag={(path) => (p.ended ? undefined : p.onDrag(path))}
+        />
+      ) : (
+        <View style={s.waiting}>
+          {p.error ? (
+            <>
+              <Ionicons name="alert-circle-outline" size={36} color={C.err} />
+              <Text style={s.waitingError}>{p.error}</Text>
+              <Button title="重试" icon="refresh" onPress={p.onRetry} style={s.retry} />
+            </>
+          ) : (
+            <>
+              <ActivityIndicator size="large" color={C.gold} />
+              <Text style={s.waitingText}>{p.online ? p.texts.waiting : '电脑不在线，连上后再试'}</Text>
+            </>
+          )}
+        </View>
+      )}
+      {input && p.dragMode ? (
+        <View pointerEvents="none" style={s.dragBanner}>
+          <Text style={s.dragText}>{p.texts.dragBanner}</Text>
+        </View>
+      ) : null}
+      {input ? (
+        <View style={s.rounds} pointerEvents="box-none">
+          <RoundButton
+            icon="hand-left-outline"
+            on={p.dragMode}
+            label={p.dragMode ? p.texts.dragOn : p.texts.dragOff}
+            onPress={() => {
+              haptic.tap();
+              p.onDragMode(!p.dragMode);
+            }}
+          />
+          <RoundButton icon="chevron-up" label={p.texts.up} onPress={() => p.onScroll(-SCROLL_STEP)} />
+          <RoundButton icon="chevron-down" label={p.texts.down} onPress={() => p.onScroll(SCROLL_STEP)} />
+        </View>
+      ) : null}
+      {p.ended ? <View style={s.cover}>{p.cover}</View> : null}
+    </View>
+  );
+}
+
+/** The cover over an ended stream. */
+export function EndCover({ done, reason, action }: { done: boolean; reason: string; action?: ReactNode }) {
+  const s = styles();
+  return (
+    <View style={s.coverCard} accessibilityLiveRegion="polite">
+      <Ionicons name={done ? 'checkmark-circle' : 'information-circle-outline'} size={44} color={done ? C.ok : C.warn} />
+      {reason ? <Text style={s.coverText}>{reason}</Text> : null}
+      {action}
+    </View>
+  );
+}
+
+export interface TypeFieldProps {
+  text: string;
+  onText: (text: string) => void;
+  placeholder: string;
+  hidden?: boolean;
+  sendLabel: string;
+  canSend: boolean;
+  busy: boolean;
+  onSend: () => void;
+  /** beside the field, before the send button */
+  extra?: ReactNode;
+}
+
+export function TypeField({ text, onText, placeholder, hidden, sendLabel, canSend, busy, onSend, extra }: TypeFieldProps) {
+  const s = styles();
+  const blocked = !canSend || busy;
+  return (
+    <View style={s.typeRow}>
+      <TextInput
+        value={text}
+        onChangeText={onText}
+        placeholder={placeholder}
+        placeholderTextColor={C.faint}
+        accessibilityLabel={placeholder}
+        secureTextEntry={!!hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          if (!blocked) onSend();
+        }}
+        style={[s.input, NO_RING]}
+      />
+      {extra}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={sendLabel}
+        accessibilityState={{ disabled: blocked, busy }}
+        disabled={blocked}
+        onPress={onSend}
+        style={({ pressed }) => [s.send, blocked ? { opacity: 0.4 } : pressed ? { opacity: 0.75 } : null]}
+      >
+        {busy ? <ActivityIndicator size="small" color={C.onLacquer} /> : <Ionicons name="arrow-up" size={20} color={C.onLacquer} />}
+      </Pressable>
+    </View>
+  );
+}
+
+/** A small key button of the dock. */
+export function KeyChip({ label, icon, onPress, disabled, a11y }: { label: string; icon?: IconName; onPress: () => void; disabled?: boolean; a11y?: string }) {
+  const s = styles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11y ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={() => {
+        haptic.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [s.key, disabled ? { opacity: 0.4 } : pressed ? { opacity: 0.6 } : null]}
+    >
+      {icon ? <Ionicons name={icon} size={16} color={C.text} /> : null}
+      <Text style={s.keyText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const screenStyles = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: S[2],
+      paddingHorizontal: S[3],
+      paddingVertical: 7,
+      backgroundColor: C.header,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: C.line,
+    },
+    dock: {
+      gap: S[2],
+      paddingHorizontal: S[3],
+      paddingTop: S[2],
+      backgroundColor: C.header,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: C.line,
+    },
+    hint: { color: C.muted, fontSize: 12.5 },
+    keys: { flexDirection: 'row', gap: S[2] },
+    error: { marginHorizontal: S[3], marginVertical: 6 },
+  }),
+);
+
+const styles = themed(() =>
+  StyleSheet.create({
+    close: { paddingHorizontal: 6, paddingVertical: 4 },
+    closeText: { color: C.gold, fontSize: 16 },
+    chip: {
+      width: 34,
+      height: 34,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: C.goldLine,
+      backgroundColor: C.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    stage: { flex: 1, backgroundColor: C.sunken, overflow: 'hidden' },
+    waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: S[3], padding: S[5] },
+    waitingText: { color: C.muted, fontSize: 14, textAlign: 'center' },
+    waitingError: { color: C.err, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+    retry: { minWidth: 120, paddingHorizontal: S[5] },
+    dragBanner: {
+      position: 'absolute',
+      top: S[2],
+      left: S[3],
+      right: S[3],
+      paddingHorizontal: S[3],
+      paddingVertical: 7,
+      borderRadius: 10,
+      backgroundColor: C.float,
+      borderWidth: 1,
+      borderColor: C.warnLine,
+    },
+    dragText: { color: C.warn, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+    rounds: { position: 'absolute', right: S[3], bottom: S[3], gap: S[2] },
+    round: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: C.float,
+      borderWidth: 1,
+      borderColor: C.goldLine,
+      shadowColor: '#000',
+      shadowOpacity: 0.3,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 3,
+    },
+    roundOn: { backgroundColor: C.lacquer, borderColor: C.gold },
+    cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: S[5], backgroundColor: 'rgba(0,0,0,0.45)' },
+    coverCard: {
+      alignItems: 'center',
+      gap: S[3],
+      paddingHorizontal: S[5],
+      paddingVertical: S[5],
+      borderRadius: 16,
+      backgroundColor: C.panel,
+      borderWidth: 1,
+      borderColor: C.goldLine,
+      alignSelf: 'stretch',
+    },
+    coverText: { color: C.text, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+    typeRow: { flexDirection: 'row', alignItems: 'center', gap: S[2] },
+    input: {
+      flex: 1,
+      minHeight: 40,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: C.line,
+      backgroundColor: C.sunken,
+      color: C.text,
+      fontSize: 15,
+      paddingHorizontal: S[3],
+      paddingVertical: 8,
+    },
+    send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: C.lacquer },
+    key: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 5,
+      paddingHorizontal: S[3],
+      height: 34,
+      borderRadius: 9,
+      borderWidth: 1,
+      borderColor: C.line,
+      backgroundColor: C.card,
+    },
+    keyText: { color: C.text, fontSize: 13.5 },
+  }),
+);
