@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
+import { DesktopScreen } from '../remote/DesktopScreen';
 import { LoginScreen } from '../remote/LoginScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
@@ -64,7 +65,7 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   Reminders: Placeholder,
   File: Placeholder,
   Login: LoginScreen,
-  Desktop: Placeholder,
+  Desktop: DesktopScreen,
 };
 
 const PRESENTATION: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
