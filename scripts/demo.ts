@@ -24,6 +24,7 @@ async function main() {
     port: relayPort,
     name: '书房的电脑',
     seed: 7,
+    ambient: true,
     stateFile: join(stateDir, 'demo-host.json'),
     log: (line) => process.stdout.write(`  · ${line}\n`),
   });

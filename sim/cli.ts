@@ -4,10 +4,10 @@
  *
  *   npx tsx sim/cli.ts [--port 8787] [--control 8788] [--seed 7] [--speed 1]
  *                      [--manual] [--name 书房的电脑] [--hosts 2] [--state FILE]
- *                      [--bind 0.0.0.0] [--public ws://192.168.1.5:8787] [--quiet]
+ *                      [--bind 0.0.0.0] [--public ws://192.168.1.5:8787] [--ambient] [--quiet]
  */
 import qrcode from 'qrcode-terminal';
-import { CONTROL_ROUTES, startControl } from './control';
+import { controlRoutes, startControl } from './control';
 import { startSim } from './index';
 
 const HELP = `npx tsx sim/cli.ts [选项]
@@ -21,6 +21,7 @@ const HELP = `npx tsx sim/cli.ts [选项]
   --state FILE    记住电脑的钥匙和已配对的手机
   --bind ADDR     中继监听的地址（默认 127.0.0.1）
   --public URL    写进配对链接的中继地址
+  --ambient       电脑上的好汉自己动起来：接活、请示、出错、复命、任务来新卡片
   --quiet         不打印事件
 `;
 
@@ -57,6 +58,7 @@ async function main() {
     clock: a.manual ? 'manual' : 'real',
     name: typeof a.name === 'string' ? a.name : undefined,
     stateFile: typeof a.state === 'string' ? a.state : undefined,
+    ambient: a.ambient === true,
     log: quiet ? undefined : (line) => out(`  · ${line}`),
   });
   for (let i = 1; i < (numberOf(a.hosts, 1) ?? 1); i++) await sim.addHost();
@@ -65,7 +67,7 @@ async function main() {
   out(`中继：${sim.url}`);
   for (const [i, h] of sim.hosts.entries()) out(`电脑 ${i}：${h.name}（${h.macId}）`);
   out(`控制：${control.url}/control  （例如 curl -X POST ${control.url}/control/offline）`);
-  if (!quiet) out(`  ${CONTROL_ROUTES.join('\n  ')}`);
+  if (!quiet) out(`  ${controlRoutes().join('\n  ')}`);
   const link = sim.invite();
   out(`\n配对链接（只能用一次；新的：curl ${control.url}/control/invite）：\n\n${link}\n`);
   qrcode.generate(link, { small: true }, (code) => out(code));

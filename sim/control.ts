@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Sim } from './index';
 import type { Host } from './host';
 import { BadRequest, need } from './controlErrors';
-import { FEATURES } from './features';
+import { features } from './features';
 import type { HostEvent, Item, TaskList, Worker } from './types';
 
 type Body = Record<string, unknown>;
@@ -118,10 +118,18 @@ const ROUTES: Record<string, Handler> = {
   },
 };
 
-for (const f of FEATURES) Object.assign(ROUTES, f.controls ?? {});
+// Feature routes join on first use: features import this module, so they are not all loaded yet here.
+let all: Record<string, Handler> | null = null;
+function routes(): Record<string, Handler> {
+  if (!all) {
+    all = { ...ROUTES };
+    for (const f of features()) Object.assign(all, f.controls ?? {});
+  }
+  return all;
+}
 
 /** The list of routes, for the help answer and the command line. */
-export const CONTROL_ROUTES = Object.keys(ROUTES);
+export const controlRoutes = (): string[] => Object.keys(routes());
 
 export interface ControlServer {
   url: string;
@@ -137,9 +145,11 @@ export async function startControl(sim: Sim, port = 0): Promise<ControlServer> {
         res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(body));
       };
-      if (url.pathname === '/control' || url.pathname === '/control/') return send(200, { routes: CONTROL_ROUTES });
-      const handler = ROUTES[`${req.method} ${url.pathname}`];
-      if (!handler) return send(404, { error: '没有这个控制项', routes: CONTROL_ROUTES });
+      if (url.pathname === '/control' || url.pathname === '/control/') return send(200, { routes: controlRoutes() });
+      const table = routes();
+      const key = `${req.method} ${url.pathname}`;
+      const handler = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+      if (!handler) return send(404, { error: '没有这个控制项', routes: controlRoutes() });
       try {
         const raw = await readBody(req);
         const body: unknown = raw ? JSON.parse(raw) : {};

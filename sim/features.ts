@@ -1,10 +1,11 @@
 /**
  * The simulated host's features beyond its core: each brings its remote methods,
  * its per-world set-up and its control routes. A new feature is one file and one
- * line in `FEATURES`; nothing else needs editing.
+ * line in `features()`; nothing else needs editing.
  *
  * Per-world state of a feature lives in the feature's own `WeakMap<World, …>`.
  */
+import { ambient } from './ambient';
 import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
 import { screenFeature } from './screen';
@@ -22,4 +23,11 @@ export interface Feature {
   controls?: Record<string, ControlHandler>;
 }
 
-export const FEATURES: Feature[] = [armoryFeature, screenFeature];
+/**
+ * Every feature, in order. A function, not a list made at load time: feature modules import
+ * the world and the control server, which import this file, so a list built while modules
+ * are still loading could hold a feature that is not there yet.
+ */
+export function features(): readonly Feature[] {
+  return [armoryFeature, screenFeature, ambient];
+}

@@ -43,6 +43,8 @@ export interface SimOptions {
   autoplay?: boolean;
   /** Start the first host without demo heroes. */
   empty?: boolean;
+  /** Every host's world goes on living by itself (off by default; the demo turns it on). */
+  ambient?: boolean;
   /** File that keeps the first host's key and devices across runs. */
   stateFile?: string;
   /** Write a line per event to this function (default: silent). */
@@ -82,7 +84,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const hosts: Host[] = [];
 
   const makeHost = async (o: Omit<HostOptions, 'relay'> & { world: WorldOptions }) => {
-    const world = new World({ clock, autoplay: opts.autoplay, ...o.world });
+    const world = new World({ clock, autoplay: opts.autoplay, ambient: opts.ambient, ...o.world });
     const host = new Host({ ...o, relay: url, world });
     host.on('paired', (d: { name: string; id: string }) => log(`已配对：${d.name}（${d.id}）→ ${host.name}`));
     host.on('online', () => log(`${host.name} 连上中继`));

@@ -7,7 +7,7 @@ import { portrait } from './avatar';
 import { RealClock, Rng, type SimClock, type TimerHandle } from './clock';
 import { HOME, LIVE_REPLIES } from './replies';
 import { ARMORY, buildScene, FOLDERS, plainLine, withPending } from './scenes';
-import { FEATURES, type Method } from './features';
+import { features, type Method } from './features';
 import type { HostEvent, HostState, Item, SearchHit, TaskList, WirePicture, Worker } from './types';
 
 /** A failure the host reports to the phone as `err`. */
@@ -27,6 +27,8 @@ export interface WorldOptions {
   empty?: boolean;
   /** Items per "detail" page (default 50). */
   pageSize?: number;
+  /** The world goes on living by itself: heroes take up work, ask, fail and report back (default off). */
+  ambient?: boolean;
 }
 
 /** One upload, complete or in progress. */
@@ -74,6 +76,8 @@ export function obj(v: unknown): Record<string, unknown> {
 export class World {
   readonly clock: SimClock;
   readonly rng: Rng;
+  /** Seed of the world's random choices. */
+  readonly seed: number;
   name: string;
   version: string;
   private workersById = new Map<number, Worker>();
@@ -93,10 +97,12 @@ export class World {
   readonly methods: Record<string, Method> = { ...CORE_METHODS };
   /** Methods answered as an older host would ("不认识的操作"); "*" for all of them. */
   readonly older = new Set<string>();
+  private haltHooks: (() => void)[] = [];
 
   constructor(opts: WorldOptions = {}) {
     this.clock = opts.clock ?? new RealClock();
-    this.rng = new Rng(opts.seed ?? 1);
+    this.seed = opts.seed ?? 1;
+    this.rng = new Rng(this.seed);
     this.name = opts.name ?? '王的 MacBook Pro';
     this.version = opts.version ?? '1.8.2';
     this.pageSize = opts.pageSize ?? 50;
@@ -108,7 +114,7 @@ export class World {
       this.nextItem = scene.nextItem;
       if (opts.autoplay !== false) this.carryOn();
     }
-    for (const f of FEATURES) {
+    for (const f of features()) {
       Object.assign(this.methods, f.methods ?? {});
       f.install?.(this, opts);
     }
@@ -413,9 +419,15 @@ export class World {
     return this.turns.has(id);
   }
 
+  /** Runs `fn` when the world halts; features stop their timers there. */
+  onHalt(fn: () => void): void {
+    this.haltHooks.push(fn);
+  }
+
   /** Stops every running turn and timer (end of the simulator). */
   halt(): void {
     for (const t of [...this.turns.values()]) this.stopTurn(t, false);
+    for (const fn of this.haltHooks.splice(0)) fn();
   }
 
   // ---- internals ----
