@@ -24,5 +24,24 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
     },
+    {
+      displayName: 'link (native backend)',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/link/**/*.test.ts'],
+      // It chooses and swaps backends itself.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/link/backend.test.ts'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.nativeBackend.ts'],
+    },
+    {
+      displayName: 'interop (native backend)',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/sim/link.test.ts'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.nativeBackend.ts'],
+      testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+    },
   ],
 };

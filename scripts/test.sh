@@ -25,6 +25,10 @@ npx jest --ci
 step "waiting for the android bundle"
 wait $exports
 if [ "$(cat build/export-android.status)" != ok ]; then cat build/export-android.log; echo "android export failed"; exit 1; fi
+# The native cipher path must be in the phone's bundle (its JS side looks the modules up at run time).
+for mark in EdKeyPair QuickBase64; do
+  grep -q "$mark" build/android/_expo/static/js/android/*.hbc || { echo "android bundle lacks the native crypto modules ($mark)"; exit 1; }
+done
 echo "android bundle ok"
 
 step "web bundle"

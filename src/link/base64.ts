@@ -1,5 +1,7 @@
 // base64url without padding, decoding both base64url and standard base64.
-// Works on typed arrays with lookup tables; strings are made and read in bulk.
+// The native backend's codec where it runs; else our own, on typed arrays with
+// lookup tables, strings made and read in bulk.
+import { backend } from './backend';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const INVALID = 255;
@@ -64,6 +66,11 @@ export function charCodesText(units: Uint8Array | Uint16Array): string {
 
 /** base64url of `bytes`, without "=" padding. */
 export function b64(bytes: Uint8Array): string {
+  const native = backend().b64;
+  return native ? native(bytes) : ownB64(bytes);
+}
+
+function ownB64(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const outLen = (whole / 3) * 4 + (n === whole ? 0 : (n - whole) + 1);
@@ -170,6 +177,12 @@ function pairTable(): Int32Array {
  */
 export function unb64(text: string): Uint8Array {
   if (typeof text !== 'string') throw charError();
+  const native = backend().unb64;
+  // Whatever the native decoder does not take as canonical gets our own answer or error.
+  return (native && native(text)) || ownUnb64(text);
+}
+
+function ownUnb64(text: string): Uint8Array {
   let len = text.length;
   while (len > 0 && text.charCodeAt(len - 1) === 0x3d) len--;
   if (len % 4 === 1) throw lengthError();

@@ -1,10 +1,6 @@
 import crypto from 'node:crypto';
 
-import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { x25519 } from '@noble/curves/ed25519.js';
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
+import { backend } from './backend';
 import { b64, unb64 } from './base64';
 import { Channel, idOf, newBoxKeys, sealPairing, sessionChannel } from './channel';
 import { utf8 } from './utf8';
@@ -68,7 +64,13 @@ function nodeMacChannel(macEphSecret: Buffer, phoneEph: Uint8Array, macSecret: B
   };
 }
 
+// The primitives of whichever backend runs: the suite runs once per backend.
 describe('published vectors', () => {
+  const x25519 = {
+    getSharedSecret: (k: Uint8Array, u: Uint8Array) => backend().x25519(k, u),
+    getPublicKey: (k: Uint8Array) => backend().x25519Public(k),
+  };
+
   it('X25519: RFC 7748 section 5.2', () => {
     const cases = [
       [
@@ -105,29 +107,31 @@ describe('published vectors', () => {
 
   it('HKDF-SHA256: RFC 5869 appendix A, cases 1 and 3', () => {
     const ikm = new Uint8Array(22).fill(0x0b);
-    expect(hex(hkdf(sha256, ikm, bytes('000102030405060708090a0b0c'), bytes('f0f1f2f3f4f5f6f7f8f9'), 42))).toBe(
+    const hkdf = backend().hkdfSha256;
+    expect(hex(hkdf(ikm, bytes('000102030405060708090a0b0c'), bytes('f0f1f2f3f4f5f6f7f8f9'), 42))).toBe(
       '3cb25f25faacd57a90434f64d0362f2a2d2d0a90cf1a5a4c5db02d56ecc4c5bf34007208d5b887185865',
     );
-    expect(hex(hkdf(sha256, ikm, new Uint8Array(0), new Uint8Array(0), 42))).toBe(
+    expect(hex(hkdf(ikm, new Uint8Array(0), new Uint8Array(0), 42))).toBe(
       '8da4e775a563c18f715f802a063c5a31b8a11f5c5ee1879ec3454e5f3c738d2d9d201395faa4b61a96c8',
     );
   });
 
-  it('ChaCha20-Poly1305: RFC 8439 section 2.8.2', () => {
+  it('ChaCha20-Poly1305: RFC 8439 section 2.8.2, without its associated data', () => {
     const key = bytes('808182838485868788898a8b8c8d8e8f909192939495969798999a9b9c9d9e9f');
     const nonce = bytes('070000004041424344454647');
-    const aad = bytes('50515253c0c1c2c3c4c5c6c7');
     const plain = utf8(
       "Ladies and Gentlemen of the class of '99: If I could offer you only one tip for the future, sunscreen would be it.",
     );
+    // The ciphertext is the RFC's; the tag covers no associated data here, so it differs from the RFC's.
     const expected =
       'd31a8d34648e60db7b86afbc53ef7ec2a4aded51296e08fea9e2b5a736ee62d63dbea45e8ca9671282fafb69da92728b' +
       '1a71de0a9e060b2905d6a5b67ecd3b3692ddbd7f2d778b8c9803aee328091b58fab324e4fad675945585808b4831d7bc' +
       '3ff4def08e4b7a9de576d26586cec64b6116' +
-      '1ae10b594f09e26a7e902ecbd0600691';
-    const sealed = chacha20poly1305(key, nonce, aad).encrypt(plain);
+      '6a23a4681fd59456aea1d29f82477216';
+    const sealed = backend().seal(key, nonce, plain);
     expect(hex(sealed)).toBe(expected);
-    expect(hex(chacha20poly1305(key, nonce, aad).decrypt(sealed))).toBe(hex(plain));
+    expect(hex(backend().open(key, nonce, sealed))).toBe(hex(plain));
+    expect(() => backend().open(key, nonce, sealed.subarray(0, 15))).toThrow();
   });
 });
 

@@ -1,8 +1,4 @@
-import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { x25519 } from '@noble/curves/ed25519.js';
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
+import { backend } from './backend';
 import { b64, unb64 } from './base64';
 import { randomBytes } from './random';
 import { fromUtf8, utf8 } from './utf8';
@@ -22,13 +18,13 @@ export type SealedPairing = { e: string; ct: string };
 
 /** First `length` characters of the base64url SHA-256 of `bytes`. */
 export function idOf(bytes: Uint8Array, length = 22): string {
-  return b64(sha256(bytes)).slice(0, length);
+  return b64(backend().sha256(bytes)).slice(0, length);
 }
 
 /** A fresh X25519 key pair from the secure random source. */
 export function newBoxKeys(): BoxKeys {
   const secret = randomBytes(32);
-  return { secret, public: x25519.getPublicKey(secret) };
+  return { secret, public: backend().x25519Public(secret) };
 }
 
 function badKey(): Error {
@@ -39,8 +35,9 @@ function badKey(): Error {
 function dh(secret: Uint8Array, peer: Uint8Array): Uint8Array {
   let shared: Uint8Array;
   try {
-    // noble rejects low-order points (whose result would be all zero) and wrong lengths.
-    shared = x25519.getSharedSecret(secret, peer);
+    // A backend may reject low-order points (whose result would be all zero) and wrong lengths itself.
+    if (secret.length !== 32 || peer.length !== 32) throw badKey();
+    shared = backend().x25519(secret, peer);
   } catch {
     throw badKey();
   }
@@ -58,11 +55,11 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 function sealJson(key: Uint8Array, nonce: Uint8Array, value: unknown): Uint8Array {
-  return chacha20poly1305(key, nonce).encrypt(utf8(JSON.stringify(value)));
+  return backend().seal(key, nonce, utf8(JSON.stringify(value)));
 }
 
 function openJson(key: Uint8Array, nonce: Uint8Array, bytes: Uint8Array): unknown {
-  return JSON.parse(fromUtf8(chacha20poly1305(key, nonce).decrypt(bytes)));
+  return JSON.parse(fromUtf8(backend().open(key, nonce, bytes)));
 }
 
 /**
@@ -76,7 +73,7 @@ export function sealPairing(
 ): { message: SealedPairing; open: (ct: string) => unknown } {
   const once = newBoxKeys();
   const shared = dh(once.secret, hostPublic);
-  const key = hkdf(sha256, concat(shared, once.public), salt, utf8(PAIR_LABEL), 32);
+  const key = backend().hkdfSha256(concat(shared, once.public), salt, utf8(PAIR_LABEL), 32);
   const ct = sealJson(key, PAIR_REQUEST_NONCE, payload);
   return {
     message: { e: b64(once.public), ct: b64(ct) },
@@ -97,9 +94,9 @@ export function sessionChannel(
 ): Channel {
   const dh1 = dh(ephemeralSecret, peerEphemeral);
   const dh2 = dh(longSecret, peerLong);
-  const ownEphemeral = x25519.getPublicKey(ephemeralSecret);
+  const ownEphemeral = backend().x25519Public(ephemeralSecret);
   const salt = role === 'phone' ? concat(ownEphemeral, peerEphemeral) : concat(peerEphemeral, ownEphemeral);
-  const okm = hkdf(sha256, concat(dh1, dh2), salt, utf8(SESSION_LABEL), 64);
+  const okm = backend().hkdfSha256(concat(dh1, dh2), salt, utf8(SESSION_LABEL), 64);
   const first = okm.slice(0, 32);
   const second = okm.slice(32, 64);
   return role === 'phone' ? new Channel(first, second) : new Channel(second, first);
@@ -137,10 +134,9 @@ export class Channel {
 
   /** base64url of the sealed UTF-8 JSON of `message`. */
   seal(message: unknown): string {
-    const plain = utf8(JSON.stringify(message));
     const nonce = Channel.nonce(this.sent);
     this.sent++;
-    return b64(chacha20poly1305(this.sendKey, nonce).encrypt(plain));
+    return b64(sealJson(this.sendKey, nonce, message));
   }
 
   /**
@@ -148,7 +144,7 @@ export class Channel {
    * message authenticates, so a forged one leaves the channel usable.
    */
   open(text: string): unknown {
-    const plain = chacha20poly1305(this.receiveKey, Channel.nonce(this.received)).decrypt(unb64(text));
+    const plain = backend().open(this.receiveKey, Channel.nonce(this.received), unb64(text));
     this.received++;
     return JSON.parse(fromUtf8(plain));
   }

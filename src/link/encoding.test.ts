@@ -159,6 +159,8 @@ describe('without TextEncoder/TextDecoder (Hermes)', () => {
     // @ts-expect-error removed on purpose
     delete globalThis.TextDecoder;
     jest.isolateModules(() => {
+      // noble needs TextEncoder as it loads (the phone's Hermes has one); the codecs are what is tested here
+      jest.doMock('./backend', () => ({ backend: () => ({ native: false }) }));
       // a fresh load, so the modules see no TextEncoder/TextDecoder
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       mods = { ...require('./base64'), ...require('./utf8') };

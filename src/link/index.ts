@@ -1,6 +1,7 @@
 export { b64, unb64 } from './base64';
 export { utf8, fromUtf8 } from './utf8';
 export { randomBytes } from './random';
+export { fileChunkBytes } from './chunks';
 export {
   Channel,
   idOf,

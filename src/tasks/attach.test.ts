@@ -1,7 +1,7 @@
 import {
-  FILE_CHUNK,
   MAX_FILE,
-  PICTURE_CHUNK,
+  fileChunk,
+  pictureChunk,
   base64Size,
   pickFiles,
   pickImages,
@@ -53,25 +53,25 @@ describe('uploadFile', () => {
     const host = fakeHost();
     const progress: number[] = [];
     const path = await uploadFile(
-      { name: 'a.bin', size: FILE_CHUNK + 1, uri: 'file:///a.bin' },
+      { name: 'a.bin', size: fileChunk() + 1, uri: 'file:///a.bin' },
       host.send,
       (p) => progress.push(p),
       reader,
     );
     expect(path).toBe('C:/up/x.bin');
     expect(host.chunks.map(({ offset, done, size, name }) => ({ offset, done, size, name }))).toEqual([
-      { offset: 0, done: false, size: FILE_CHUNK + 1, name: 'a.bin' },
-      { offset: FILE_CHUNK, done: true, size: FILE_CHUNK + 1, name: 'a.bin' },
+      { offset: 0, done: false, size: fileChunk() + 1, name: 'a.bin' },
+      { offset: fileChunk(), done: true, size: fileChunk() + 1, name: 'a.bin' },
     ]);
     expect(reader.mock.calls.map((c) => [c[1], c[2]])).toEqual([
-      [0, FILE_CHUNK],
-      [FILE_CHUNK, 1],
+      [0, fileChunk()],
+      [fileChunk(), 1],
     ]);
     expect(host.chunks.map((c) => Buffer.from(c.data, 'base64').length)).toEqual([FILE_CHUNK, 1]);
     expect(Buffer.from(host.chunks[1].data, 'base64')).toEqual(Buffer.from([7]));
     expect(host.chunks[0].upload).toBe(host.chunks[1].upload);
     expect(host.chunks[0].upload).toMatch(/^u[0-9a-z]+$/);
-    expect(progress).toEqual([FILE_CHUNK / (FILE_CHUNK + 1), 1]);
+    expect(progress).toEqual([fileChunk() / (fileChunk() + 1), 1]);
   });
 
   it('sends an empty file as one empty final chunk', async () => {
@@ -88,8 +88,8 @@ describe('uploadFile', () => {
     await expect(uploadFile({ name: 'big', size: MAX_FILE, uri: 'x' }, host.send, () => {}, reader)).resolves.toBe(
       'C:/up/x.bin',
     );
-    expect(host.chunks).toHaveLength(Math.ceil(MAX_FILE / FILE_CHUNK));
-    expect(host.chunks.at(-1)).toEqual(expect.objectContaining({ done: true, offset: 53 * FILE_CHUNK }));
+    expect(host.chunks).toHaveLength(Math.ceil(MAX_FILE / fileChunk()));
+    expect(host.chunks.at(-1)).toEqual(expect.objectContaining({ done: true, offset: Math.floor(MAX_FILE / fileChunk()) * fileChunk() }));
     const before = host.send.mock.calls.length;
     await expect(uploadFile({ name: 'big', size: MAX_FILE + 1, uri: 'x' }, host.send, () => {}, reader)).rejects.toThrow(
       '「big」超过 20MB，传不了。',
@@ -103,7 +103,7 @@ describe('uploadFile', () => {
       standardBase64(new Uint8Array(offset === 0 ? length : length - 5)),
     );
     await expect(
-      uploadFile({ name: 'shrunk.log', size: FILE_CHUNK + 100, uri: 'x' }, host.send, () => {}, short),
+      uploadFile({ name: 'shrunk.log', size: fileChunk() + 100, uri: 'x' }, host.send, () => {}, short),
     ).rejects.toThrow('「shrunk.log」没读全，文件可能变了，重新选一次。');
     expect(host.chunks.map((c) => c.offset)).toEqual([0]);
   });
@@ -111,7 +111,7 @@ describe('uploadFile', () => {
   it('stops at the first failed chunk and fails without a path', async () => {
     const send = jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('电脑没有及时回应，可以重试。'));
     await expect(
-      uploadFile({ name: 'f', size: FILE_CHUNK * 3, uri: 'x' }, send, () => {}, reader),
+      uploadFile({ name: 'f', size: fileChunk() * 3, uri: 'x' }, send, () => {}, reader),
     ).rejects.toThrow('电脑没有及时回应，可以重试。');
     expect(send).toHaveBeenCalledTimes(2);
     expect(reader).toHaveBeenCalledTimes(2);
@@ -127,17 +127,17 @@ describe('uploadFile', () => {
 
 describe('uploadBase64', () => {
   it('sends whole base64 quads with byte offsets, the byte size and the final path', async () => {
-    const text = 'A'.repeat(PICTURE_CHUNK * 2) + 'AA==';
+    const text = 'A'.repeat(pictureChunk() * 2) + 'AA==';
     const host = fakeHost('/Users/me/图片-1.jpg');
     const progress: number[] = [];
     const path = await uploadBase64('图片-1.jpg', text, host.send, (p) => progress.push(p));
     expect(path).toBe('/Users/me/图片-1.jpg');
     expect(host.chunks.map((c) => [c.offset, c.data.length, c.done])).toEqual([
-      [0, PICTURE_CHUNK, false],
-      [393216, PICTURE_CHUNK, false],
-      [786432, 4, true],
+      [0, pictureChunk(), false],
+      [fileChunk(), pictureChunk(), false],
+      [2 * fileChunk(), 4, true],
     ]);
-    expect(host.chunks.every((c) => c.size === 786433 && c.name === '图片-1.jpg')).toBe(true);
+    expect(host.chunks.every((c) => c.size === 2 * fileChunk() + 1 && c.name === '图片-1.jpg')).toBe(true);
     expect(host.chunks[0].upload).toMatch(/^i[0-9a-z]+$/);
     expect(host.chunks.map((c) => c.data).join('')).toBe(text);
     expect(progress[progress.length - 1]).toBe(1);

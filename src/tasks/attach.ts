@@ -1,5 +1,6 @@
 // Pictures and files attached to an order: limits, picture shrinking, the
 // chunked "fileUpload" protocol and the message pieces built from them.
+import { fileChunkBytes } from '../link';
 import * as device from './attachPlatform';
 import type { FileSource, Jpeg, RawPicture, Resize } from './attachPlatform';
 
@@ -14,8 +15,10 @@ export const QUALITY_SMALL = 0.5;
 export const RECOMPRESS_ABOVE = 700_000;
 export const THUMB_SIDE = 200;
 export const THUMB_QUALITY = 0.7;
-export const FILE_CHUNK = 393216;
-export const PICTURE_CHUNK = 524288;
+/** Bytes per upload chunk of a file: as many as the link seals without holding the screen up. */
+export const fileChunk = (): number => fileChunkBytes();
+/** Base64 characters per upload chunk of a picture: the same bytes. */
+export const pictureChunk = (): number => (fileChunkBytes() / 3) * 4;
 
 export const MEDIA_JPEG = 'image/jpeg';
 const THUMB_PREFIX = 'data:image/jpeg;base64,';
@@ -100,18 +103,19 @@ export async function uploadBase64(name: string, base64: string, send: SendChunk
   const size = base64Size(base64);
   const upload = uploadId('i');
   const total = base64.length;
+  const step = pictureChunk();
   let answer: unknown;
-  for (let pos = 0; ; pos += PICTURE_CHUNK) {
-    const done = pos + PICTURE_CHUNK >= total;
+  for (let pos = 0; ; pos += step) {
+    const done = pos + step >= total;
     answer = await send({
       upload,
       name,
       size,
       offset: (pos / 4) * 3,
-      data: base64.slice(pos, pos + PICTURE_CHUNK),
+      data: base64.slice(pos, pos + step),
       done,
     });
-    progress(total === 0 ? 1 : Math.min(1, (pos + PICTURE_CHUNK) / total));
+    progress(total === 0 ? 1 : Math.min(1, (pos + step) / total));
     if (done) break;
   }
   const path = pathOf(answer);
@@ -131,10 +135,11 @@ export async function uploadFile(
   const size = file.size;
   if (size > MAX_FILE) throw new Error(TEXTS.tooBigFile(file.name));
   const upload = uploadId('u');
+  const step = fileChunk();
   let offset = 0;
   let answer: unknown;
   for (;;) {
-    const length = Math.min(FILE_CHUNK, size - offset);
+    const length = Math.min(step, size - offset);
     const data = length > 0 ? await read(file, offset, length) : '';
     // A file shorter than its stated size would reach the computer with bytes missing.
     if (data.length !== Math.ceil(length / 3) * 4) throw new Error(TEXTS.shortRead(file.name));

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { RemoteView } from '../session';
 import { showSheet, type SheetOption } from '../shell/sheet';
-import { MAX_FILE, PICTURE_CHUNK, type UploadChunk } from './attach';
+import { MAX_FILE, pictureChunk, type UploadChunk } from './attach';
 import * as device from './attachPlatform';
 import { useAttach, type AttachCall, type AttachHost } from './useAttach';
 
@@ -98,7 +98,7 @@ describe('pictures by path', () => {
     const host = heldCall();
     const { result, onError } = await setup(BY_PATH, host.call);
     expect(result.current).toEqual(expect.objectContaining({ supported: true, canCamera: true, viaPath: true }));
-    pictures(PICTURE_CHUNK + 8, 8);
+    pictures(pictureChunk() + 8, 8);
     await choose(result, '从相册选图片');
     expect(dev.launchLibrary).toHaveBeenCalledWith(20);
     expect(result.current.list).toHaveLength(2);
@@ -113,7 +113,7 @@ describe('pictures by path', () => {
     const first = await host.answer();
     expect(first).toEqual(expect.objectContaining({ name: `图片-${key}.jpg`, offset: 0, done: false }));
     expect(host.call.mock.calls[0]).toHaveLength(2); // no retry key
-    expect(result.current.list[0].progress).toBeCloseTo(PICTURE_CHUNK / (PICTURE_CHUNK + 8));
+    expect(result.current.list[0].progress).toBeCloseTo(pictureChunk() / (pictureChunk() + 8));
     await host.answer();
     expect(result.current.list[0]).toEqual(expect.objectContaining({ path: `/up/图片-${key}.jpg`, progress: 1 }));
     expect(result.current.payload).toEqual([{ mediaType: 'image/jpeg', path: `/up/图片-${key}.jpg`, thumb: 'data:image/jpeg;base64,TTTT' }]);
@@ -128,7 +128,7 @@ describe('pictures by path', () => {
   it('removing a picture mid-upload stops it quietly and the next one still goes', async () => {
     const host = heldCall();
     const { result, onError } = await setup(BY_PATH, host.call);
-    pictures(PICTURE_CHUNK * 2, 8);
+    pictures(pictureChunk() * 2, 8);
     await choose(result, '从相册选图片');
     const second = result.current.list[1].key;
     await act(async () => result.current.removeImage(0));

@@ -1,0 +1,192 @@
+// The cases of `npm run bench:hermes`. Bundled by bench/hermes.ts and run as
+// the same file in Hermes and in V8; prints one JSON line per row, each a
+// cost ratio measured side by side in this run (ours / reference, lower is better).
+import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import MarkdownIt from 'markdown-it';
+
+import { b64, unb64 } from '../src/link/base64';
+import { Channel } from '../src/link/channel';
+import { CHUNK_BUDGET_MS, FILE_CHUNK_JS } from '../src/link/chunks';
+import { fromUtf8, utf8 } from '../src/link/utf8';
+import { inline, parse } from '../src/hall/markdown';
+import { agentReply, conversationPage, storeCases } from './engineFixtures';
+
+declare const print: (line: string) => void;
+
+const clock: () => number =
+  typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
+
+let sink = 0;
+
+/** Milliseconds per call of one slice that runs for at least `ms`. */
+function slice(fn: () => unknown, ms: number): number {
+  let runs = 0;
+  const start = clock();
+  let elapsed = 0;
+  while (elapsed < ms) {
+    fn();
+    runs++;
+    elapsed = clock() - start;
+  }
+  return elapsed / runs;
+}
+
+/** Best time per call of each function over interleaved slices, so machine load hits all alike. */
+function compare(fns: (() => unknown)[], rounds = 5, ms = 60): number[] {
+  for (const fn of fns) fn();
+  const best = fns.map(() => Infinity);
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, i) => {
+      best[i] = Math.min(best[i], slice(fn, ms));
+    });
+  }
+  return best;
+}
+
+function row(name: string, ours: number, ref: number, against: string): void {
+  print(JSON.stringify({ name, against, ratio: ours / ref }));
+}
+
+function bytesOf(n: number, seed: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let s = seed;
+  for (let i = 0; i < n; i++) {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    out[i] = s >> 16;
+  }
+  return out;
+}
+
+// ---- the plain table-driven base64url loops: the floor for an interpreter ----
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const ENC = new Uint8Array(64);
+const DEC = new Uint8Array(256);
+for (let i = 0; i < 64; i++) {
+  ENC[i] = ALPHABET.charCodeAt(i);
+  DEC[ENC[i]] = i;
+}
+
+function plainB64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil((n * 4) / 3));
+  let j = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[j++] = ENC[v >> 18];
+    out[j++] = ENC[(v >> 12) & 63];
+    out[j++] = ENC[(v >> 6) & 63];
+    out[j++] = ENC[v & 63];
+  }
+  const parts: string[] = [];
+  for (let k = 0; k < j; k += 8192) {
+    parts.push(String.fromCharCode.apply(null, out.subarray(k, Math.min(j, k + 8192)) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+function plainUnb64(text: string): Uint8Array {
+  const n = text.length;
+  const out = new Uint8Array((n >> 2) * 3);
+  let j = 0;
+  for (let i = 0; i + 3 < n; i += 4) {
+    const v =
+      (DEC[text.charCodeAt(i)] << 18) |
+      (DEC[text.charCodeAt(i + 1)] << 12) |
+      (DEC[text.charCodeAt(i + 2)] << 6) |
+      DEC[text.charCodeAt(i + 3)];
+    out[j++] = v >> 16;
+    out[j++] = v >> 8;
+    out[j++] = v;
+  }
+  return out;
+}
+
+// ---- cases ----
+
+const KEY = bytesOf(32, 7);
+const NONCE = new Uint8Array(12);
+
+function bareCipher(plain: Uint8Array): () => number {
+  return () => chacha20poly1305(KEY, NONCE).decrypt(chacha20poly1305(KEY, NONCE).encrypt(plain)).length;
+}
+
+function channelCases(): void {
+  const shapes: [string, unknown][] = [
+    ['1 KB', conversationPage(1024)],
+    ['64 KB', conversationPage(64 * 1024)],
+    ['1 MB', conversationPage(1 << 20)],
+    ['1 MB file chunk', { t: 'res', id: 9, ok: true, r: { offset: 0, data: b64(bytesOf(786432, 3)) } }],
+  ];
+  for (const [label, message] of shapes) {
+    const plain = utf8(JSON.stringify(message));
+    const channel = new Channel(KEY, KEY);
+    const big = plain.length > 100_000;
+    const [ours, bare] = compare(
+      [() => (sink += (channel.open(channel.seal(message)) as { id: number }).id), bareCipher(plain)],
+      big ? 3 : 5,
+      big ? 1 : 60,
+    );
+    row(`channel seal+open ${label}`, ours, bare, 'bare cipher');
+  }
+}
+
+function base64Cases(): void {
+  const data = bytesOf(1 << 20, 5);
+  const text = b64(data);
+  const [enc, plainEnc] = compare([() => (sink += b64(data).length), () => (sink += plainB64(data).length)], 3, 1);
+  row('b64 1 MB', enc, plainEnc, 'plain loop');
+  const [dec, plainDec] = compare([() => (sink += unb64(text).length), () => (sink += plainUnb64(text).length)], 3, 1);
+  row('unb64 1 MB', dec, plainDec, 'plain loop');
+}
+
+function textCases(): void {
+  const message = conversationPage(32 * 1024);
+  const json = JSON.stringify(message);
+  const plain = utf8(json);
+  const [enc, dec, js, bare] = compare([
+    () => (sink += utf8(json).length),
+    () => (sink += fromUtf8(plain).length),
+    () => (sink += JSON.stringify(JSON.parse(json)).length),
+    bareCipher(plain),
+  ]);
+  row('utf8 of a 32 KB conversation page', enc, bare, 'bare cipher');
+  row('fromUtf8 of it', dec, bare, 'bare cipher');
+  row('JSON parse+stringify of it', js, bare, 'bare cipher');
+}
+
+function markdownCases(): void {
+  const text = agentReply(32 * 1024);
+  const md = new MarkdownIt({ linkify: true });
+  const ours = () => {
+    let n = 0;
+    for (const b of parse(text)) {
+      if (b.type === 'table') for (const r of b.rows) for (const c of r) n += inline(c).length;
+      else if ('text' in b && b.type !== 'code') n += inline(b.text).length;
+    }
+    return n;
+  };
+  const [a, b] = compare([ours, () => md.parse(text, {}).length], 3, 200);
+  row('Markdown parse of a 32 KB reply', a, b, 'markdown-it');
+}
+
+function chunkCase(): void {
+  // One upload chunk as the JS path sends it: its base64 inside a request, sealed.
+  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(bytesOf(FILE_CHUNK_JS, 9)), done: false } };
+  const channel = new Channel(KEY, KEY);
+  const [seal] = compare([() => (sink += channel.seal(chunk).length)], 3, 200);
+  row(`sealing one ${FILE_CHUNK_JS / 1024} KB upload chunk`, seal, CHUNK_BUDGET_MS, `${CHUNK_BUDGET_MS} ms`);
+}
+
+async function main(): Promise<void> {
+  channelCases();
+  base64Cases();
+  textCases();
+  markdownCases();
+  chunkCase();
+  for (const c of await storeCases(clock)) row(c.name, c.ours, c.ref, c.against);
+  print(JSON.stringify({ done: true, sink }));
+}
+
+main().catch((e: unknown) => print(JSON.stringify({ error: String(e) })));

@@ -1,0 +1,126 @@
+// Runs bench/engineCases.ts in Hermes and in V8 and prints one table of cost
+// ratios side by side. The cases are bundled by Metro with the app's Babel
+// transform, as the phone's bundle is, then lowered for the older Hermes of
+// hermes-engine-cli (no classes, no block scoping, no \p{…} in regular expressions).
+//   npm run bench:hermes
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { createRegExpFeaturePlugin } from '@babel/helper-create-regexp-features-plugin';
+
+const root = path.join(__dirname, '..');
+const outDir = path.join(root, 'build', 'bench');
+const hermesBin = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+
+// The CLI has print but neither globalThis nor console; V8 has no print. The
+// phone's Hermes has TextEncoder (noble needs it as it loads); the CLI's does
+// not, so it gets one written in JavaScript, slower than the phone's own.
+const PRELUDE = `var globalThis = this;
+if (typeof print !== 'function') globalThis.print = function (s) { console.log(s); };
+if (typeof TextEncoder !== 'function') {
+  globalThis.TextEncoder = function TextEncoder() {};
+  globalThis.TextEncoder.prototype.encode = function (s) {
+    var out = new Uint8Array(s.length * 3), j = 0;
+    for (var i = 0; i < s.length; i++) {
+      var c = s.charCodeAt(i);
+      if (c < 0x80) { out[j++] = c; continue; }
+      if (c < 0x800) { out[j++] = 0xc0 | (c >> 6); out[j++] = 0x80 | (c & 63); continue; }
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+        var d = s.charCodeAt(i + 1);
+        if (d >= 0xdc00 && d <= 0xdfff) {
+          i++; c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          out[j++] = 0xf0 | (c >> 18); out[j++] = 0x80 | ((c >> 12) & 63); out[j++] = 0x80 | ((c >> 6) & 63); out[j++] = 0x80 | (c & 63);
+          continue;
+        }
+      }
+      if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+      out[j++] = 0xe0 | (c >> 12); out[j++] = 0x80 | ((c >> 6) & 63); out[j++] = 0x80 | (c & 63);
+    }
+    return out.slice(0, j);
+  };
+}
+`;
+
+const NATIVE_ONLY = ['react-native-quick-crypto', 'react-native-quick-base64'];
+
+type Row = { name: string; against: string; ratio: number };
+
+async function bundle(entry: string): Promise<string> {
+  // Loaded late: the environment must be set first.
+  process.env.EXPO_OFFLINE = '1';
+  process.env.NODE_ENV = 'production';
+  const Metro = await import('metro');
+  const { getDefaultConfig } = await import('expo/metro-config');
+  // expo's config carries its own copy of Metro's types.
+  const loaded = await Metro.loadConfig({ cwd: root, projectRoot: root }, getDefaultConfig(root) as never);
+  // The bench measures the JavaScript path: the native modules (and React Native, which they
+  // pull in) are left out, so the link finds no native backend, as in Expo Go.
+  const resolve = loaded.resolver.resolveRequest;
+  const config = {
+    ...loaded,
+    resolver: {
+      ...loaded.resolver,
+      resolveRequest: ((context, name, platform) =>
+        NATIVE_ONLY.includes(name)
+          ? { type: 'empty' }
+          : (resolve ?? context.resolveRequest)(context, name, platform)) as typeof resolve,
+    },
+  };
+  const result = await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false });
+  const lowered = transformSync(result.code, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [
+      () => createRegExpFeaturePlugin({ name: 'unicode-property-regex', feature: 'unicodePropertyEscape' }),
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+    ],
+  });
+  if (!lowered?.code) throw new Error('Babel gave no code');
+  fs.mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, 'engineCases.js');
+  // The CLI has print but neither globalThis nor console; V8 has no print.
+  fs.writeFileSync(file, PRELUDE + lowered.code);
+  return file;
+}
+
+function run(cmd: string, args: string[]): Row[] {
+  const r = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 1 << 26 });
+  const rows: Row[] = [];
+  let done = false;
+  for (const line of r.stdout.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const v = JSON.parse(line) as Partial<Row> & { done?: boolean; error?: string };
+    if (v.error) throw new Error(`${path.basename(cmd)}: ${v.error}`);
+    if (v.done) done = true;
+    else rows.push(v as Row);
+  }
+  if (!done) throw new Error(`${path.basename(cmd)} stopped early:\n${r.stderr}`);
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const file = await bundle('bench/engineCases.ts');
+  const hermes = run(hermesBin, ['-O', '-Xes6-promise', '-Xmicrotask-queue', '-w', file]);
+  // As a script, as Hermes runs it: at its top level `this` is the global object.
+  const script = `require('vm').runInThisContext(require('fs').readFileSync(${JSON.stringify(file)}, 'utf8'))`;
+  const v8 = run(process.execPath, ['-e', script]);
+  const width = Math.max(...hermes.map((r) => r.name.length)) + 2;
+  const out = [
+    'cost ratio, ours / reference (lower is better), measured side by side in each engine',
+    `${'case'.padEnd(width)}${'against'.padEnd(16)}${'Hermes'.padStart(8)}${'V8'.padStart(8)}`,
+  ];
+  hermes.forEach((h) => {
+    const v = v8.find((r) => r.name === h.name);
+    out.push(`${h.name.padEnd(width)}${h.against.padEnd(16)}${h.ratio.toFixed(2).padStart(8)}${(v ? v.ratio.toFixed(2) : '-').padStart(8)}`);
+  });
+  process.stdout.write(out.join('\n') + '\n');
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});
