@@ -8,7 +8,7 @@ import { b64, unb64 } from '../src/link/base64';
 import { Channel } from '../src/link/channel';
 import { CHUNK_BUDGET_MS, FILE_CHUNK_JS } from '../src/link/chunks';
 import { fromUtf8, utf8 } from '../src/link/utf8';
-import { inline, parse } from '../src/hall/markdown';
+import { inline, parse } from '../src/hall/markdownParse';
 import { agentReply, conversationPage, storeCases } from './engineFixtures';
 
 declare const print: (line: string) => void;

@@ -67,7 +67,7 @@ describe('uploadFile', () => {
       [0, fileChunk()],
       [fileChunk(), 1],
     ]);
-    expect(host.chunks.map((c) => Buffer.from(c.data, 'base64').length)).toEqual([FILE_CHUNK, 1]);
+    expect(host.chunks.map((c) => Buffer.from(c.data, 'base64').length)).toEqual([fileChunk(), 1]);
     expect(Buffer.from(host.chunks[1].data, 'base64')).toEqual(Buffer.from([7]));
     expect(host.chunks[0].upload).toBe(host.chunks[1].upload);
     expect(host.chunks[0].upload).toMatch(/^u[0-9a-z]+$/);
