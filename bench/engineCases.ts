@@ -130,6 +130,26 @@ function channelCases(): void {
     );
     row(`channel seal+open ${label}`, ours, bare, 'bare cipher');
   }
+  // Where the rest of the 1 MB file chunk's cost goes, besides the cipher.
+  const [, message] = shapes[3];
+  const json = JSON.stringify(message);
+  const plain = utf8(json);
+  const sealed = chacha20poly1305(KEY, NONCE).encrypt(plain);
+  const text = b64(sealed);
+  const [codec, text8, js, bare] = compare(
+    [
+      () => (sink += unb64(b64(sealed)).length),
+      () => (sink += fromUtf8(utf8(json)).length),
+      () => (sink += JSON.stringify(JSON.parse(json)).length),
+      bareCipher(plain),
+    ],
+    3,
+    1,
+  );
+  row('  of which b64+unb64', codec, bare, 'bare cipher');
+  row('  of which utf8+fromUtf8', text8, bare, 'bare cipher');
+  row('  of which JSON', js, bare, 'bare cipher');
+  sink += text.length;
 }
 
 function base64Cases(): void {

@@ -190,44 +190,92 @@ function ownUnb64(text: string): Uint8Array {
   // Whole 32-bit units, for the word-at-a-time path.
   const out = new Uint8Array(new ArrayBuffer((outLen + 3) & ~3), 0, outLen);
   if (len === 0) return out;
-  const src = codesOf(text, len);
   const whole = len - (len % 4);
   let j = 0;
   let bad = 0;
   let i = 0;
+  // Character codes of what the word loops below do not take.
+  let src: Uint8Array | null = null;
+  let base = 0;
   if (LITTLE_ENDIAN && whole >= PAIR_FROM) {
-    // Sixteen characters (four words) at a time into twelve bytes (three words).
-    const words = new Uint32Array(src.buffer, 0, (len >> 4) << 2);
-    const outWords = new Uint32Array(out.buffer, 0, ((len >> 4) * 12) >> 2);
+    // Sixteen characters at a time into twelve bytes (three words).
+    const groups = len >> 4;
+    const outWords = new Uint32Array(out.buffer, 0, groups * 3);
     const p = pairTable();
-    const nw = words.length;
     let badWord = 0;
     let o = 0;
-    for (let w = 0; w < nw; w += 4) {
-      let c = words[w];
-      const x = (p[c & 0xffff] << 12) | p[c >>> 16];
-      c = words[w + 1];
-      const y = (p[c & 0xffff] << 12) | p[c >>> 16];
-      c = words[w + 2];
-      const z = (p[c & 0xffff] << 12) | p[c >>> 16];
-      c = words[w + 3];
-      const u = (p[c & 0xffff] << 12) | p[c >>> 16];
-      // A negative entry (a character outside the alphabet) makes the whole value negative.
-      badWord |= x | y | z | u;
-      outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
-      outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
-      outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
-      o += 3;
+    if (encoder) {
+      src = codesOf(text, len);
+      const words = new Uint32Array(src.buffer, 0, groups * 4);
+      const nw = words.length;
+      for (let w = 0; w < nw; w += 4) {
+        let c = words[w];
+        const x = (p[c & 0xffff] << 12) | p[c >>> 16];
+        c = words[w + 1];
+        const y = (p[c & 0xffff] << 12) | p[c >>> 16];
+        c = words[w + 2];
+        const z = (p[c & 0xffff] << 12) | p[c >>> 16];
+        c = words[w + 3];
+        const u = (p[c & 0xffff] << 12) | p[c >>> 16];
+        // A negative entry (a character outside the alphabet) makes the whole value negative.
+        badWord |= x | y | z | u;
+        outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
+        outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
+        outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
+        o += 3;
+      }
+    } else {
+      // No bulk copy of the text to read from: the codes go straight into the
+      // pair table. A code above 0xFF lands outside it or on a wrong entry, and
+      // fails the whole text through `wide`.
+      let wide = 0;
+      const end = groups * 16;
+      for (let k = 0; k < end; k += 16) {
+        let a = text.charCodeAt(k);
+        let b = text.charCodeAt(k + 1);
+        let c = text.charCodeAt(k + 2);
+        let d = text.charCodeAt(k + 3);
+        wide |= a | b | c | d;
+        const x = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        a = text.charCodeAt(k + 4);
+        b = text.charCodeAt(k + 5);
+        c = text.charCodeAt(k + 6);
+        d = text.charCodeAt(k + 7);
+        wide |= a | b | c | d;
+        const y = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        a = text.charCodeAt(k + 8);
+        b = text.charCodeAt(k + 9);
+        c = text.charCodeAt(k + 10);
+        d = text.charCodeAt(k + 11);
+        wide |= a | b | c | d;
+        const z = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        a = text.charCodeAt(k + 12);
+        b = text.charCodeAt(k + 13);
+        c = text.charCodeAt(k + 14);
+        d = text.charCodeAt(k + 15);
+        wide |= a | b | c | d;
+        const u = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        badWord |= x | y | z | u;
+        outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
+        outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
+        outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
+        o += 3;
+      }
+      if (wide > 0xff) throw charError();
     }
     if (badWord < 0) throw charError();
-    i = nw * 4;
+    i = groups * 16;
     j = o * 4;
   }
+  if (src === null) {
+    src = codesOf(i === 0 ? text : text.slice(i), len - i);
+    base = i;
+  }
   for (; i < whole; i += 4) {
-    const a = DEC[src[i]];
-    const b = DEC[src[i + 1]];
-    const c = DEC[src[i + 2]];
-    const d = DEC[src[i + 3]];
+    const a = DEC[src[i - base]];
+    const b = DEC[src[i - base + 1]];
+    const c = DEC[src[i - base + 2]];
+    const d = DEC[src[i - base + 3]];
     bad |= a | b | c | d;
     const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[j++] = v >> 16;
@@ -236,9 +284,9 @@ function ownUnb64(text: string): Uint8Array {
   }
   const rest = len - whole;
   if (rest > 0) {
-    const a = DEC[src[whole]];
-    const b = DEC[src[whole + 1]];
-    const c = rest === 3 ? DEC[src[whole + 2]] : 0;
+    const a = DEC[src[whole - base]];
+    const b = DEC[src[whole - base + 1]];
+    const c = rest === 3 ? DEC[src[whole - base + 2]] : 0;
     bad |= a | b | c;
     const v = (a << 18) | (b << 12) | (c << 6);
     out[j++] = v >> 16;

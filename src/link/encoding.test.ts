@@ -177,6 +177,13 @@ describe('without TextEncoder/TextDecoder (Hermes)', () => {
     expect(mods.b64(a)).toBe(Buffer.from(a).toString('base64url'));
     expect(hex(mods.unb64(mods.b64(a)))).toBe(hex(a));
     expect(() => mods.unb64('ab\u0100d')).toThrow('base64 字符不对');
+    // long texts go sixteen characters at a time; a wide character whose low byte is a letter still fails
+    for (const wide of ['\u0141', '\u4141', '\uffff']) {
+      for (const at of [1, 18, 5000]) {
+        const t = 'A'.repeat(at) + wide + 'A'.repeat(5119 - at);
+        expect(() => mods.unb64(t)).toThrow('base64 字符不对');
+      }
+    }
     const s = 'héllo 汉字 😀 \ud800 x'.repeat(3000);
     const enc = mods.utf8(s);
     expect(hex(enc)).toBe(Buffer.from(s, 'utf8').toString('hex'));

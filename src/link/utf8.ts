@@ -149,5 +149,7 @@ export function fromUtf8(bytes: Uint8Array): string {
   const units = checkedLength(bytes);
   if (units < 0) throw invalid();
   if (decoder) return decoder.decode(bytes);
+  // All ASCII (a file chunk's JSON, most requests): the bytes are the code units.
+  if (units === bytes.length) return charCodesText(bytes);
   return decodeChecked(bytes, units);
 }
