@@ -1,0 +1,74 @@
+// Spreadsheets as grids of displayed cell texts: the first 500 rows and 40 columns of each sheet.
+import type { RemoteFile } from './download';
+import { SHEET_COLUMNS, SHEET_ROWS, base64ToBytes, decodeText, extOf } from './fileHelpers';
+import { loadXlsx } from './lazyModules';
+
+export type SheetView = {
+  name: string;
+  rows: string[][];
+  /** rows or columns were cut */
+  more: boolean;
+  /** column widths in points */
+  widths: number[];
+};
+
+const WIDTH_ROWS = 80;
+const MIN_WIDTH = 56;
+const MAX_WIDTH = 220;
+
+/** Display width: a character whose first UTF-16 unit is above 255 counts 2. */
+function cellWidth(text: string): number {
+  let w = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xdc00 && c <= 0xdfff && i > 0) continue; // second half of a pair
+    w += c > 255 ? 2 : 1;
+  }
+  return w;
+}
+
+export function columnWidths(rows: readonly string[][]): number[] {
+  const count = rows.reduce((n, r) => Math.max(n, r.length), 0);
+  const widths: number[] = [];
+  for (let c = 0; c < count; c++) {
+    let w = 1;
+    for (let r = 0; r < rows.length && r < WIDTH_ROWS; r++) w = Math.max(w, cellWidth(rows[r][c] ?? ''));
+    widths.push(Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, w * 7.4 + 20)));
+  }
+  return widths;
+}
+
+/** The kept part of a sheet's rows, padded to one length, and whether anything was cut. */
+export function sheetOf(name: string, read: readonly unknown[][]): SheetView {
+  let more = read.length > SHEET_ROWS;
+  const rows: string[][] = [];
+  for (const row of read.slice(0, SHEET_ROWS)) {
+    if (!Array.isArray(row)) continue;
+    if (row.length > SHEET_COLUMNS) more = true;
+    rows.push(row.slice(0, SHEET_COLUMNS).map((cell) => (cell === null || cell === undefined ? '' : String(cell))));
+  }
+  for (const row of read.slice(SHEET_ROWS)) if (Array.isArray(row) && row.length > SHEET_COLUMNS) more = true;
+  const width = rows.reduce((n, r) => Math.max(n, r.length), 0);
+  for (const row of rows) while (row.length < width) row.push('');
+  return { name, rows, more, widths: columnWidths(rows) };
+}
+
+/** Every sheet of a spreadsheet file, in workbook order; fails with the reader's error. */
+export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
+  const X = await loadXlsx();
+  const ext = extOf(file.name);
+  const sheetRows = SHEET_ROWS + 1;
+  let book;
+  if (ext === 'csv' || ext === 'tsv') {
+    const { text } = await decodeText(base64ToBytes(file.base64), Number.POSITIVE_INFINITY);
+    // raw: cells keep their text as written ("007", "1/2"), not guessed numbers or dates
+    book = X.read(text, { type: 'string', FS: ext === 'tsv' ? '\t' : ',', sheetRows, raw: true, dense: true });
+  } else {
+    book = X.read(file.base64, { type: 'base64', sheetRows, cellDates: true, dense: true });
+  }
+  return book.SheetNames.map((name) => {
+    const sheet = book.Sheets[name];
+    const read = sheet ? X.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: false }) : [];
+    return sheetOf(name, read);
+  });
+}
