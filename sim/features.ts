@@ -8,6 +8,7 @@
 import { ambient } from './ambient';
 import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
+import { filesFeature } from './files';
 import { screenFeature } from './screen';
 import type { World, WorldOptions } from './world';
 
@@ -29,5 +30,5 @@ export interface Feature {
  * are still loading could hold a feature that is not there yet.
  */
 export function features(): readonly Feature[] {
-  return [armoryFeature, screenFeature, ambient];
+  return [armoryFeature, screenFeature, filesFeature, ambient];
 }

@@ -1,0 +1,78 @@
+import type { PhoneCopy, PhoneFiles } from './filePlatform';
+import { SAVE_DIR_KEY, SAVE_TEXTS, openCopy, saveToPhone, type SavingDeps } from './fileSaving';
+
+const FILE = { name: '月度 报表.xlsx', size: 3, mtime: 1, base64: 'AQID' };
+const FOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2F%E6%8A%A5%E8%A1%A8';
+
+function fakes(opts: { downloads?: string; pick?: string | null; writeFails?: boolean; preview?: boolean; share?: boolean } = {}) {
+  const prefs = new Map<string, string>();
+  const log: string[] = [];
+  const phone: PhoneFiles = {
+    writeCache: async (fileName, name) => {
+      log.push(`cache ${fileName}`);
+      return { path: `file:///cache/remote-files/${fileName}`, name };
+    },
+    cacheWriter: async () => {
+      throw new Error('unused');
+    },
+    toDownloads: async () => opts.downloads ?? '',
+    pickFolder: async () => {
+      log.push('pick');
+      return opts.pick === undefined ? FOLDER : opts.pick;
+    },
+    writeToFolder: async (folder: string, _copy: PhoneCopy, display: string, mime: string) => {
+      log.push(`write ${display} ${mime}`);
+      if (opts.writeFails) throw new Error('没有权限');
+      return `${folder}/document/primary%3ADownload%2F%E6%8A%A5%E8%A1%A8%2F${encodeURIComponent(display)}.xlsx`;
+    },
+    preview: async () => opts.preview ?? false,
+    share: async () => opts.share ?? false,
+  };
+  const deps: SavingDeps = {
+    phone,
+    readPref: async (k) => prefs.get(k) ?? null,
+    writePref: async (k, v) => void prefs.set(k, v),
+    now: () => 1700000000000,
+  };
+  return { deps, prefs, log };
+}
+
+describe('saveToPhone', () => {
+  it('goes to Downloads when the device service can', async () => {
+    const f = fakes({ downloads: 'Download/月度 报表.xlsx' });
+    expect(await saveToPhone(FILE, f.deps)).toBe('已保存到 Download/月度 报表.xlsx');
+    expect(f.log).toEqual(['cache 1700000000000-月度 报表.xlsx']);
+  });
+
+  it('asks for a folder once, remembers it, and saves straight into it the next time', async () => {
+    const f = fakes();
+    expect(await saveToPhone(FILE, f.deps)).toBe('已保存到 Download/报表/月度 报表.xlsx');
+    expect(f.prefs.get(SAVE_DIR_KEY)).toBe(FOLDER);
+    f.log.length = 0;
+    await saveToPhone(FILE, f.deps);
+    expect(f.log).not.toContain('pick');
+    expect(f.log).toContain('write 月度 报表 application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+  });
+
+  it('gives nothing when the user declines the folder', async () => {
+    const f = fakes({ pick: null });
+    expect(await saveToPhone(FILE, f.deps)).toBeNull();
+    expect(f.prefs.has(SAVE_DIR_KEY)).toBe(false);
+  });
+
+  it('asks again when the remembered folder fails, and fails with the write error after that', async () => {
+    const f = fakes({ writeFails: true });
+    f.prefs.set(SAVE_DIR_KEY, FOLDER);
+    await expect(saveToPhone(FILE, f.deps)).rejects.toThrow('没有权限');
+    expect(f.log.filter((l) => l === 'pick')).toHaveLength(1);
+  });
+});
+
+describe('openCopy', () => {
+  const copy = { path: 'file:///cache/x.pdf', name: 'x.pdf' };
+  it('previews, else shares, else says no app can', async () => {
+    await expect(openCopy(copy, fakes({ preview: true }).deps)).resolves.toBeUndefined();
+    await expect(openCopy(copy, fakes({ share: true }).deps)).resolves.toBeUndefined();
+    await expect(openCopy(copy, fakes().deps)).rejects.toThrow(SAVE_TEXTS.noApp);
+  });
+});

@@ -1,0 +1,80 @@
+// Saving host files to the phone and opening them in other apps, over the platform's file adapter.
+import { readPref, writePref } from '../shell/prefStore';
+import { readFile, type CancelToken, type DownloadProgress, type FileCall, type RemoteFile } from './download';
+import { baseName, mimeOf, safeName, shownPath } from './fileHelpers';
+import { phoneFiles, type PhoneCopy, type PhoneFiles } from './filePlatform';
+
+export const SAVE_DIR_KEY = 'corvane.saveDir.v1';
+
+export const SAVE_TEXTS = {
+  saved: (where: string) => `已保存到 ${where}`,
+  noApp: '手机上没有能打开这种文件的应用。',
+} as const;
+
+export type SavingDeps = {
+  phone: PhoneFiles;
+  readPref: (key: string) => Promise<string | null>;
+  writePref: (key: string, value: string) => Promise<void>;
+  now: () => number;
+};
+
+const DEFAULTS: SavingDeps = { phone: phoneFiles, readPref, writePref, now: Date.now };
+
+function cacheName(name: string, now: number): string {
+  return `${now}-${safeName(name)}`;
+}
+
+/** A copy of the file in the app's cache folder "remote-files/". */
+export async function saveToCache(file: RemoteFile, deps: SavingDeps = DEFAULTS): Promise<PhoneCopy> {
+  return deps.phone.writeCache(cacheName(file.name, deps.now()), safeName(file.name), file.base64);
+}
+
+/** Reads a file too large to hold straight into a cache copy, chunk by chunk. */
+export async function fetchToCache(
+  call: FileCall,
+  path: string,
+  name: string,
+  progress: DownloadProgress,
+  token: CancelToken,
+  deps: SavingDeps = DEFAULTS,
+): Promise<PhoneCopy> {
+  const writer = await deps.phone.cacheWriter(cacheName(name, deps.now()), safeName(name));
+  await readFile(call, path, writer.sink, progress, token);
+  return writer.finish();
+}
+
+/**
+ * Puts a phone copy where the user finds it: Downloads through the device service, else the
+ * remembered folder, else a folder the user picks now (then remembered). Gives the success
+ * text, or null when the user declined to pick a folder.
+ */
+export async function saveCopy(copy: PhoneCopy, deps: SavingDeps = DEFAULTS): Promise<string | null> {
+  const mime = mimeOf(copy.name);
+  const where = await deps.phone.toDownloads(copy, mime);
+  if (where) return SAVE_TEXTS.saved(where);
+  const display = baseName(copy.name);
+  const remembered = await deps.readPref(SAVE_DIR_KEY).catch(() => null);
+  if (remembered) {
+    try {
+      return SAVE_TEXTS.saved(shownPath(await deps.phone.writeToFolder(remembered, copy, display, mime)));
+    } catch {
+      // the grant may be gone: ask for a folder again
+    }
+  }
+  const picked = await deps.phone.pickFolder();
+  if (!picked) return null;
+  await deps.writePref(SAVE_DIR_KEY, picked).catch(() => {});
+  return SAVE_TEXTS.saved(shownPath(await deps.phone.writeToFolder(picked, copy, display, mime)));
+}
+
+export async function saveToPhone(file: RemoteFile, deps: SavingDeps = DEFAULTS): Promise<string | null> {
+  return saveCopy(await saveToCache(file, deps), deps);
+}
+
+/** Shows a phone copy in another app, else offers it in the share sheet; fails with a text when neither can. */
+export async function openCopy(copy: PhoneCopy, deps: SavingDeps = DEFAULTS): Promise<void> {
+  const mime = mimeOf(copy.name);
+  if (await deps.phone.preview(copy, mime)) return;
+  if (await deps.phone.share(copy, mime, copy.name)) return;
+  throw new Error(SAVE_TEXTS.noApp);
+}
