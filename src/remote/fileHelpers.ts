@@ -265,7 +265,6 @@ export async function decodeText(bytes: Uint8Array, limit = TEXT_CUT): Promise<D
 export function safeName(name: string): string {
   let s = nameText(name)
     .replace(/[\\/:*?"<>|]/g, '_')
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '_')
     .trim();
   // nothing left, or only dots ("." and ".." name folders, not files)

@@ -7,6 +7,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
 import { DesktopScreen } from '../remote/DesktopScreen';
+import { FileScreen } from '../remote/FileScreen';
+import { FilesScreen } from '../remote/FilesScreen';
 import { LoginScreen } from '../remote/LoginScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
@@ -61,9 +63,9 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   NewFollow: Placeholder,
   Settings: Placeholder,
   AddMac: AddMacScreen,
-  Files: Placeholder,
+  Files: FilesScreen,
   Reminders: Placeholder,
-  File: Placeholder,
+  File: FileScreen,
   Login: LoginScreen,
   Desktop: DesktopScreen,
 };

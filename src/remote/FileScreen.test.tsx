@@ -1,0 +1,181 @@
+import * as XLSX from '@e965/xlsx';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Pairing } from '../link';
+import { FakeClock } from '../link/fakes';
+import { RemoteProvider } from '../session/RemoteProvider';
+import { createStorage } from '../session/storage';
+import { createStore } from '../session/store';
+import { FakeClient } from '../test/fakeClient';
+import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import { DOWNLOAD_TEXTS } from './download';
+import { FileScreen } from './FileScreen';
+import type { PhoneFiles } from './filePlatform';
+
+jest.mock('./filePlatform', () => ({
+  phoneFiles: { writeCache: jest.fn(), cacheWriter: jest.fn(), toDownloads: jest.fn(), pickFolder: jest.fn(), writeToFolder: jest.fn(), preview: jest.fn(), share: jest.fn() },
+}));
+const mockPhone = (jest.requireMock('./filePlatform') as { phoneFiles: jest.Mocked<PhoneFiles> }).phoneFiles;
+
+const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
+const CHUNK = 3 * 1024 * 40;
+
+type HostFile = { bytes: Buffer; mtime?: (read: number) => number };
+
+async function open(name: string, files: Record<string, HostFile>, params: { size?: number } = {}) {
+  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+  await storage.savePairing(PAIRING);
+  await storage.setCurrentMac('A');
+  let c!: FakeClient;
+  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
+  await store.start();
+  let reads = 0;
+  c.answers.state = () => ({ workers: [] });
+  c.answers.fileRead = (p) => {
+    const f = files[String(p.path)];
+    if (!f) throw new Error('电脑上没有这个文件或文件夹。');
+    reads++;
+    const offset = Number(p.offset);
+    const part = f.bytes.subarray(offset, offset + CHUNK);
+    return { name, size: f.bytes.length, mtime: f.mtime?.(reads) ?? 1, data: part.toString('base64'), done: offset + part.length >= f.bytes.length };
+  };
+  await act(async () => c.setStatus('online'));
+  const nav = { setOptions: jest.fn(), push: jest.fn(), replace: jest.fn() };
+  await render(
+    <RemoteProvider store={store}>
+      <FileScreen route={{ key: 'f', name: 'File', params: { path: `/h/${name}`, name, ...params } }} navigation={nav as never} />
+    </RemoteProvider>,
+  );
+  await settle();
+  return { nav, reads: () => reads, c };
+}
+
+/** The download, then decoding or parsing, each settle over a few turns. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+/** Renders the header buttons the screen last set. */
+async function headerButtons(nav: { setOptions: jest.Mock }) {
+  const right = nav.setOptions.mock.calls.at(-1)![0].headerRight;
+  await render(right());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPhone.writeCache.mockImplementation(async (fileName, name) => ({ path: `file:///cache/${fileName}`, name }));
+  mockPhone.toDownloads.mockResolvedValue('Download/app.bin');
+  mockPhone.pickFolder.mockResolvedValue(null);
+  mockPhone.preview.mockResolvedValue(true);
+  mockPhone.share.mockResolvedValue(false);
+});
+
+describe('text and Markdown', () => {
+  it('shows the first 300KB of a long log with the cut note', async () => {
+    const log = Buffer.from('第一行 ok\n'.repeat(40_000));
+    await open('app.log', { '/h/app.log': { bytes: log } });
+    expect(screen.getByText('文件太长，只显示了前 300KB。')).toBeTruthy();
+  });
+
+  it('renders Markdown headings and shows a file with a zero byte early on as a card', async () => {
+    await open('读我.md', { '/h/读我.md': { bytes: Buffer.from('# 文件夹说明\n\n正文') } });
+    expect(screen.getByText('文件夹说明')).toBeTruthy();
+    const bin = Buffer.alloc(5000, 65);
+    bin[100] = 0;
+    await open('dump.txt', { '/h/dump.txt': { bytes: bin } });
+    expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
+    expect(screen.getByText('4.9 KB · TXT')).toBeTruthy();
+  });
+});
+
+describe('fetching', () => {
+  it('reads again after one change and shows the file', async () => {
+    const { reads } = await open('a.log', { '/h/a.log': { bytes: Buffer.alloc(CHUNK * 2, 66), mtime: (n) => (n === 2 ? 2 : n > 2 ? 2 : 1) } });
+    expect(reads()).toBe(4);
+    expect(screen.queryByText('文件没取到')).toBeNull();
+  });
+
+  it('fails with the host error and fetches again on retry', async () => {
+    const files: Record<string, HostFile> = {};
+    await open('gone.md', files);
+    expect(screen.getByText('文件没取到')).toBeTruthy();
+    expect(screen.getByText('电脑上没有这个文件或文件夹。')).toBeTruthy();
+    files['/h/gone.md'] = { bytes: Buffer.from('# 回来了') };
+    await fireEvent.press(screen.getByLabelText('重试'));
+    await settle();
+    expect(screen.getByText('回来了')).toBeTruthy();
+  });
+
+  it('gives up on a file that keeps changing', async () => {
+    await open('live.log', { '/h/live.log': { bytes: Buffer.alloc(CHUNK * 3, 66), mtime: (n) => n } });
+    expect(screen.getByText(DOWNLOAD_TEXTS.changing)).toBeTruthy();
+  });
+
+  it('does not fetch a file too large to hold and offers it elsewhere', async () => {
+    const { reads } = await open('big.zip', {}, { size: 64 * 1024 * 1024 });
+    expect(reads()).toBe(0);
+    expect(screen.getByText(/文件有 64.0 MB，太大了/)).toBeTruthy();
+  });
+});
+
+describe('spreadsheets', () => {
+  function book(): Buffer {
+    const b = XLSX.utils.book_new();
+    const rows = [['编号', '金额'], ...Array.from({ length: 520 }, (_, i) => [`R${i + 1}`, i * 10])];
+    XLSX.utils.book_append_sheet(b, XLSX.utils.aoa_to_sheet(rows), '明细');
+    XLSX.utils.book_append_sheet(b, XLSX.utils.aoa_to_sheet([['门店'], ['静安店']]), '门店');
+    return Buffer.from(XLSX.write(b, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array);
+  }
+
+  it('draws only the rows near the screen, notes the cut, and switches sheets', async () => {
+    await open('r.xlsx', { '/h/r.xlsx': { bytes: book() } });
+    expect(screen.getByText('编号')).toBeTruthy();
+    expect(screen.getByText('只显示前 500 行、40 列，全部内容请用其他应用打开。')).toBeTruthy();
+    const list = screen.getByTestId('sheet-list');
+    for (let y = 0; y < 3; y++) {
+      await act(async () => {
+        fireEvent.scroll(list, {
+          nativeEvent: { contentOffset: { x: 0, y: 2000 + y * 1500 }, contentSize: { width: 390, height: 20000 }, layoutMeasurement: { width: 390, height: 700 } },
+        });
+      });
+    }
+    const drawn = screen.getAllByTestId('sheet-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(499);
+
+    await fireEvent.press(screen.getByLabelText('工作表 门店'));
+    expect(screen.getByText('静安店')).toBeTruthy();
+    expect(screen.queryByText('编号')).toBeNull();
+  });
+
+  it('says when a spreadsheet cannot be read and offers another app', async () => {
+    await open('bad.xlsx', { '/h/bad.xlsx': { bytes: Buffer.from([0x50, 0x4b, 3, 4, 9, 9, 9]) } });
+    expect(screen.getByText(/^表格打不开：/)).toBeTruthy();
+    expect(screen.getByLabelText('用其他应用打开')).toBeTruthy();
+  });
+});
+
+describe('saving and opening', () => {
+  it('saves once at a time and shows where it went', async () => {
+    let finish!: (where: string) => void;
+    mockPhone.toDownloads.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const { nav } = await open('app.bin', { '/h/app.bin': { bytes: Buffer.from([1, 0, 2]) } });
+    const button = screen.getByLabelText('下载到手机');
+    await fireEvent.press(button);
+    await settle();
+    await fireEvent.press(button);
+    await settle();
+    await act(async () => finish('Download/app.bin'));
+    expect(mockPhone.writeCache).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('已保存到 Download/app.bin')).toBeTruthy();
+    await headerButtons(nav);
+    expect(screen.getAllByLabelText('用其他应用打开').length).toBeGreaterThan(0);
+  });
+
+  it('says so when no app can open the file', async () => {
+    mockPhone.preview.mockResolvedValueOnce(false);
+    await open('a.bin', { '/h/a.bin': { bytes: Buffer.from([1, 0, 2]) } });
+    await fireEvent.press(screen.getByLabelText('用其他应用打开'));
+    await settle();
+    expect(screen.getByText('手机上没有能打开这种文件的应用。')).toBeTruthy();
+  });
+});

@@ -1,0 +1,288 @@
+// One host file on the phone: fetched in chunks, then shown by its kind, saved to the phone or
+// opened in another app.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRemote } from '../session/RemoteProvider';
+import { messageOf } from '../session/store';
+import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
+import { haptic } from '../shell/haptic';
+import type { ScreenProps } from '../shell/routes';
+import { C, S, themed, useScheme } from '../shell/theme';
+import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
+import { base64ToBytes, decodeText, kindOf, looksBinary, mimeOf, sizeText, type DecodedText } from './fileHelpers';
+import type { PhoneCopy } from './filePlatform';
+import { fetchToCache, openCopy, saveCopy, saveToCache } from './fileSaving';
+import { ErrorBelow, FetchProgress, OtherCard, TextCard, Toast, ZoomImage } from './FileViews';
+import { SheetGrid } from './SheetGrid';
+import { parseSheets, type SheetView } from './sheets';
+
+export const TOAST_MS = 3500;
+/** Pictures above this are offered to other apps instead of being drawn from a data URL. */
+export const MAX_PICTURE_BYTES = 12 * 1024 * 1024;
+
+type Phase =
+  | { kind: 'fetching'; got: number; total: number }
+  | { kind: 'file'; file: RemoteFile }
+  | { kind: 'failed'; error: string }
+  | { kind: 'big'; size: number };
+
+type Shown =
+  | { kind: 'wait' }
+  | { kind: 'image'; uri: string }
+  | { kind: 'text'; text: DecodedText; markdown: boolean }
+  | { kind: 'sheet'; sheets: SheetView[] }
+  | { kind: 'badSheet'; error: string }
+  | { kind: 'other' };
+
+/** How a fetched file is shown, worked out once per file. */
+function useShown(file: RemoteFile | null): [Shown, () => void] {
+  const [shown, setShown] = useState<Shown>({ kind: 'wait' });
+  useEffect(() => {
+    if (!file) return;
+    let live = true;
+    const kind = kindOf(file.name);
+    const put = (s: Shown) => live && setShown(s);
+    if (kind === 'image') {
+      put(file.size > MAX_PICTURE_BYTES ? { kind: 'other' } : { kind: 'image', uri: `data:${mimeOf(file.name)};base64,${file.base64}` });
+    } else if (kind === 'sheet') {
+      put({ kind: 'wait' });
+      parseSheets(file).then(
+        (sheets) => put({ kind: 'sheet', sheets }),
+        (e: unknown) => put({ kind: 'badSheet', error: messageOf(e) }),
+      );
+    } else if (kind === 'text' || kind === 'markdown') {
+      const bytes = base64ToBytes(file.base64);
+      if (looksBinary(bytes)) put({ kind: 'other' });
+      else {
+        put({ kind: 'wait' });
+        decodeText(bytes).then(
+          (text) => put({ kind: 'text', text, markdown: kind === 'markdown' }),
+          () => put({ kind: 'other' }),
+        );
+      }
+    } else put({ kind: 'other' });
+    return () => {
+      live = false;
+    };
+  }, [file]);
+  // a picture the phone cannot draw (heic on some phones, a broken file) falls back to the card
+  const fail = useCallback(() => setShown({ kind: 'other' }), []);
+  return [shown, fail];
+}
+
+export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
+  useScheme();
+  const s = styles();
+  const { path, name, size } = route.params;
+  const call = useRemote((v) => v.call);
+  const [retry, setRetry] = useState(0);
+  const tooBig = typeof size === 'number' && size > MAX_VIEW_BYTES;
+  // Each fetch is one run; until a run reports, the screen shows it starting.
+  const run = `${retry}:${path}`;
+  const [reported, setPhase] = useState<Phase & { run: string }>({ kind: 'fetching', got: 0, total: size ?? -1, run });
+  const phase: Phase = tooBig ? { kind: 'big', size } : reported.run === run ? reported : { kind: 'fetching', got: 0, total: size ?? -1 };
+  const [actionError, setActionError] = useState('');
+  const [toast, setToast] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [sheetIndex, setSheetIndex] = useState(0);
+  const busy = useRef({ saving: false, opening: false });
+  const token = useRef<CancelToken>({ cancelled: false });
+  const bigCopy = useRef<PhoneCopy | null>(null);
+
+  // A link to a folder opens the folder.
+  const folder = path.endsWith('/') ? path.replace(/\/+$/, '') : null;
+  useEffect(() => {
+    if (folder) navigation.replace('Files', { dir: folder || '/' });
+  }, [folder, navigation]);
+
+  useEffect(() => {
+    if (folder || tooBig) return;
+    const mine: CancelToken = { cancelled: false };
+    token.current = mine;
+    download(call, path, (got, total) => !mine.cancelled && setPhase({ kind: 'fetching', got, total, run }), mine).then(
+      (file) => !mine.cancelled && setPhase({ kind: 'file', file, run }),
+      (e: unknown) => {
+        if (mine.cancelled) return;
+        if (e instanceof TooBigError) setPhase({ kind: 'big', size: e.size, run });
+        else setPhase({ kind: 'failed', error: messageOf(e), run });
+      },
+    );
+    return () => {
+      mine.cancelled = true;
+    };
+  }, [call, path, run, folder, tooBig]);
+  useEffect(() => () => void (token.current.cancelled = true), []);
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(''), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const file = phase.kind === 'file' ? phase.file : null;
+  const [shown, imageFailed] = useShown(file);
+
+  /** The phone copy to hand on: a fresh one of a held file, or the one streamed to the cache for a large file. */
+  const copyOf = useCallback(async (): Promise<PhoneCopy> => {
+    if (file) return saveToCache(file);
+    if (bigCopy.current) return bigCopy.current;
+    const copy = await fetchToCache(call, path, name, () => {}, token.current);
+    bigCopy.current = copy;
+    return copy;
+  }, [file, call, path, name]);
+
+  const save = useCallback(() => {
+    if (busy.current.saving) return;
+    busy.current.saving = true;
+    setSaving(true);
+    setActionError('');
+    copyOf()
+      .then((copy) => saveCopy(copy))
+      .then((text) => {
+        if (!text) return;
+        haptic.ok();
+        setToast(text);
+      })
+      .catch((e: unknown) => {
+        if (!token.current.cancelled) setActionError(`没存上：${messageOf(e)}`);
+      })
+      .finally(() => {
+        busy.current.saving = false;
+        setSaving(false);
+      });
+  }, [copyOf]);
+
+  const open = useCallback(() => {
+    if (busy.current.opening) return;
+    busy.current.opening = true;
+    setOpening(true);
+    setActionError('');
+    copyOf()
+      .then((copy) => openCopy(copy))
+      .catch((e: unknown) => {
+        if (!token.current.cancelled) setActionError(messageOf(e));
+      })
+      .finally(() => {
+        busy.current.opening = false;
+        setOpening(false);
+      });
+  }, [copyOf]);
+
+  const ready = phase.kind === 'file' || phase.kind === 'big';
+  useEffect(() => {
+    navigation.setOptions({
+      title: name,
+      headerRight: ready
+        ? () => (
+            <View style={s.headerButtons}>
+              <IconButton icon="download-outline" label="下载到手机" color={C.gold} disabled={saving} onPress={save} />
+              <IconButton icon="open-outline" label="用其他应用打开" color={C.gold} disabled={opening} onPress={open} />
+            </View>
+          )
+        : () => null,
+    });
+  }, [navigation, name, ready, save, open, saving, opening, s.headerButtons]);
+
+  const openFile = useCallback((p: string, n: string) => navigation.push('File', { path: p, name: n }), [navigation]);
+
+  let body;
+  if (folder) body = null;
+  else if (phase.kind === 'fetching') body = <FetchProgress size={size} got={phase.got} total={phase.total} />;
+  else if (phase.kind === 'failed') {
+    const again = () => setRetry((n) => n + 1);
+    body = <StatusView kind="error" title="文件没取到" text={phase.error || DOWNLOAD_TEXTS.badChunk} onRetry={again} />;
+  } else if (phase.kind === 'big' || shown.kind === 'other') {
+    const bytes = phase.kind === 'big' ? phase.size : (file?.size ?? 0);
+    body = (
+      <ScrollView contentContainerStyle={s.page}>
+        <OtherCard
+          name={name}
+          size={bytes}
+          note={phase.kind === 'big' ? DOWNLOAD_TEXTS.tooBig(sizeText(bytes)) : undefined}
+          onSave={save}
+          onOpen={open}
+          saving={saving}
+          opening={opening}
+        />
+        <ErrorBelow text={actionError} />
+      </ScrollView>
+    );
+  } else if (shown.kind === 'wait') body = <StatusView kind="loading" />;
+  else if (shown.kind === 'image') {
+    body = (
+      <ScrollView contentContainerStyle={s.page} scrollEnabled>
+        <ZoomImage uri={shown.uri} label={name} onError={imageFailed} />
+        <ErrorBelow text={actionError} />
+      </ScrollView>
+    );
+  } else if (shown.kind === 'text') {
+    body = (
+      <ScrollView contentContainerStyle={s.page}>
+        <TextCard text={shown.text.text} markdown={shown.markdown} cut={shown.text.cut} onOpenFile={openFile} />
+        <ErrorBelow text={actionError} />
+      </ScrollView>
+    );
+  } else if (shown.kind === 'badSheet') {
+    body = (
+      <View style={s.badSheet}>
+        <ErrorLine text={`表格打不开：${shown.error}`} />
+        <Button icon="open-outline" title="用其他应用打开" busy={opening} onPress={open} />
+        <ErrorBelow text={actionError} />
+      </View>
+    );
+  } else {
+    const sheets = shown.sheets;
+    const at = Math.min(sheetIndex, Math.max(0, sheets.length - 1));
+    body = (
+      <View style={s.fill}>
+        {sheets.length >= 2 ? (
+          <ScrollView horizontal style={s.tabs} contentContainerStyle={s.tabsInner} showsHorizontalScrollIndicator={false}>
+            {sheets.map((sheet, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="tab"
+                accessibilityLabel={`工作表 ${sheet.name}`}
+                accessibilityState={{ selected: i === at }}
+                onPress={() => {
+                  haptic.tap();
+                  setSheetIndex(i);
+                }}
+                style={[s.tab, i === at ? s.tabOn : null]}
+              >
+                <Text style={[s.tabText, i === at ? s.tabTextOn : null]} numberOfLines={1}>
+                  {sheet.name}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : null}
+        {sheets.length > 0 ? <SheetGrid key={at} sheet={sheets[at]} /> : <StatusView kind="empty" title="这个工作表是空的" />}
+        {actionError ? <ErrorLine text={actionError} style={s.sheetError} /> : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={s.fill}>
+      {body}
+      {toast ? <Toast text={toast} /> : null}
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    page: { padding: S[4], paddingBottom: S[6] * 2 },
+    headerButtons: { flexDirection: 'row', gap: S[3] },
+    badSheet: { padding: S[4], gap: S[3] },
+    tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: C.line },
+    tabsInner: { paddingHorizontal: S[3], paddingVertical: S[2], gap: S[2] },
+    tab: { paddingHorizontal: S[3], paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: C.line, maxWidth: 180 },
+    tabOn: { borderColor: C.gold, backgroundColor: C.goldTint },
+    tabText: { color: C.muted, fontSize: 13.5 },
+    tabTextOn: { color: C.goldText, fontWeight: '600' },
+    sheetError: { margin: S[3] },
+  }),
+);

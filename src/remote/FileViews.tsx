@@ -1,0 +1,199 @@
+// The file viewer's pieces: fetch progress, the zoomable picture, the text card, the card of
+// files shown elsewhere, and the save toast.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Image, PanResponder, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, ErrorLine } from '../shell/controls';
+import { Card } from '../shell/decoration';
+import { C, F, S, themed, useScheme } from '../shell/theme';
+import { Markdown, type OpenFile } from '../hall/Markdown';
+import { extOf, sizeText } from './fileHelpers';
+
+export const MAX_ZOOM = 4;
+
+export function FetchProgress({ size, got, total }: { size?: number; got: number; total: number }) {
+  useScheme();
+  const s = styles();
+  const fraction = total > 0 ? Math.min(1, got / total) : total === 0 && got === 0 ? 0 : 1;
+  const percent = Math.round(fraction * 100);
+  const known = typeof size === 'number' && size >= 0 ? size : total > 0 ? total : undefined;
+  const text = known !== undefined ? `正在从电脑取 ${sizeText(known)}… ${percent}%` : `正在从电脑取文件… ${percent}%`;
+  return (
+    <View style={s.center}>
+      <ActivityIndicator size="large" color={C.gold} />
+      <Text style={s.progressText}>{text}</Text>
+      <View style={s.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+        <View style={[s.barFill, { width: `${percent}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+type Zoom = { scale: number; x: number; y: number };
+
+function distance(touches: readonly { pageX: number; pageY: number }[]): number {
+  const [a, b] = touches;
+  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+}
+
+/** A picture fitted into a square box; two fingers zoom it from 1 to 4 times, one finger pans it while zoomed. */
+export function ZoomImage({ uri, label, onError }: { uri: string; label: string; onError: () => void }) {
+  const { width } = useWindowDimensions();
+  const side = Math.min(width - S[4] * 2, 560);
+  const [zoom, setZoom] = useState<Zoom>({ scale: 1, x: 0, y: 0 });
+  // The gesture keeps the zoom in this box as well, since its handlers outlive renders.
+  const responder = useMemo(() => {
+    const box = { zoom: { scale: 1, x: 0, y: 0 } as Zoom, from: { scale: 1, x: 0, y: 0 } as Zoom, dist: 0 };
+    const put = (z: Zoom) => {
+      box.zoom = z;
+      setZoom(z);
+    };
+    const wants = (touches: readonly unknown[]) => touches.length >= 2 || box.zoom.scale > 1;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: (e) => wants(e.nativeEvent.touches),
+      onMoveShouldSetPanResponder: (e) => wants(e.nativeEvent.touches),
+      onPanResponderGrant: (e) => {
+        const t = e.nativeEvent.touches;
+        box.from = box.zoom;
+        box.dist = t.length >= 2 ? distance(t) : 0;
+      },
+      onPanResponderMove: (e, g) => {
+        const t = e.nativeEvent.touches;
+        if (t.length >= 2) {
+          if (box.dist === 0) {
+            box.from = box.zoom;
+            box.dist = distance(t);
+            return;
+          }
+          const scale = Math.min(MAX_ZOOM, Math.max(1, (box.from.scale * distance(t)) / box.dist));
+          put({ scale, x: scale === 1 ? 0 : box.from.x, y: scale === 1 ? 0 : box.from.y });
+        } else if (box.from.scale > 1) {
+          const limit = (side * (box.from.scale - 1)) / 2;
+          const clamp = (v: number) => Math.max(-limit, Math.min(limit, v));
+          put({ scale: box.from.scale, x: clamp(box.from.x + g.dx), y: clamp(box.from.y + g.dy) });
+        }
+      },
+      onPanResponderRelease: () => {
+        box.from = box.zoom;
+        box.dist = 0;
+      },
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [side]);
+  return (
+    <View style={[styles().imageBox, { width: side, height: side }]} {...responder.panHandlers}>
+      <Image
+        source={{ uri }}
+        accessibilityLabel={label}
+        resizeMode="contain"
+        onError={onError}
+        style={{ width: side, height: side, transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }}
+      />
+    </View>
+  );
+}
+
+export function TextCard({ text, markdown, cut, onOpenFile }: { text: string; markdown: boolean; cut: boolean; onOpenFile: OpenFile }) {
+  useScheme();
+  const s = styles();
+  return (
+    <>
+      <Card corners={markdown} style={s.textCard}>
+        {markdown ? (
+          <Markdown text={text} onOpenFile={onOpenFile} />
+        ) : (
+          <ScrollView horizontal bounces={false}>
+            <Text selectable style={s.mono}>
+              {text}
+            </Text>
+          </ScrollView>
+        )}
+      </Card>
+      {cut ? <Text style={s.note}>文件太长，只显示了前 300KB。</Text> : null}
+    </>
+  );
+}
+
+export function OtherCard({
+  name,
+  size,
+  note,
+  onSave,
+  onOpen,
+  saving,
+  opening,
+}: {
+  name: string;
+  size: number;
+  note?: string;
+  onSave: () => void;
+  onOpen: () => void;
+  saving: boolean;
+  opening: boolean;
+}) {
+  useScheme();
+  const s = styles();
+  return (
+    <Card style={s.otherCard}>
+      <Ionicons name="document-outline" size={44} color={C.gold} />
+      <Text style={s.otherName} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={s.otherMeta}>{`${sizeText(size)} · ${extOf(name).toUpperCase()}`}</Text>
+      <Text style={s.otherText}>{note ?? '这种文件交给手机上的应用打开。'}</Text>
+      <Button kind="primary" icon="download-outline" title="下载到手机" busy={saving} onPress={onSave} style={s.otherButton} />
+      <Button icon="open-outline" title="用其他应用打开" busy={opening} onPress={onOpen} style={s.otherButton} />
+    </Card>
+  );
+}
+
+export function Toast({ text }: { text: string }) {
+  useScheme();
+  const s = styles();
+  return (
+    <View style={s.toast} accessibilityLiveRegion="polite" pointerEvents="none">
+      <Ionicons name="checkmark-circle" size={18} color={C.ok} />
+      <Text style={s.toastText} numberOfLines={2}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function ErrorBelow({ text }: { text: string }) {
+  return text ? <ErrorLine text={text} style={{ marginTop: S[3] }} /> : null;
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: S[5], gap: S[3] },
+    progressText: { color: C.muted, fontSize: 14, textAlign: 'center' },
+    bar: { width: 220, height: 3, borderRadius: 2, backgroundColor: C.line, overflow: 'hidden' },
+    barFill: { height: 3, backgroundColor: C.gold },
+    imageBox: { alignSelf: 'center', overflow: 'hidden', borderRadius: 10, backgroundColor: C.sunken },
+    textCard: { padding: S[4] },
+    mono: { fontFamily: F.mono, fontSize: 12.5, lineHeight: 18, color: C.text },
+    note: { color: C.muted, fontSize: 12.5, marginTop: S[3], textAlign: 'center' },
+    otherCard: { alignItems: 'center', paddingVertical: S[5], paddingHorizontal: S[4], gap: S[2] },
+    otherName: { color: C.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+    otherMeta: { color: C.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
+    otherText: { color: C.muted, fontSize: 13.5, lineHeight: 20, textAlign: 'center', marginBottom: S[2] },
+    otherButton: { alignSelf: 'stretch' },
+    toast: {
+      position: 'absolute',
+      left: S[4],
+      right: S[4],
+      bottom: S[5],
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: S[2],
+      paddingHorizontal: S[4],
+      paddingVertical: S[3],
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: C.okLine,
+      backgroundColor: C.float,
+    },
+    toastText: { flex: 1, color: C.text, fontSize: 13.5, lineHeight: 19 },
+  }),
+);
