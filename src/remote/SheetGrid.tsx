@@ -80,7 +80,7 @@ const styles = themed(() =>
     rowPlain: { backgroundColor: C.rowA },
     rowAlt: { backgroundColor: C.rowB },
     number: { width: NUMBER_COLUMN, paddingHorizontal: 6, paddingVertical: 6, textAlign: 'right', color: C.muted, fontSize: 12, fontVariant: ['tabular-nums'] },
-    cell: { paddingHorizontal: 8, paddingVertical: 6, color: C.text, fontSize: 13.5, lineHeight: 19 },
+    cell: { paddingHorizontal: 8, paddingVertical: 6, color: C.text, fontSize: 12.5, lineHeight: 17 },
     headCell: { color: C.goldText, fontWeight: '600' },
     numeric: { textAlign: 'right', fontVariant: ['tabular-nums'] },
     more: { color: C.muted, fontSize: 12.5, lineHeight: 18, paddingHorizontal: S[3], paddingVertical: S[3], maxWidth: 360 },

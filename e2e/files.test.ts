@@ -1,0 +1,150 @@
+// The computer's files in the browser build, against the simulated computer: a workbook opened
+// from a reply's file link, Markdown, a long log, a binary file saved by the browser, browsing
+// from the hall, and a photo sent into a folder.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import jpeg from 'jpeg-js';
+import type { Locator, Page } from 'playwright-core';
+import { pairByLink, shot, startHarness, type Harness } from './harness';
+
+const WAIT = { timeout: 20_000 };
+const HOME = '/Users/wang';
+
+let h: Harness;
+let page: Page;
+
+const shown = (l: Locator) => l.filter({ visible: true });
+const text = (p: Page, t: string | RegExp, exact = false) => shown(p.getByText(t, { exact }));
+const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
+
+async function settle(p: Page) {
+  await p.evaluate(() => document.fonts.ready.then(() => undefined));
+  await p.waitForTimeout(500);
+}
+
+async function paired(p: Page) {
+  await pairByLink(p, h.url, h.sim.invite());
+  await shown(p.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+}
+
+/** From a fresh start: the hall's "文件", then folder by folder. */
+async function browse(p: Page, ...folders: string[]) {
+  await p.goto(h.url);
+  await shown(p.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+  await label(p, '文件').click();
+  for (const f of folders) await label(p, `文件夹 ${f}`).click();
+}
+
+before(async () => {
+  h = await startHarness({ autoplay: false });
+  ({ page } = await h.phone({ scheme: 'dark' }));
+  page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+  await paired(page);
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+describe('reading files', () => {
+  it('opens a workbook from a reply link, reads a cell and switches sheets', async () => {
+    await page.goto(h.url);
+    const card = shown(page.getByLabel(/^18号/));
+    for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(200);
+    }
+    await card.first().click();
+    const link = shown(page.getByRole('link', { name: /2025-04 月度销售\.xlsx/ }));
+    await link.first().waitFor(WAIT);
+    await link.first().click();
+    await text(page, '静安店', true).first().waitFor(WAIT);
+    await text(page, '86500.5', true).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'files-sheet-dark');
+
+    await label(page, '工作表 明细').click();
+    await text(page, 'SO25040001', true).waitFor(WAIT);
+    assert.equal(await text(page, '86500.5', true).count(), 0, 'the first sheet gave way');
+  });
+
+  it('browses from the hall into a folder and back, and renders Markdown', async () => {
+    await browse(page);
+    await text(page, /只能看电脑上信任过的文件夹/).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'files-roots-dark');
+    await label(page, `文件夹 ${HOME}/Documents`).click();
+    await label(page, '文件 读我.md').click();
+    await text(page, '文件夹说明', true).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'files-markdown-dark');
+    await page.goBack();
+    await label(page, '文件夹 报表').waitFor(WAIT);
+    await page.goBack();
+    await text(page, /只能看电脑上信任过的文件夹/).waitFor(WAIT);
+  });
+
+  it('shows the start of a long log with the cut note', async () => {
+    await browse(page, `${HOME}/code/shop-api`, 'logs');
+    await label(page, '文件 app.log').click();
+    await text(page, '文件太长，只显示了前 300KB。').waitFor(WAIT);
+    await text(page, /GET \/api\/orders\?page=0 200/).first().waitFor(WAIT);
+  });
+
+  it('saves a binary file through the browser download', async () => {
+    await browse(page, `${HOME}/code/shop-api`, 'data');
+    await label(page, '文件 cache.db').click();
+    await text(page, '这种文件交给手机上的应用打开。').waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'files-other-dark');
+    const download = page.waitForEvent('download', WAIT);
+    await shown(page.getByRole('button', { name: '下载到手机' })).last().click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'cache.db');
+    const bytes = readFileSync(await file.path());
+    const sim = h.sim.host.world.handle('fileRead', { path: `${HOME}/code/shop-api/data/cache.db`, offset: 0 }) as { data: string };
+    assert.ok(bytes.equals(Buffer.from(sim.data, 'base64')), 'the saved bytes are the file');
+    await text(page, /^已保存到 /).waitFor(WAIT);
+  });
+});
+
+function tinyJpeg(): Buffer {
+  const width = 48;
+  const height = 32;
+  const data = Buffer.alloc(width * height * 4, 200);
+  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+}
+
+describe('sending a photo', () => {
+  it('takes a photo into the computer and finds it in its folder', async () => {
+    await browse(page, `${HOME}/Downloads/青崖收件`);
+    await text(page, '这个文件夹是空的').waitFor(WAIT);
+    const chooser = page.waitForEvent('filechooser', WAIT);
+    await label(page, '拍照传到电脑').click();
+    await (await chooser).setFiles({ name: 'cam.jpg', mimeType: 'image/jpeg', buffer: tinyJpeg() });
+    await text(page, /^照片已传到电脑：.*照片-\d{6}\.jpg$/).waitFor(WAIT);
+    await page.goBack();
+    await label(page, `文件夹 ${HOME}/Downloads/青崖收件`).click();
+    await shown(page.getByLabel(/^文件 照片-\d{6}\.jpg$/)).waitFor(WAIT);
+  });
+});
+
+describe('the look at dawn', () => {
+  it('shows the folders and the grid in the light scheme', async () => {
+    const { page: light } = await h.phone({ scheme: 'light' });
+    light.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+    await paired(light);
+    await browse(light, `${HOME}/code/data-report`, 'data');
+    await settle(light);
+    await label(light, '文件 sales_2025-04.csv').click();
+    await text(light, 'order_id', true).waitFor(WAIT);
+    await text(light, '只显示前 500 行、40 列，全部内容请用其他应用打开。').waitFor({ state: 'attached', ...WAIT });
+    await settle(light);
+    await shot(light, 'files-sheet-light');
+    await light.goBack();
+    await settle(light);
+    await shot(light, 'files-folder-light');
+  });
+});
