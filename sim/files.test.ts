@@ -1,8 +1,7 @@
 import * as XLSX from '@e965/xlsx';
-// the world first: it loads the features, this one among them
-import { World } from './world';
 import { FILE_ERRORS, LIST_LIMIT, READ_CHUNK, ROOTS } from './files';
 import { HOME } from './replies';
+import { World } from './world';
 
 type Chunk = { name: string; size: number; mtime: number; data: string; done: boolean };
 type Listing = { entries: { name: string; dir: boolean; size?: number; mtime: number }[]; truncated: boolean };
