@@ -10,6 +10,7 @@ import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
 import { filesFeature } from './files';
 import { screenFeature } from './screen';
+import { tasksFeature } from './tasks';
 import type { World, WorldOptions } from './world';
 
 /** One remote method: parameters in (always an object), answer out; throws `WorldError` with the host's text. */
@@ -30,5 +31,5 @@ export interface Feature {
  * are still loading could hold a feature that is not there yet.
  */
 export function features(): readonly Feature[] {
-  return [armoryFeature, screenFeature, filesFeature, ambient];
+  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature];
 }

@@ -23,6 +23,9 @@ export type ComposerProps = {
   onInterrupt: () => unknown;
   /** space under the composer: the keyboard, else the safe area */
   bottom: number;
+  /** the field's own placeholder and spoken label, where the screen words them differently */
+  placeholder?: string;
+  label?: string;
 };
 
 const SIZE = 42;
@@ -159,6 +162,8 @@ export const Composer = memo(function Composer({
   onSend,
   onInterrupt,
   bottom,
+  placeholder: hint,
+  label = '给好汉的话',
 }: ComposerProps) {
   const s = styles();
   const blank = text.trim() === '';
@@ -181,11 +186,11 @@ export const Composer = memo(function Composer({
             multiline
             {...ONE_ROW}
             maxLength={MAX_TEXT}
-            placeholder={placeholder(online, active)}
+            placeholder={hint ?? placeholder(online, active)}
             placeholderTextColor={C.faint}
             selectionColor={C.gold}
             cursorColor={C.gold}
-            accessibilityLabel="给好汉的话"
+            accessibilityLabel={label}
           />
         </View>
         {showSend ? (

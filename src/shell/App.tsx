@@ -6,6 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RemoteProvider } from '../session/RemoteProvider';
 import type { RemoteStore } from '../session/store';
+import { ChoiceHost } from './choice';
 import { Sky } from './decoration';
 import { Gate, GateSpinner, NavMemory } from './Gate';
 import { useIncomingLink } from './incomingLink';
@@ -39,6 +40,7 @@ function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemo
       <StatusBar style={C.statusBar} />
       {fontReady ? <Gate memory={memory} link={link} takeLink={take} /> : <GateSpinner />}
       <SheetHost />
+      <ChoiceHost />
       <NightVeil />
     </View>
   );

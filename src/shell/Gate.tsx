@@ -10,6 +10,8 @@ import { DesktopScreen } from '../remote/DesktopScreen';
 import { FileScreen } from '../remote/FileScreen';
 import { FilesScreen } from '../remote/FilesScreen';
 import { LoginScreen } from '../remote/LoginScreen';
+import { NewFollowScreen } from '../tasks/NewFollowScreen';
+import { TaskScreen } from '../tasks/TaskScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
@@ -59,8 +61,8 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   Home: HomeScreen,
   Worker: WorkerScreen,
   NewTask: Placeholder,
-  Task: Placeholder,
-  NewFollow: Placeholder,
+  Task: TaskScreen,
+  NewFollow: NewFollowScreen,
   Settings: Placeholder,
   AddMac: AddMacScreen,
   Files: FilesScreen,

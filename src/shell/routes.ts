@@ -7,7 +7,8 @@ export type RootStackParamList = {
   Home: undefined;
   Worker: { id: number };
   NewTask: undefined;
-  Task: { id: TaskId };
+  /** `created`: the task was just made here, so a list without it may still be catching up */
+  Task: { id: TaskId; created?: boolean };
   NewFollow: undefined;
   Settings: undefined;
   /** `link`: a pairing link opened from outside the app, filled into the paste box */

@@ -1,0 +1,137 @@
+// An in-app dialog with a title, a message line, any number of choices and 取消. The system's
+// alert holds three buttons at most on Android and none in the browser, so screens with longer
+// lists of choices ask here; it looks and behaves the same on every platform.
+import { useEffect, useState } from 'react';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { haptic } from './haptic';
+import { NightVeil } from './night';
+import { C, themed, useScheme } from './theme';
+
+export type Choice = {
+  text: string;
+  onPress: () => void;
+  /** the choice deletes or ends something for good */
+  danger?: boolean;
+};
+
+export type ChoiceRequest = {
+  title: string;
+  message?: string;
+  choices: Choice[];
+  /** label of the last button, which only closes the dialog */
+  cancelText?: string;
+};
+
+type HostHandle = { show: (req: ChoiceRequest) => void };
+
+const hosts: HostHandle[] = [];
+
+/** Asks through the most recently mounted `ChoiceHost`; does nothing when none is mounted. */
+export function askChoice(req: ChoiceRequest): void {
+  const host = hosts[hosts.length - 1];
+  if (!host) return;
+  Keyboard.dismiss();
+  host.show({ ...req, choices: Array.isArray(req.choices) ? req.choices : [] });
+}
+
+export function ChoiceHost() {
+  useScheme();
+  const s = styles();
+  const [req, setReq] = useState<ChoiceRequest | null>(null);
+
+  useEffect(() => {
+    const handle: HostHandle = { show: setReq };
+    hosts.push(handle);
+    return () => {
+      const at = hosts.lastIndexOf(handle);
+      if (at >= 0) hosts.splice(at, 1);
+    };
+  }, []);
+
+  const cancel = () => setReq(null);
+  // the dialog closes first, so a choice that asks again (a confirmation) replaces it
+  const choose = (c: Choice) => {
+    haptic.tap();
+    setReq(null);
+    c.onPress();
+  };
+
+  return (
+    <Modal visible={!!req} transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
+      <View style={s.fill}>
+        <Pressable style={[StyleSheet.absoluteFill, s.backdrop]} accessibilityRole="button" accessibilityLabel="关闭" onPress={cancel} testID="choice-backdrop" />
+        {req ? (
+          <View style={s.box} testID="choice">
+            <Text style={s.title} accessibilityRole="header">
+              {req.title}
+            </Text>
+            {req.message ? <Text style={s.message}>{req.message}</Text> : null}
+            <ScrollView style={s.list} bounces={false}>
+              {req.choices.map((c, i) => (
+                <Pressable
+                  // labels may come from the host and repeat
+                  key={`${i}:${c.text}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={c.text}
+                  onPress={() => choose(c)}
+                  style={({ pressed }) => [s.row, pressed && s.pressed]}
+                >
+                  <Text style={[s.label, c.danger && s.danger]}>{c.text}</Text>
+                </Pressable>
+              ))}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={req.cancelText || '取消'}
+                onPress={cancel}
+                testID="choice-cancel"
+                style={({ pressed }) => [s.row, pressed && s.pressed]}
+              >
+                <Text style={[s.label, s.cancel]}>{req.cancelText || '取消'}</Text>
+              </Pressable>
+            </ScrollView>
+          </View>
+        ) : null}
+        <NightVeil always />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+    backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+    box: {
+      alignSelf: 'stretch',
+      maxWidth: 420,
+      maxHeight: '86%',
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: C.goldLine,
+      backgroundColor: C.float,
+      paddingTop: 20,
+      overflow: 'hidden',
+      shadowColor: '#000',
+      shadowOpacity: 0.35,
+      shadowRadius: 18,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 10,
+    },
+    title: { color: C.text, fontSize: 17, fontWeight: '700', textAlign: 'center', lineHeight: 24, paddingHorizontal: 20 },
+    message: { color: C.muted, fontSize: 14, lineHeight: 20, textAlign: 'center', paddingHorizontal: 20, marginTop: 8 },
+    list: { marginTop: 16, flexGrow: 0 },
+    row: {
+      minHeight: 50,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 20,
+      paddingVertical: 10,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: C.line,
+    },
+    pressed: { backgroundColor: C.goldTint },
+    label: { color: C.text, fontSize: 16, textAlign: 'center' },
+    danger: { color: C.err, fontWeight: '600' },
+    cancel: { color: C.muted },
+  }),
+);
