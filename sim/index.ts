@@ -18,6 +18,8 @@ export { Relay } from './relay';
 export type { RelayOptions } from './relay';
 export { World, WorldError } from './world';
 export type { WorldOptions } from './world';
+export { setTaskOptions, taskListOf } from './tasks';
+export type { TaskOptions } from './tasks';
 export { ManualClock, RealClock, Rng } from './clock';
 export type { SimClock } from './clock';
 export type * from './types';

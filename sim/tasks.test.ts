@@ -1,7 +1,7 @@
 // The world must be loaded before the feature files it lists.
 import { ManualClock } from './clock';
 import { World } from './world';
-import { FIRST_SUMMARY_MS, TASKS_FEATURE, taskListOf } from './tasks';
+import { FIRST_SUMMARY_MS, setTaskOptions, taskListOf } from './tasks';
 import type { HostEvent, Task, TaskList } from './types';
 
 function setup() {
@@ -108,8 +108,7 @@ describe('creating', () => {
 
   it('with late events the list changes at once and the event follows after the answer', () => {
     const { world, events, clock } = setup();
-    const options = TASKS_FEATURE.controls!['POST /control/tasks/options'];
-    void options(null as never, { world } as never, { lateMs: 50, taskImages: false }, new URLSearchParams());
+    setTaskOptions(world, { lateMs: 50, taskImages: false });
     const { id } = world.handle('taskCreate', { goal: '盯报价' }) as { id: string };
     expect(events).toHaveLength(0);
     expect((world.handle('tasks', {}) as TaskList).tasks[0].id).toBe(id);

@@ -5,6 +5,9 @@
  *
  * Knobs (control routes): "tasks" events sent some time after the answer instead of before it,
  * pictures on task orders off, and a host without chat sources.
+ *
+ * Listed in `FEATURES`, which the world reads: load it through the world or the simulator's
+ * index, not on its own first.
  */
 import type { ControlHandler } from './control';
 import type { Feature, Method } from './features';
@@ -319,18 +322,27 @@ export const TASK_METHODS: Record<string, Method> = {
   taskCreate: (w, p) => create(w, p),
 };
 
+export interface TaskOptions {
+  /** "tasks" events this long after the answer (0: before it) */
+  lateMs?: number;
+  taskImages?: boolean;
+  /** false empties the list of chat sources; true drops the field (which counts as having sources) */
+  sources?: boolean;
+}
+
+export function setTaskOptions(world: World, o: TaskOptions): { lateMs: number; taskImages: boolean } {
+  const s = simOf(world);
+  if (typeof o.lateMs === 'number' && Number.isFinite(o.lateMs)) s.lateMs = Math.max(0, o.lateMs);
+  if (typeof o.taskImages === 'boolean') s.taskImages = o.taskImages;
+  if (typeof o.sources === 'boolean') {
+    const list = taskListOf(world);
+    commit(world, o.sources ? without(list, 'sources') : { ...list, sources: [] });
+  }
+  return { lateMs: s.lateMs, taskImages: s.taskImages };
+}
+
 const CONTROLS: Record<string, ControlHandler> = {
-  /** `lateMs`: "tasks" events that long after the answer (0: before it); `taskImages`; `sources` false empties the list. */
-  'POST /control/tasks/options': (_s, host, b) => {
-    const s = simOf(host.world);
-    if (typeof b.lateMs === 'number' && Number.isFinite(b.lateMs)) s.lateMs = Math.max(0, b.lateMs);
-    if (b.taskImages !== undefined) s.taskImages = b.taskImages === true;
-    if (b.sources !== undefined) {
-      const list = taskListOf(host.world);
-      commit(host.world, b.sources === false ? { ...list, sources: [] } : without(list, 'sources'));
-    }
-    return { lateMs: s.lateMs, taskImages: s.taskImages };
-  },
+  'POST /control/tasks/options': (_s, host, b) => setTaskOptions(host.world, b as TaskOptions),
   'GET /control/tasks/record': (_s, host, _b, q) => ({ lines: simOf(host.world).records.get(q.get('id') ?? '') ?? [] }),
 };
 

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { RequestError, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { dismissWorkerNotice } from '../device/notifier';
+import { noAttach } from '../test/attachStub';
 import { FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
@@ -59,28 +60,6 @@ const hero = (state = 'idle', extra: Raw = {}): Raw => ({
 const user = (id: string, text: string, extra: Raw = {}): Raw => ({ id, kind: 'user', text, ...extra });
 const reply = (id: string, text: string): Raw => ({ id, kind: 'text', text, done: true });
 const permission = (id: string, status = 'pending'): Raw => ({ id, kind: 'permission', name: 'Bash', detail: 'rm -rf build', status, canRemember: false });
-
-function noAttach(extra: Partial<Attach> = {}): Partial<Attach> {
-  return {
-    supported: false,
-    canCamera: false,
-    list: [],
-    files: [],
-    busy: false,
-    uploading: false,
-    viaPath: true,
-    count: 0,
-    has: false,
-    payload: undefined,
-    text: (t: string) => t,
-    clear: jest.fn(),
-    choose: jest.fn(),
-    camera: jest.fn(),
-    removeImage: jest.fn(),
-    removeFile: jest.fn(),
-    ...extra,
-  };
-}
 
 async function setup(opts: { worker?: Raw; items?: Raw[]; more?: boolean; status?: 'online' | 'offline'; detail?: 'answer' | 'hold' } = {}) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });

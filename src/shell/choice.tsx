@@ -2,6 +2,7 @@
 // alert holds three buttons at most on Android and none in the browser, so screens with longer
 // lists of choices ask here; it looks and behaves the same on every platform.
 import { useEffect, useState } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { haptic } from './haptic';
 import { NightVeil } from './night';
@@ -12,6 +13,8 @@ export type Choice = {
   onPress: () => void;
   /** the choice deletes or ends something for good */
   danger?: boolean;
+  /** the choice is what stands now; it is marked */
+  selected?: boolean;
 };
 
 export type ChoiceRequest = {
@@ -73,10 +76,14 @@ export function ChoiceHost() {
                   key={`${i}:${c.text}`}
                   accessibilityRole="button"
                   accessibilityLabel={c.text}
+                  accessibilityState={c.selected ? { selected: true } : undefined}
                   onPress={() => choose(c)}
                   style={({ pressed }) => [s.row, pressed && s.pressed]}
                 >
-                  <Text style={[s.label, c.danger && s.danger]}>{c.text}</Text>
+                  <View style={s.labelRow}>
+                    {c.selected ? <Ionicons name="checkmark" size={17} color={C.goldText} /> : null}
+                    <Text style={[s.label, c.danger && s.danger, c.selected && s.selected]}>{c.text}</Text>
+                  </View>
                 </Pressable>
               ))}
               <Pressable
@@ -130,7 +137,9 @@ const styles = themed(() =>
       borderTopColor: C.line,
     },
     pressed: { backgroundColor: C.goldTint },
+    labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     label: { color: C.text, fontSize: 16, textAlign: 'center' },
+    selected: { color: C.goldText, fontWeight: '600' },
     danger: { color: C.err, fontWeight: '600' },
     cancel: { color: C.muted },
   }),

@@ -165,7 +165,7 @@ const styles = themed(() =>
       backgroundColor: C.card,
     },
     chipOn: { borderColor: C.gold, backgroundColor: C.goldTint },
-    chipText: { color: C.muted, fontSize: 13.5 },
+    chipText: { color: C.muted, fontSize: 13.5, lineHeight: 19 },
     chipTextOn: { color: C.goldText, fontWeight: '600' },
     pressed: { opacity: 0.7 },
     footer: {

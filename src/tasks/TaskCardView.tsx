@@ -153,6 +153,8 @@ const styles = themed(() =>
     why: { fontSize: 13, lineHeight: 19, color: C.muted },
     body: { fontSize: 14.5, lineHeight: 21, color: C.text },
     input: {
+      // a browser paints an unpositioned field under the card's drawn background
+      position: 'relative',
       minHeight: 96,
       maxHeight: 240,
       borderRadius: 10,

@@ -29,6 +29,7 @@ import {
   heroOf,
   isDone,
   isHeroBusy,
+  isPaused,
   lookupTask,
   taskIdOf,
   watchWithout,
@@ -203,12 +204,14 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     () => ({
       openHero,
       openModel: () => {},
-      chooseCadence: () =>
+      chooseCadence: () => {
+        const now = findTask(latest.current.tasks, id)?.cadence;
         askChoice({
           title: '主动跟进频率',
           message: '工作日 9:00–21:00 定时叫醒跟进好汉看一眼',
-          choices: CADENCES.map((c) => ({ text: c.label, onPress: () => void simple('taskCadence', { id, cadence: c.v }) })),
-        }),
+          choices: CADENCES.map((c) => ({ text: c.label, selected: c.v === now, onPress: () => void simple('taskCadence', { id, cadence: c.v }) })),
+        });
+      },
       clearWake: () => void simple('taskClearWake', { id }, true),
       chooseCheck: (check: TaskCheck) =>
         askChoice({
@@ -216,6 +219,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
           message: '你设过的，主将以后不会改回去',
           choices: QUERY_CHOICES.map((q) => ({
             text: q.label,
+            selected: isPaused(check) ? q.minutes === 0 : q.minutes * 60000 === check.everyMs,
             onPress: () => void simple('taskCheckEvery', { id, name: check.name, everyMs: q.minutes * 60000 }),
           })),
         }),

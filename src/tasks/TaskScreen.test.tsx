@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { RequestError, type Pairing } from '../link';
+import { FakeClock } from '../link/fakes';
+import { RemoteProvider } from '../session/RemoteProvider';
+import { createStorage } from '../session/storage';
+import { createStore } from '../session/store';
+import { ChoiceHost } from '../shell/choice';
+import { notice } from '../shell/dialog';
+import { noAttach } from '../test/attachStub';
+import { FakeClient } from '../test/fakeClient';
+import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import type { Attach } from './useAttach';
+import { TaskScreen } from './TaskScreen';
+
+// the header the stack would draw, from the options the screen last set
+const header: { right: (() => ReactNode) | null; redraw: Set<() => void> } = { right: null, redraw: new Set() };
+const mockNav = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+  replace: jest.fn(),
+  setOptions: jest.fn((o: { headerRight?: () => ReactNode }) => {
+    header.right = o.headerRight ?? null;
+    for (const f of header.redraw) f();
+  }),
+};
+function Header() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    header.redraw.add(redraw);
+    return () => void header.redraw.delete(redraw);
+  }, []);
+  return header.right?.() ?? null;
+}
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNav,
+}));
+jest.mock('../shell/dialog', () => ({ notice: jest.fn(), askToConfirm: jest.fn() }));
+const mockAttach: { current: Partial<Attach> } = { current: {} };
+jest.mock('./useAttach', () => ({ useAttach: () => mockAttach.current }));
+
+const NOW = Date.now();
+const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
+type Raw = Record<string, unknown>;
+
+const hero = (extra: Raw = {}): Raw => ({
+  id: 20,
+  nick: '立地太岁',
+  person: '阮小二',
+  hero: 'ruanxiaoer',
+  state: 'idle',
+  pending: 0,
+  title: '条款比对',
+  last: '比对好了',
+  updatedAt: NOW,
+  engine: 'claude',
+  model: 'Sonnet 4.5',
+  providerId: 'anthropic',
+  provider: '官方账号',
+  cwd: '/Users/me',
+  ...extra,
+});
+const task = (id: unknown, extra: Raw = {}): Raw => ({
+  id,
+  title: '合同续签',
+  summary: '等你确认口径',
+  group: 'needs_you',
+  workerId: 20,
+  cards: [{ id: 'c1', kind: 'ask', title: '付款周期让到 45 天？', createdAt: NOW }],
+  waitFor: [],
+  cadence: '2h',
+  checks: [{ name: 'P99', everyMs: 3_600_000, paused: false }],
+  watch: ['A群', 'B群'],
+  watchInfo: [{ session: 'B群', auto: true }],
+  source: '微信',
+  updatedAt: NOW,
+  ...extra,
+});
+
+async function setup(opts: { id?: unknown; created?: boolean; tasks?: Raw[] | 'hold'; state?: Raw } = {}) {
+  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+  await storage.savePairing(PAIRING);
+  await storage.setCurrentMac('A');
+  let c!: FakeClient;
+  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
+  await store.start();
+  await render(
+    <RemoteProvider store={store}>
+      <TaskScreen route={{ params: { id: opts.id ?? 't1', ...(opts.created ? { created: true } : {}) } }} />
+      <Header />
+      <ChoiceHost />
+    </RemoteProvider>,
+  );
+  c.answers.state = () => ({ workers: [hero()], tasks: true, ...opts.state });
+  const tasks = opts.tasks ?? [task('t1')];
+  if (tasks !== 'hold') c.answers.tasks = () => ({ tasks });
+  await act(async () => c.setStatus('online'));
+  return { c };
+}
+
+const tasksEvent = (c: FakeClient, tasks: Raw[]) => act(async () => c.event('tasks', { v: { tasks } }));
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockAttach.current = noAttach();
+});
+
+describe('showing a task', () => {
+  it('shows head, cards, the hero and its steering rows, and titles the header', async () => {
+    await setup();
+    expect(screen.getByText('等你确认口径')).toBeTruthy();
+    expect(screen.getByText('待你确认 · 1')).toBeTruthy();
+    expect(screen.getByText('比对好了')).toBeTruthy();
+    expect(screen.getByLabelText('模型：官方账号')).toBeTruthy();
+    expect(screen.getByLabelText('主动跟进：每 2 小时')).toBeTruthy();
+    expect(screen.getByText('自动')).toBeTruthy();
+    expect(mockNav.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: '合同续签' }));
+  });
+
+  it('a task whose hero is gone names it by number, with no chat block and no model row', async () => {
+    await setup({ tasks: [task('t1', { workerId: 99 })] });
+    expect(screen.getByLabelText('主将：99 号')).toBeTruthy();
+    expect(screen.getByText('主将不在了')).toBeTruthy();
+    expect(screen.queryByLabelText(/^模型：/)).toBeNull();
+  });
+
+  it('a finished task has no cadence, alarm, follow-up or ×, and its queries cannot be pressed', async () => {
+    await setup({ tasks: [task('t1', { group: 'done', cards: [], wakeAt: NOW + 60_000, doneAt: NOW })] });
+    expect(screen.queryByLabelText(/^主动跟进：/)).toBeNull();
+    expect(screen.queryByLabelText('取消闹钟')).toBeNull();
+    expect(screen.queryByText('立即跟进一次')).toBeNull();
+    expect(screen.queryByLabelText('不再盯「A群」')).toBeNull();
+    expect(screen.queryByLabelText(/^后台查询：/)).toBeNull();
+    expect(screen.getByText(/^P99/)).toBeTruthy();
+    expect(screen.getByPlaceholderText('接着提要求，会重新打开这个任务')).toBeTruthy();
+  });
+
+  it('without sources the watched chats and 回电脑再填 are gone', async () => {
+    const { c } = await setup();
+    const draft = { id: 'd1', kind: 'draft', title: '回王经理', text: '您好', createdAt: NOW };
+    await act(async () => c.event('tasks', { v: { tasks: [task('t1', { cards: [draft] })], sources: [] } }));
+    expect(screen.queryByTestId('task-watch')).toBeNull();
+    expect(screen.queryByText('回电脑再填')).toBeNull();
+    expect(screen.getByText('不发')).toBeTruthy();
+  });
+
+  it.each([
+    ['a list is still to come', { tasks: 'hold' as const }, '正在读取任务…'],
+    ['the list lacks it', { tasks: [task('t2')] }, '这个任务不在了。'],
+    ['a text id does not match a number id', { id: '5', tasks: [task(5)] }, '这个任务不在了。'],
+    ['the host has no tasks', { tasks: 'hold' as const, state: { tasks: false } }, '这个任务不在了。'],
+  ])('when %s it says so', async (_name, opts, text) => {
+    await setup(opts);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a task just created that the list lacks is read once more before it counts as gone', async () => {
+    const { c } = await setup({ id: 't9', created: true, tasks: 'hold' });
+    await act(async () => c.take('tasks').resolve({ tasks: [task('t1')] }));
+    expect(screen.getByText('正在读取任务…')).toBeTruthy();
+    const again = c.take('tasks');
+    await act(async () => again.resolve({ tasks: [task('t9', { title: '新的' })] }));
+    expect(screen.getByText('等你确认口径')).toBeTruthy();
+  });
+});
+
+describe('cards', () => {
+  it('a retry after a retryable failure carries the same key; a note is shown without a title', async () => {
+    const { c } = await setup({ tasks: 'hold' });
+    await act(async () => c.take('tasks').resolve({ tasks: [task('t1')] }));
+    await press('批准');
+    const first = c.take('taskAct');
+    expect(first.params).toEqual({ id: 't1', cardId: 'c1', action: 'approve' });
+    await act(async () => first.reject(new RequestError('电脑不在线。', true)));
+    expect(screen.getByText('电脑不在线。')).toBeTruthy();
+    await press('批准');
+    const second = c.take('taskAct');
+    expect(second.key).toBe(first.key);
+    await act(async () => second.resolve({ note: '已记下底线' }));
+    expect(notice).toHaveBeenCalledWith('', '已记下底线');
+    expect(mockNav.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['discovered', true],
+    ['working', false],
+  ])('rejecting a card of a %s task goes back: %s, by the group when pressed', async (group, back) => {
+    const { c } = await setup({ tasks: [task('t1', { group })] });
+    await press('拒绝');
+    // the host moves the task before its answer arrives
+    await tasksEvent(c, [task('t1', { group: group === 'discovered' ? 'working' : 'discovered', updatedAt: NOW + 1 })]);
+    await act(async () => c.take('taskAct').resolve({}));
+    expect(mockNav.goBack).toHaveBeenCalledTimes(back ? 1 : 0);
+  });
+});
+
+describe('instructions', () => {
+  it('sends with its key, and text typed meanwhile stays', async () => {
+    const { c } = await setup();
+    await fireEvent.changeText(screen.getByLabelText('给主将的话'), '  坚持 5%  ');
+    await press('发送');
+    const call = c.take('taskInstruct');
+    expect(call.params).toEqual({ id: 't1', text: '坚持 5%' });
+    expect(call.key).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('给主将的话'), '坚持 5%，再问问');
+    await act(async () => call.resolve({}));
+    expect(screen.getByLabelText('给主将的话').props.value).toBe('坚持 5%，再问问');
+    expect(mockAttach.current.clear).toHaveBeenCalled();
+  });
+
+  it('waits for uploads before sending', async () => {
+    mockAttach.current = noAttach({ supported: true, count: 1, has: true, uploading: true });
+    const { c } = await setup();
+    await fireEvent.changeText(screen.getByLabelText('给主将的话'), '看图');
+    expect(screen.getByLabelText('发送').props.accessibilityState.disabled).toBe(true);
+    expect(c.calls.some((x) => x.method === 'taskInstruct')).toBe(false);
+  });
+});
+
+describe('the record', () => {
+  it('is read when shown and when the task changes; an older answer never replaces a newer one', async () => {
+    const { c } = await setup();
+    await press('任务记录');
+    expect(screen.getByText('读取中…')).toBeTruthy();
+    const first = c.take('taskRecord');
+    expect(first.params).toEqual({ id: 't1' });
+    await tasksEvent(c, [task('t1', { updatedAt: NOW + 5 })]);
+    const second = c.take('taskRecord');
+    await act(async () => second.resolve({ text: '# 新的记录' }));
+    await act(async () => first.resolve({ text: '# 旧的记录' }));
+    expect(screen.getByText('新的记录')).toBeTruthy();
+    expect(screen.queryByText('旧的记录')).toBeNull();
+  });
+});
+
+describe('steering through the choice dialog', () => {
+  it('sets the cadence and pauses a query, without retry keys', async () => {
+    const { c } = await setup();
+    await press('主动跟进：每 2 小时');
+    expect(screen.getByLabelText('2 小时').props.accessibilityState).toEqual({ selected: true });
+    await press('30 分钟');
+    const cadence = c.take('taskCadence');
+    expect(cadence.params).toEqual({ id: 't1', cadence: '30m' });
+    expect(cadence.key).toBeUndefined();
+    await press('后台查询：P99');
+    expect(screen.getByText('「P99」多久查一次')).toBeTruthy();
+    await press('暂停');
+    expect(c.take('taskCheckEvery').params).toEqual({ id: 't1', name: 'P99', everyMs: 0 });
+  });
+
+  it('不盯了 removes the name from the newest list, keeping a chat the host added meanwhile', async () => {
+    const { c } = await setup();
+    await press('不再盯「A群」');
+    await tasksEvent(c, [task('t1', { watch: ['A群', 'B群', 'C群'], updatedAt: NOW + 1 })]);
+    await press('不盯了');
+    expect(c.take('taskWatch').params).toEqual({ id: 't1', watch: ['B群', 'C群'] });
+  });
+
+  it('shows a failure on the error line, which its control clears', async () => {
+    const { c } = await setup();
+    await tasksEvent(c, [task('t1', { wakeAt: NOW + 60_000, updatedAt: NOW + 1 })]);
+    await press('取消闹钟');
+    await act(async () => c.take('taskClearWake').reject(new RequestError('不认识的操作：taskClearWake', false)));
+    expect(screen.getByText('不认识的操作：taskClearWake')).toBeTruthy();
+    await press('重试');
+    expect(screen.queryByText('不认识的操作：taskClearWake')).toBeNull();
+  });
+
+  it('the menu of a finished task only deletes; deleting confirms, then goes back', async () => {
+    const { c } = await setup({ tasks: [task('t1', { group: 'done', cards: [] })] });
+    await press('更多操作：结束、删除');
+    expect(screen.queryByLabelText('结束任务')).toBeNull();
+    await press('删除任务');
+    expect(screen.getByText('删除「合同续签」？')).toBeTruthy();
+    await press('删除');
+    const remove = c.take('taskRemove');
+    expect(remove.params).toEqual({ id: 't1' });
+    expect(mockNav.goBack).not.toHaveBeenCalled();
+    await act(async () => remove.resolve({}));
+    expect(mockNav.goBack).toHaveBeenCalledTimes(1);
+  });
+});
