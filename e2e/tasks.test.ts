@@ -210,6 +210,13 @@ describe('both schemes', () => {
     await settle(p);
     await shot(p, 'task-cadence-light');
     await shown(p.getByTestId('choice-cancel')).click();
+    // the main hero is at work: the model sheet opens read-only, offering the main engine alone
+    await label(p, /^模型：/).click();
+    await text(p, '好汉正在干活，先打断再换').waitFor(WAIT);
+    await settle(p);
+    await shot(p, 'task-model-light');
+    await label(p, '关闭').first().click();
+    await text(p, '换兵器').waitFor({ state: 'detached', ...WAIT });
     await label(p, '任务记录').click();
     await text(p, '经过').waitFor(WAIT);
     await p.mouse.move(195, 400);

@@ -6,7 +6,7 @@ import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { C, themed, useScheme } from '../shell/theme';
 import { GroupSeal } from './GroupSeal';
-import { TASK_TEXTS, doneLine, headTone, isDone, waitLine } from './taskScreen';
+import { TASK_TEXTS, doneLine, headTone, isDone, waitLine } from './taskScreenRules';
 
 export function TaskHead({
   task,

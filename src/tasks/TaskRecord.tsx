@@ -8,7 +8,7 @@ import { messageOf } from '../session/store';
 import type { TaskId } from '../session/tasks';
 import { haptic } from '../shell/haptic';
 import { C, themed, useScheme } from '../shell/theme';
-import { Latest } from './taskScreen';
+import { Latest } from './taskScreenRules';
 
 type Call = (method: string, params?: object) => Promise<unknown>;
 

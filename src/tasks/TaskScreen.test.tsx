@@ -283,3 +283,35 @@ describe('steering through the choice dialog', () => {
     expect(mockNav.goBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the model sheet', () => {
+  const armory = {
+    current: 'codex',
+    engines: [
+      { engine: 'codex', name: 'Codex', providers: [{ id: 'openai', name: 'OpenAI', model: 'gpt-5' }] },
+      {
+        engine: 'claude',
+        name: 'Claude',
+        active: 'anthropic',
+        providers: [
+          { id: 'anthropic', name: '官方账号', model: 'sonnet', models: [{ id: 'sonnet', name: 'Sonnet 4.5' }, { id: 'opus', name: 'Opus 4.1' }] },
+          { id: 'gateway', name: '网关', model: 'sonnet' },
+        ],
+      },
+    ],
+  };
+
+  it('offers only the main engine, switches the hero, and keeps a failure on the sheet', async () => {
+    const { c } = await setup({ state: { armory } });
+    await press('模型：官方账号');
+    expect(screen.getByText('换兵器')).toBeTruthy();
+    expect(screen.queryByText('Codex')).toBeNull();
+    await fireEvent.press(screen.getByRole('radio', { name: /^Claude 网关/ }));
+    const call = c.take('switchModel');
+    expect(call.params).toEqual({ id: 20, providerId: 'gateway' });
+    await act(async () => call.reject(new RequestError('不认识的操作：switchModel', false)));
+    expect(screen.getByTestId('worker-arms')).toBeTruthy();
+    expect(screen.getByText('不认识的操作：switchModel')).toBeTruthy();
+    expect(screen.queryByLabelText('重试')).toBeNull();
+  });
+});

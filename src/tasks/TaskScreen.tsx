@@ -16,6 +16,7 @@ import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import type { StackNav } from '../shell/routes';
 import { C, themed, useScheme } from '../shell/theme';
+import { onlyEngines } from './armory';
 import { CADENCES } from './taskGroups';
 import { TaskCardView, type CardAct } from './TaskCardView';
 import { TaskHead } from './TaskHead';
@@ -33,9 +34,10 @@ import {
   lookupTask,
   taskIdOf,
   watchWithout,
-} from './taskScreen';
+} from './taskScreenRules';
 import { HeroBlock, SteerPanel, type SteerActions } from './TaskSteer';
 import { useAttach } from './useAttach';
+import { WorkerArms } from './WorkerArms';
 
 const NO_WORKERS: never[] = [];
 
@@ -100,6 +102,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const [following, setFollowing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [recordShown, setRecordShown] = useState(false);
+  const [armsOpen, setArmsOpen] = useState(false);
   const fail = useCallback((e: unknown) => {
     if (alive.current) setError(messageOf(e));
   }, []);
@@ -203,7 +206,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const actions = useMemo<SteerActions>(
     () => ({
       openHero,
-      openModel: () => {},
+      openModel: () => setArmsOpen(true),
       chooseCadence: () => {
         const now = findTask(latest.current.tasks, id)?.cadence;
         askChoice({
@@ -268,6 +271,21 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
       if (alive.current) setSending(false);
     }
   }, [text, attach, task, call, fail]);
+
+  // the task screen switches among the main engine's providers only; a failure stays on the sheet
+  const heroId = hero?.id;
+  const switchModel = useCallback(
+    async (providerId: string, model?: string) => {
+      const params: Record<string, unknown> = { id: heroId, providerId };
+      if (model !== undefined) params.model = model;
+      await call('switchModel', params);
+    },
+    [call, heroId],
+  );
+  const tidy = useCallback(() => {
+    if (heroId !== undefined) void simple('compact', { id: heroId }, true);
+  }, [heroId, simple]);
+  const armory = useMemo(() => onlyEngines(state?.armory, ['claude']), [state?.armory]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -336,6 +354,17 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
         placeholder={composerPlaceholder(online, active)}
         label="给主将的话"
       />
+      {hero ? (
+        <WorkerArms
+          open={armsOpen}
+          onClose={() => setArmsOpen(false)}
+          worker={hero}
+          armory={armory}
+          online={online}
+          onSwitch={switchModel}
+          onTidy={tidy}
+        />
+      ) : null}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import type { Task, TaskCheck } from '../session/tasks';
 import type { Worker } from '../session/workers';
 import { haptic } from '../shell/haptic';
 import { C, themed, useScheme } from '../shell/theme';
-import { TASK_TEXTS, cadenceRow, checkRow, heroName, heroRow, isDone, isHeroBusy, modelRow, wakeRow, type RowText } from './taskScreen';
+import { TASK_TEXTS, cadenceRow, checkRow, heroName, heroRow, isDone, isHeroBusy, modelRow, wakeRow, type RowText } from './taskScreenRules';
 
 /** The main hero's latest words, opening the whole conversation. */
 export function HeroBlock({ hero, onOpen }: { hero: Worker | null; onOpen: () => void }) {

@@ -1,5 +1,5 @@
 import type { Task, TaskList } from '../session/tasks';
-import { Latest, cadenceRow, checkRow, lookupTask, modelRow, taskIdOf, waitLine } from './taskScreen';
+import { Latest, cadenceRow, checkRow, lookupTask, modelRow, taskIdOf, waitLine } from './taskScreenRules';
 
 const NOW = new Date(2025, 4, 20, 10, 0).getTime();
 const task = (id: Task['id'], extra: Partial<Task> = {}): Task => ({
