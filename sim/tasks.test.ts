@@ -1,4 +1,3 @@
-// The world must be loaded before the feature files it lists.
 import { ManualClock } from './clock';
 import { World } from './world';
 import { FIRST_SUMMARY_MS, setTaskOptions, taskListOf } from './tasks';

@@ -5,9 +5,6 @@
  *
  * Knobs (control routes): "tasks" events sent some time after the answer instead of before it,
  * pictures on task orders off, and a host without chat sources.
- *
- * Listed in `FEATURES`, which the world reads: load it through the world or the simulator's
- * index, not on its own first.
  */
 import type { ControlHandler } from './control';
 import type { Feature, Method } from './features';
