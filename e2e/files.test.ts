@@ -86,6 +86,20 @@ describe('reading files', () => {
     await text(page, /只能看电脑上信任过的文件夹/).waitFor(WAIT);
   });
 
+  it('reads a CSV written in GB18030 and draws a picture', async () => {
+    await browse(page, `${HOME}/Documents`, '报表');
+    await label(page, '文件 旧系统导出.csv').click();
+    await text(page, '华东仓储有限公司', true).waitFor(WAIT);
+    await page.goBack();
+    await page.goBack();
+    await label(page, '文件夹 照片').click();
+    await label(page, '文件 山门.png').click();
+    const picture = shown(page.getByRole('img', { name: '山门.png' }));
+    await picture.waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'files-picture-dark');
+  });
+
   it('shows the start of a long log with the cut note', async () => {
     await browse(page, `${HOME}/code/shop-api`, 'logs');
     await label(page, '文件 app.log').click();

@@ -117,6 +117,16 @@ describe('fetching', () => {
   });
 });
 
+describe('pictures', () => {
+  it('shows a picture from its data URL and falls back to the card when the phone cannot draw it', async () => {
+    await open('相机.heic', { '/h/相机.heic': { bytes: Buffer.from([1, 2, 3, 4, 5, 6]) } });
+    const image = screen.getByLabelText('相机.heic');
+    expect(image.props.source).toEqual({ uri: 'data:image/heic;base64,AQIDBAUG' });
+    await act(async () => fireEvent(image, 'error'));
+    expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
+  });
+});
+
 describe('spreadsheets', () => {
   function book(): Buffer {
     const b = XLSX.utils.book_new();

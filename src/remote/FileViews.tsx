@@ -8,8 +8,7 @@ import { Card } from '../shell/decoration';
 import { C, F, S, themed, useScheme } from '../shell/theme';
 import { Markdown, type OpenFile } from '../hall/Markdown';
 import { extOf, sizeText } from './fileHelpers';
-
-export const MAX_ZOOM = 4;
+import { NO_ZOOM, panned, pinched, type Zoom } from './zoom';
 
 export function FetchProgress({ size, got, total }: { size?: number; got: number; total: number }) {
   useScheme();
@@ -29,8 +28,6 @@ export function FetchProgress({ size, got, total }: { size?: number; got: number
   );
 }
 
-type Zoom = { scale: number; x: number; y: number };
-
 function distance(touches: readonly { pageX: number; pageY: number }[]): number {
   const [a, b] = touches;
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
@@ -40,10 +37,10 @@ function distance(touches: readonly { pageX: number; pageY: number }[]): number 
 export function ZoomImage({ uri, label, onError }: { uri: string; label: string; onError: () => void }) {
   const { width } = useWindowDimensions();
   const side = Math.min(width - S[4] * 2, 560);
-  const [zoom, setZoom] = useState<Zoom>({ scale: 1, x: 0, y: 0 });
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   // The gesture keeps the zoom in this box as well, since its handlers outlive renders.
   const responder = useMemo(() => {
-    const box = { zoom: { scale: 1, x: 0, y: 0 } as Zoom, from: { scale: 1, x: 0, y: 0 } as Zoom, dist: 0 };
+    const box = { zoom: NO_ZOOM, from: NO_ZOOM, dist: 0 };
     const put = (z: Zoom) => {
       box.zoom = z;
       setZoom(z);
@@ -60,17 +57,15 @@ export function ZoomImage({ uri, label, onError }: { uri: string; label: string;
       onPanResponderMove: (e, g) => {
         const t = e.nativeEvent.touches;
         if (t.length >= 2) {
+          // a second finger that joins later starts the pinch from where it stands
           if (box.dist === 0) {
             box.from = box.zoom;
             box.dist = distance(t);
             return;
           }
-          const scale = Math.min(MAX_ZOOM, Math.max(1, (box.from.scale * distance(t)) / box.dist));
-          put({ scale, x: scale === 1 ? 0 : box.from.x, y: scale === 1 ? 0 : box.from.y });
-        } else if (box.from.scale > 1) {
-          const limit = (side * (box.from.scale - 1)) / 2;
-          const clamp = (v: number) => Math.max(-limit, Math.min(limit, v));
-          put({ scale: box.from.scale, x: clamp(box.from.x + g.dx), y: clamp(box.from.y + g.dy) });
+          put(pinched(box.from, box.dist, distance(t), side));
+        } else if (box.dist === 0) {
+          put(panned(box.from, g.dx, g.dy, side));
         }
       },
       onPanResponderRelease: () => {
