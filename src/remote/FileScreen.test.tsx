@@ -21,7 +21,7 @@ const CHUNK = 3 * 1024 * 40;
 
 type HostFile = { bytes: Buffer; mtime?: (read: number) => number };
 
-async function open(name: string, files: Record<string, HostFile>, params: { size?: number } = {}) {
+async function open(name: string, files: Record<string, HostFile>, params: { size?: number } = {}, path = `/h/${name}`) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
   await storage.savePairing(PAIRING);
   await storage.setCurrentMac('A');
@@ -42,7 +42,7 @@ async function open(name: string, files: Record<string, HostFile>, params: { siz
   const nav = { setOptions: jest.fn(), push: jest.fn(), replace: jest.fn() };
   await render(
     <RemoteProvider store={store}>
-      <FileScreen route={{ key: 'f', name: 'File', params: { path: `/h/${name}`, name, ...params } }} navigation={nav as never} />
+      <FileScreen route={{ key: 'f', name: 'File', params: { path, name, ...params } }} navigation={nav as never} />
     </RemoteProvider>,
   );
   await settle();
@@ -108,6 +108,12 @@ describe('fetching', () => {
   it('gives up on a file that keeps changing', async () => {
     await open('live.log', { '/h/live.log': { bytes: Buffer.alloc(CHUNK * 3, 66), mtime: (n) => n } });
     expect(screen.getByText(DOWNLOAD_TEXTS.changing)).toBeTruthy();
+  });
+
+  it('opens a folder link as the folder', async () => {
+    const { nav, reads } = await open('posts/', {}, {}, '/h/blog/posts/');
+    expect(nav.replace).toHaveBeenCalledWith('Files', { dir: '/h/blog/posts' });
+    expect(reads()).toBe(0);
   });
 
   it('does not fetch a file too large to hold and offers it elsewhere', async () => {

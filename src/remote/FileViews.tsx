@@ -13,7 +13,8 @@ import { NO_ZOOM, panned, pinched, type Zoom } from './zoom';
 export function FetchProgress({ size, got, total }: { size?: number; got: number; total: number }) {
   useScheme();
   const s = styles();
-  const fraction = total > 0 ? Math.min(1, got / total) : total === 0 && got === 0 ? 0 : 1;
+  // total is -1 until the first chunk tells it; an empty file is complete at once
+  const fraction = total > 0 ? Math.min(1, got / total) : total === 0 ? 1 : 0;
   const percent = Math.round(fraction * 100);
   const known = typeof size === 'number' && size >= 0 ? size : total > 0 ? total : undefined;
   const text = known !== undefined ? `正在从电脑取 ${sizeText(known)}… ${percent}%` : `正在从电脑取文件… ${percent}%`;
