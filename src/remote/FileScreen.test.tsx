@@ -1,12 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Pairing } from '../link';
-import { FakeClock } from '../link/fakes';
 import { RemoteProvider } from '../session/RemoteProvider';
-import { createStorage } from '../session/storage';
-import { createStore } from '../session/store';
-import { FakeClient } from '../test/fakeClient';
-import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import { pairedStore } from '../test/pairedStore';
 import { DOWNLOAD_TEXTS } from './download';
 import { FileScreen } from './FileScreen';
 import type { PhoneFiles } from './filePlatform';
@@ -16,18 +11,12 @@ jest.mock('./filePlatform', () => ({
 }));
 const mockPhone = (jest.requireMock('./filePlatform') as { phoneFiles: jest.Mocked<PhoneFiles> }).phoneFiles;
 
-const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 const CHUNK = 3 * 1024 * 40;
 
 type HostFile = { bytes: Buffer; mtime?: (read: number) => number };
 
 async function open(name: string, files: Record<string, HostFile>, params: { size?: number } = {}, path = `/h/${name}`) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  await storage.savePairing(PAIRING);
-  await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
-  await store.start();
+  const { store, c } = await pairedStore();
   let reads = 0;
   c.answers.state = () => ({ workers: [] });
   c.answers.fileRead = (p) => {

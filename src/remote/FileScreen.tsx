@@ -70,6 +70,22 @@ function useShown(file: RemoteFile | null): [Shown, () => void] {
   return [shown, fail];
 }
 
+/** An action that cannot run twice at once: whether it runs, and its start (ignored while it runs). */
+function useOneAtATime(): [boolean, (work: () => Promise<void>) => void] {
+  const [busy, setBusy] = useState(false);
+  const held = useRef(false);
+  const start = useCallback((work: () => Promise<void>) => {
+    if (held.current) return;
+    held.current = true;
+    setBusy(true);
+    work().finally(() => {
+      held.current = false;
+      setBusy(false);
+    });
+  }, []);
+  return [busy, start];
+}
+
 export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   useScheme();
   const s = styles();
@@ -83,10 +99,9 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const phase: Phase = tooBig ? { kind: 'big', size } : reported.run === run ? reported : { kind: 'fetching', got: 0, total: size ?? -1 };
   const [actionError, setActionError] = useState('');
   const [toast, setToast] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [opening, setOpening] = useState(false);
+  const [saving, startSaving] = useOneAtATime();
+  const [opening, startOpening] = useOneAtATime();
   const [sheetIndex, setSheetIndex] = useState(0);
-  const busy = useRef({ saving: false, opening: false });
   const token = useRef<CancelToken>({ cancelled: false });
   const bigCopy = useRef<PhoneCopy | null>(null);
 
@@ -132,42 +147,34 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     return copy;
   }, [file, call, path, name]);
 
-  const save = useCallback(() => {
-    if (busy.current.saving) return;
-    busy.current.saving = true;
-    setSaving(true);
-    setActionError('');
-    copyOf()
-      .then((copy) => saveCopy(copy))
-      .then((text) => {
-        if (!text) return;
-        haptic.ok();
-        setToast(text);
-      })
-      .catch((e: unknown) => {
-        if (!token.current.cancelled) setActionError(`没存上：${messageOf(e)}`);
-      })
-      .finally(() => {
-        busy.current.saving = false;
-        setSaving(false);
-      });
-  }, [copyOf]);
+  const save = useCallback(
+    () =>
+      startSaving(async () => {
+        setActionError('');
+        try {
+          const text = await saveCopy(await copyOf());
+          if (!text) return;
+          haptic.ok();
+          setToast(text);
+        } catch (e) {
+          if (!token.current.cancelled) setActionError(`没存上：${messageOf(e)}`);
+        }
+      }),
+    [copyOf, startSaving],
+  );
 
-  const open = useCallback(() => {
-    if (busy.current.opening) return;
-    busy.current.opening = true;
-    setOpening(true);
-    setActionError('');
-    copyOf()
-      .then((copy) => openCopy(copy))
-      .catch((e: unknown) => {
-        if (!token.current.cancelled) setActionError(messageOf(e));
-      })
-      .finally(() => {
-        busy.current.opening = false;
-        setOpening(false);
-      });
-  }, [copyOf]);
+  const open = useCallback(
+    () =>
+      startOpening(async () => {
+        setActionError('');
+        try {
+          await openCopy(await copyOf());
+        } catch (e) {
+          if (!token.current.cancelled) setActionError(messageOf(e));
+        }
+      }),
+    [copyOf, startOpening],
+  );
 
   const ready = phase.kind === 'file' || phase.kind === 'big';
   useEffect(() => {

@@ -1,26 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RequestError, type Pairing } from '../link';
-import { FakeClock } from '../link/fakes';
+import { RequestError } from '../link';
 import { RemoteProvider } from '../session/RemoteProvider';
-import { createStorage } from '../session/storage';
-import { createStore } from '../session/store';
 import { pickImages } from '../tasks/attach';
-import { FakeClient } from '../test/fakeClient';
-import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import { pairedStore } from '../test/pairedStore';
 import { FilesScreen } from './FilesScreen';
 
 jest.mock('../tasks/attach', () => ({ ...jest.requireActual('../tasks/attach'), pickImages: jest.fn() }));
 
-const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 const NOW = Date.now();
 
 async function open(dir: string | undefined, files: (p: Record<string, unknown>) => unknown, opts: { uploads?: boolean; online?: boolean } = {}) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  await storage.savePairing(PAIRING);
-  await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
-  await store.start();
+  const { store, c } = await pairedStore();
   c.answers.state = () => ({ workers: [], uploads: opts.uploads ?? true });
   c.answers.files = files;
   if (opts.online !== false) await act(async () => c.setStatus('online'));

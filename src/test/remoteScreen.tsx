@@ -3,15 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import type { Pairing } from '../link';
-import { FakeClock } from '../link/fakes';
 import { RemoteProvider } from '../session/RemoteProvider';
-import { createStorage } from '../session/storage';
-import { createStore } from '../session/store';
-import { FakeClient } from './fakeClient';
-import { memoryFiles, memorySecureStore } from './memoryAdapters';
+import type { FakeClient } from './fakeClient';
+import { pairedStore } from './pairedStore';
 
-const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 export const JPEG = '/9j/4AAQSkZJRgABAQ==';
 
 /** App-state listeners the screens registered, to send the app away and back. */
@@ -39,12 +34,7 @@ const METHODS = ['screen', 'desktop', 'screenTap', 'screenDrag', 'screenScroll',
  */
 export async function mountScreen(element: ReactElement, answers: Record<string, Answer | null> = {}) {
   const log: { method: string; params: Record<string, unknown> }[] = [];
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  await storage.savePairing(PAIRING);
-  await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
-  await store.start();
+  const { store, c } = await pairedStore();
   const view = await render(<RemoteProvider store={store}>{element}</RemoteProvider>);
   c.answers = { unwatch: () => ({}) };
   for (const m of METHODS) {
