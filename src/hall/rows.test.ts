@@ -17,9 +17,10 @@ describe('toRows', () => {
     expect(rows[3].type === 'tools' && rows[3].tools).toEqual([items[4]]);
   });
 
-  it('splits tool runs at any other item, keeps unknown kinds as rows and skips junk', () => {
-    const rows = toRows([tool('a'), { id: 7, kind: 'mystery' }, tool('b'), null, 'x', { kind: 'text' }, tool('a')] as never);
-    expect(rows.map((r) => r.key)).toEqual(['tools-a', '7', 'tools-b', '#5', 'tools-a#6']);
+  it('splits tool runs at any shown item, gives unknown kinds no row and skips junk', () => {
+    const rows = toRows([tool('a'), { id: 7, kind: 'other', type: 'mystery' }, tool('b'), null, 'x', { kind: 'text' }, tool('a')] as never);
+    expect(rows.map((r) => r.key)).toEqual(['tools-a', '#5', 'tools-a#6']);
+    expect(rows[0].type === 'tools' && rows[0].tools.map((t) => t.id)).toEqual(['a', 'b']);
     expect(toRows(undefined)).toEqual([]);
     expect(toRows({} as never)).toEqual([]);
   });

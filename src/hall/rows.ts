@@ -18,13 +18,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
 }
 
+const SHOWN_KINDS: ReadonlySet<unknown> = new Set(['user', 'text', 'tool', 'notice', 'permission', 'question']);
+
+/** Feed rows of the items; kinds the phone does not know get no row (a run of tools goes on past them). */
 export function toRows(items: readonly unknown[] | null | undefined): Row[] {
   const rows: Row[] = [];
   if (!Array.isArray(items)) return rows;
   let last: Row | undefined;
   const seen = new Set<string>();
   items.forEach((raw, n) => {
-    if (!isRecord(raw)) return;
+    if (!isRecord(raw) || !SHOWN_KINDS.has(raw.kind)) return;
     const item = raw as unknown as Item;
     let id = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : `#${n}`;
     // keys must be unique for the list; a repeated id from a confused host keeps its own row

@@ -26,7 +26,7 @@ type Action =
   | { a: 'ready' }
   | { a: 'sealed'; message: unknown; spoil: 'none' | 'tamper' | 'replay' | 'garbage' }
   | { a: 'res'; pick: number; ok: boolean; err: number }
-  | { a: 'reject'; reason: string }
+  | { a: 'reject'; reason: string; afterHello: boolean }
   | { a: 'close'; old: boolean }
   | { a: 'advance'; ms: number }
   | { a: 'call'; method: string; key: boolean }
@@ -72,7 +72,10 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ a: fc.constant('res' as const), pick: fc.nat(), ok: fc.boolean(), err: fc.nat(3) }) },
-  { weight: 1, arbitrary: fc.record({ a: fc.constant('reject' as const), reason: fc.constantFrom('unknown', 'busy', '') }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ a: fc.constant('reject' as const), reason: fc.constantFrom('unknown', 'busy', ''), afterHello: fc.boolean() }),
+  },
   { weight: 2, arbitrary: fc.record({ a: fc.constant('close' as const), old: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ a: fc.constant('advance' as const), ms: fc.integer({ min: 0, max: 60000 }) }) },
   {
@@ -196,7 +199,12 @@ async function run(actions: Action[]): Promise<void> {
         break;
       }
       case 'reject':
-        expectRevoked = act.reason === 'unknown';
+        if (act.afterHello) {
+          current?.open();
+          deliver(current, JSON.stringify({ t: 'online', hb: 1 }));
+        }
+        // believed only in answer to a hello; inside a session it costs the socket
+        expectRevoked = act.reason === 'unknown' && client.ephemeral !== null && client.channel === null;
         deliver(current, JSON.stringify(dataFrame({ k: 'reject', reason: act.reason })));
         expectRevoked = false;
         break;

@@ -1,6 +1,6 @@
 import { b64, unb64 } from './base64';
 import { Channel } from './channel';
-import { LINK_ERRORS, MUTATIONS, RemoteClient, RequestError, type Status } from './client';
+import { LINK_ERRORS, MAX_FRAME_CHARS, MUTATIONS, RemoteClient, RequestError, pairingDamaged, type Status } from './client';
 import { FakeClock, SocketLog, dataFrame, fakeHost, sealedFrame, type FakeSocket } from './fakes';
 
 function setup(options: { jitter?: number } = {}) {
@@ -324,27 +324,82 @@ describe('RemoteClient failures and reconnects', () => {
     }
   });
 
-  it('is revoked by "reject" with reason "unknown" and then reopens nothing', async () => {
+  it('is revoked by "reject" with reason "unknown" in answer to a hello, and then reopens nothing', () => {
     const t = setup();
     t.client.start();
-    const { ws } = t.connect();
-    const p = t.client.call('state');
+    const ws = t.sockets.last;
+    ws.open();
+    ws.receive(dataFrame({ k: 'reject', reason: 'unknown' })); // no hello asked for it
+    expect(t.client.status).toBe('connecting');
+    ws.receive({ t: 'online', hb: 1 });
     ws.receive(dataFrame({ k: 'reject', reason: 'busy' }));
-    expect(t.client.status).toBe('online');
+    expect(t.client.status).toBe('connecting');
     ws.receive(dataFrame({ k: 'reject', reason: 'unknown' }));
     expect(t.client.status).toBe('revoked');
     expect(ws.closeCode).toBe(1000);
     ws.receive({ t: 'online', hb: 1 });
     expect(t.client.status).toBe('revoked');
     ws.closed();
-    expect((await failure(p)).message).toBe(LINK_ERRORS.closed);
     t.client.wake();
     t.clock.advance(2000);
     t.client.reconnect();
     t.clock.advance(60000);
     expect(t.sockets.all).toHaveLength(1);
     expect(t.clock.pending).toBe(0);
-    expect(t.statuses).toEqual(['online', 'revoked']);
+    expect(t.statuses).toEqual(['revoked']);
+  });
+
+  it('gives up the socket on an unsealed "reject" inside a session, and connects again', async () => {
+    const t = setup();
+    t.client.start();
+    const { ws } = t.connect();
+    const p = t.client.call('state');
+    ws.receive(dataFrame({ k: 'reject', reason: 'unknown' }));
+    expect(t.client.status).toBe('connecting');
+    expect(ws.closeCode).toBe(4000);
+    expect((await failure(p)).retryable).toBe(true);
+    t.clock.advance(800);
+    t.connect();
+    expect(t.client.status).toBe('online');
+    expect(t.statuses).toEqual(['online', 'connecting', 'online']);
+  });
+
+  it('refuses a frame longer than any message before parsing it, and connects again', () => {
+    const t = setup();
+    t.client.start();
+    const { ws } = t.connect();
+    const before = t.client.lastActivity;
+    t.clock.advance(100);
+    const parse = jest.spyOn(JSON, 'parse');
+    ws.receive(`{"t":"data","d":"${'x'.repeat(MAX_FRAME_CHARS)}"}`);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(ws.closeCode).toBe(1009);
+    expect(t.client.lastActivity).toBe(before);
+    t.clock.advance(800);
+    expect(t.sockets.all).toHaveLength(2);
+  });
+
+  it('a pairing with damaged keys is shown as one to renew and opens nothing', () => {
+    const good = fakeHost().pairing;
+    expect(pairingDamaged(good)).toBe(false);
+    const damaged = [
+      { deviceSecret: b64(new Uint8Array(31)) },
+      { deviceSecret: 'not base64!' },
+      { macPublic: b64(new Uint8Array(33)) },
+      { deviceSecret: 7 as unknown as string },
+    ];
+    for (const change of damaged) {
+      const clock = new FakeClock();
+      const sockets = new SocketLog();
+      const client = new RemoteClient({ ...good, ...change }, sockets.factory, { clock });
+      expect(pairingDamaged(client.pairing)).toBe(true);
+      client.start();
+      client.wake();
+      client.reconnect();
+      clock.advance(60000);
+      expect([client.status, sockets.all.length, clock.pending]).toEqual(['revoked', 0, 0]);
+    }
   });
 
   it('reconnect replaces the socket at most once per 1500 ms', () => {
@@ -476,5 +531,80 @@ describe('RemoteClient failures and reconnects', () => {
     fail = false;
     t.clock.advance(800);
     expect(t.sockets.all).toHaveLength(1);
+  });
+});
+
+describe('RemoteClient safeguards', () => {
+  /** Relay online and the host's welcome, but no "ready" yet. */
+  function welcomed(t: ReturnType<typeof setup>) {
+    const ws = t.sockets.last;
+    ws.open();
+    ws.receive({ t: 'online', hb: 1 });
+    const hello = ws.inner().filter((f) => f.k === 'hello').pop()!;
+    const { frame, channel } = t.host.welcome(hello);
+    ws.receive(frame);
+    return { ws, mac: channel, hello };
+  }
+
+  it('refuses calls after the welcome until the host says "ready"', async () => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac } = welcomed(t);
+    expect(t.client.channel).not.toBeNull();
+    const e = await failure(t.client.call('state'));
+    expect(e.message).toBe(LINK_ERRORS.notConnected);
+    expect(ws.inner().filter((f) => f.k === 'msg')).toHaveLength(0);
+    ws.receive(sealedFrame(mac, { t: 'ready' }));
+    void t.client.call('state').catch(() => {});
+    expect(t.requests(ws, mac)).toHaveLength(1);
+  });
+
+  it('a repeated "online" forgets the old channel: its messages and calls go nowhere', async () => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac } = t.connect();
+    ws.receive({ t: 'online', hb: 1 });
+    ws.receive(sealedFrame(mac, { t: 'ev', e: 'worker' }));
+    ws.receive(sealedFrame(mac, { t: 'ready' }));
+    expect(t.events).toEqual([]);
+    expect(t.client.status).toBe('connecting');
+    expect((await failure(t.client.call('state'))).message).toBe(LINK_ERRORS.notConnected);
+    expect(ws.closeCode).toBeNull();
+  });
+
+  it('a second "welcome" does not replace the channel of the first', () => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac, hello } = welcomed(t);
+    ws.receive(t.host.welcome(hello).frame);
+    ws.receive(sealedFrame(mac, { t: 'ready' }));
+    expect(t.client.status).toBe('online');
+    expect(ws.closeCode).toBeNull();
+  });
+
+  it('"online" gives the handshake a full connect time again', () => {
+    const t = setup();
+    t.client.start();
+    const ws = t.sockets.last;
+    ws.open();
+    t.clock.advance(10000);
+    ws.receive({ t: 'online' });
+    t.clock.advance(14999);
+    expect(ws.closeCode).toBeNull();
+    t.clock.advance(1);
+    expect(ws.closeCode).toBe(4000);
+  });
+
+  it('"offline" from a relay that answers pings starts the heartbeat', () => {
+    const t = setup();
+    t.client.start();
+    const ws = t.sockets.last;
+    ws.open();
+    ws.receive({ t: 'offline', hb: 1 });
+    expect(t.client.heartbeatCapable).toBe(true);
+    t.clock.advance(30000);
+    expect(ws.frames().filter((f) => f.t === 'ping')).toHaveLength(1);
+    t.clock.advance(8000);
+    expect(ws.closeCode).toBe(4000);
   });
 });

@@ -85,14 +85,33 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function decodeKey(text: string): Uint8Array {
+function decodeKey(text: unknown): Uint8Array {
   try {
-    return unb64(text);
+    return typeof text === 'string' ? unb64(text) : new Uint8Array(0);
   } catch {
-    // A damaged stored pairing must not crash the app; the handshake fails instead.
     return new Uint8Array(0);
   }
 }
+
+/**
+ * A stored pairing whose keys cannot open any session (damaged in storage): it can only be renewed.
+ * Such a client reports "revoked" at once instead of failing the handshake every few seconds.
+ */
+export function pairingDamaged(pairing: Pairing): boolean {
+  return (
+    decodeKey(pairing.deviceSecret).length !== 32 ||
+    decodeKey(pairing.macPublic).length !== 32 ||
+    typeof pairing.deviceId !== 'string' ||
+    typeof pairing.relay !== 'string'
+  );
+}
+
+/**
+ * The longest relay frame read. The largest legitimate messages are file chunks and screen frames
+ * of a few MB: base64 inside the message, sealed and base64 again (about 16/9 of the bytes), so
+ * 16 Mi characters leave room for 8 MiB of bytes. Longer frames are refused before parsing.
+ */
+export const MAX_FRAME_CHARS = 16 * 1024 * 1024;
 
 /**
  * One end-to-end encrypted session with one paired host through its relay:
@@ -156,6 +175,10 @@ export class RemoteClient {
   /** Starts (or restarts after `stop`) the session; opens a socket unless one exists. */
   start(): void {
     this.stopped = false;
+    if (pairingDamaged(this.pairing)) {
+      this.setStatus('revoked');
+      return;
+    }
     if (!this.ws) this.open();
   }
 
@@ -329,6 +352,11 @@ export class RemoteClient {
 
   private onFrame(ws: WebSocketLike, data: unknown): void {
     if (typeof data !== 'string' || this.status === 'revoked') return;
+    if (data.length > MAX_FRAME_CHARS) {
+      // no legitimate message is this long: the relay is broken or hostile
+      this.drop(ws, LINK_ERRORS.closed, false, 1009);
+      return;
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(data);
@@ -378,7 +406,11 @@ export class RemoteClient {
     if (!isObject(inner)) return;
     switch (inner.k) {
       case 'reject':
-        if (inner.reason === 'unknown') {
+        // Believed only as the answer to a hello, before a channel exists: it is not sealed, so
+        // within a session (the host has proved it knows this phone) it can only come from the
+        // relay or the path, and the socket is given up instead.
+        if (this.channel) this.drop(ws, LINK_ERRORS.closed, false);
+        else if (this.ephemeral && inner.reason === 'unknown') {
           this.setStatus('revoked');
           closeQuietly(ws, 1000);
         }

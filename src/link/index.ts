@@ -26,10 +26,12 @@ export {
 } from './pairing';
 export {
   LINK_ERRORS,
+  MAX_FRAME_CHARS,
   MUTATIONS,
   PROTOCOL_VERSION,
   RemoteClient,
   RequestError,
+  pairingDamaged,
   type CallOptions,
   type ClientOptions,
   type HostMessage,

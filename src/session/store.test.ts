@@ -410,3 +410,159 @@ describe('hosts', () => {
     expect(clients.every((c) => c.stopped && c.listening === 0)).toBe(true);
   });
 });
+
+describe('late answers and host changes', () => {
+  const page = (...ids: (number | string)[]) => ids.map((id) => ({ id, kind: 'user', text: String(id) }));
+
+  it('pages by the first item held, hidden kinds included, and stops on a page with nothing new', async () => {
+    const { store, clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [w(1, 1)] });
+    store.open(1);
+    c.take('detail').resolve({ items: page(5, 6), more: true });
+    await tick();
+    let more = store.loadMore();
+    c.take('detail').resolve({ items: [{ id: 3, kind: 'sketch' }, { id: 4, kind: 'hologram' }], more: true });
+    await more;
+    expect(v().detail?.items.map((i) => [i.id, i.kind])).toEqual([
+      [3, 'other'],
+      [4, 'other'],
+      [5, 'user'],
+      [6, 'user'],
+    ]);
+    more = store.loadMore();
+    const next = c.take('detail');
+    expect(next.params).toEqual({ id: 1, before: 3 });
+    next.resolve({ items: [{ id: 3, kind: 'sketch' }], more: true });
+    await more;
+    expect(v().detail?.more).toBe(false);
+  });
+
+  it('drops a page answered after a reload or for another hero', async () => {
+    const { store, clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [w(1, 1), w(2, 2)] });
+    store.open(1);
+    c.take('detail').resolve({ items: page(3, 4), more: true });
+    await tick();
+    let more = store.loadMore();
+    const late = c.take('detail');
+    store.reload();
+    c.take('detail').resolve({ items: page(7, 8), more: true });
+    await tick();
+    late.resolve({ items: page(1, 2), more: false });
+    await more;
+    expect(v().detail).toMatchObject({ more: true, loading: false });
+    expect(v().detail?.items.map((i) => i.id)).toEqual([7, 8]);
+
+    more = store.loadMore();
+    const other = c.take('detail');
+    store.close();
+    store.open(2);
+    c.take('detail').resolve({ items: page(20), more: true });
+    await tick();
+    other.resolve({ items: page(5, 6), more: false });
+    await more;
+    expect(v().detail).toMatchObject({ id: 2, more: true });
+    expect(v().detail?.items.map((i) => i.id)).toEqual([20]);
+  });
+
+  it('keeps the newer of two state answers, and live state over a snapshot read late', async () => {
+    const snap = { v: 1, savedAt: 500, state: { workers: [w(9, 9)] }, details: {} };
+    const { store, clientOf, v, files } = await setup({ hosts: ['A', 'B'], snapshots: { B: snap } });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = files.read;
+    files.read = async (name) => {
+      await gate;
+      return read(name);
+    };
+    store.switchMac('B');
+    const b = clientOf('B');
+    b.setStatus('online');
+    const first = b.take('state');
+    void store.refresh();
+    b.take('state').resolve({ workers: [w(2, 2)] });
+    await tick();
+    first.resolve({ workers: [w(1, 1)] });
+    await tick();
+    expect(v().state?.workers.map((x) => x.id)).toEqual([2]);
+    release();
+    await store.settled();
+    await tick();
+    expect(v().state?.workers.map((x) => x.id)).toEqual([2]);
+    expect(v().staleAt).toBeNull();
+  });
+
+  it('a host switch renews retry keys and portraits', async () => {
+    const { store, clientOf, v } = await setup({ hosts: ['A', 'B'] });
+    await goOnline(clientOf('A'), { workers: [] });
+    const a = clientOf('A');
+    const p = store.call('send', { id: 1, text: 'hi' }, 'send-1');
+    a.take('send').reject(new RequestError('电脑没有及时回应，可以重试。', true));
+    await expect(p).rejects.toThrow();
+    v().avatar('h1');
+    await tick();
+    a.take('avatar').resolve({ jpeg: 'AAAA' });
+    await tick();
+    expect(v().avatar('h1')).not.toBeNull();
+
+    store.switchMac('B');
+    await goOnline(clientOf('B'), { workers: [] });
+    const b = clientOf('B');
+    void store.call('send', { id: 1, text: 'hi' }, 'send-1').catch(() => {});
+    expect(b.take('send').key).toBe('key2');
+    expect(v().avatar('h1')).toBeNull();
+    await tick();
+    expect(b.take('avatar').params).toEqual({ hero: 'h1' });
+  });
+
+  it('reload while offline asks the client to reconnect', async () => {
+    const { store, clientOf, v } = await setup();
+    store.open(1);
+    const c = clientOf('A');
+    c.setStatus('offline');
+    store.reload();
+    expect(c.reconnects).toBe(1);
+    expect(v().detail).toMatchObject({ loading: true, error: '' });
+  });
+
+  it('pair stops when the pairing cannot be saved, unpair when it cannot be deleted', async () => {
+    const { store, storage, v, files } = await setup({ hosts: ['A'], snapshots: { A: { v: 1, savedAt: 1, state: { workers: [] }, details: {} } } });
+    storage.savePairing = async () => {
+      throw new Error('存不下');
+    };
+    storage.clearPairing = async () => {
+      throw new Error('删不掉');
+    };
+    const paired = createStore({ storage, clock: new FakeClock(), createClient: collectClients([]), pairHost: async () => pairing('N') });
+    await paired.start();
+    await expect(paired.pair('corvane://pair?d=x', { name: 'p', platform: 'Android' })).rejects.toThrow('存不下');
+    expect(paired.getView().pairing?.macId).toBe('A');
+    expect(paired.getView().macs.map((m) => m.macId)).toEqual(['A']);
+    await expect(store.unpair()).rejects.toThrow('删不掉');
+    expect(v().pairing?.macId).toBe('A');
+    expect(files.data.has(snapshotFile('A'))).toBe(true);
+  });
+
+  it('a host paired again moves to the end of the list with its new identity', async () => {
+    const secure = memorySecureStore();
+    const storage = createStorage({ secure, files: memoryFiles() });
+    for (const id of ['A', 'B']) await storage.savePairing(pairing(id));
+    const clients: FakeClient[] = [];
+    const store = createStore({
+      storage,
+      clock: new FakeClock(),
+      createClient: collectClients(clients),
+      pairHost: async () => ({ ...pairing('A'), deviceId: 'dev-new' }),
+    });
+    await store.start();
+    await store.pair('corvane://pair?d=x', { name: 'p', platform: 'Android' });
+    expect(store.getView().macs.map((m) => [m.macId, m.current])).toEqual([
+      ['B', false],
+      ['A', true],
+    ]);
+    expect(store.getView().pairing?.deviceId).toBe('dev-new');
+    expect(clients.filter((c) => !c.stopped).map((c) => c.pairing.deviceId).sort()).toEqual(['dev-B', 'dev-new']);
+  });
+});

@@ -640,11 +640,16 @@ export class RemoteStore {
     const d = this.view.detail;
     const client = this.client;
     if (!d || !d.more || d.items.length === 0 || !client) return;
+    const seq = this.loads;
     const result = await client.call('detail', { id: d.id, before: d.items[0].id });
     const now = this.view.detail;
-    if (this.client !== client || !now || now.id !== d.id) return;
+    // after a reload the held items are another page: this one would leave a gap before them
+    if (this.client !== client || seq !== this.loads || !now || now.id !== d.id) return;
     if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
-    this.set({ detail: { ...now, items: prependItems(decodeItems(result.items), now.items), more: result.more === true } });
+    const items = prependItems(decodeItems(result.items), now.items);
+    // a page with nothing new would be asked for again and again
+    const more = result.more === true && items.length > now.items.length;
+    this.set({ detail: { ...now, items, more } });
   }
 
   // ---- calls ----

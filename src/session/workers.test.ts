@@ -112,8 +112,9 @@ describe('decoding host records', () => {
     expect(decodeWorker(raw)).toBeNull();
   });
 
-  it('drops items without id or of an unknown kind and fills missing fields', () => {
-    expect(decodeItem({ id: 'a', kind: 'picture' })).toBeNull();
+  it('drops items without id, keeps unknown kinds as hidden items, and fills missing fields', () => {
+    expect(decodeItem({ id: 'a', kind: 'picture', at: 5, url: 'x' })).toEqual({ id: 'a', kind: 'other', type: 'picture', at: 5 });
+    expect(decodeItem({ id: 'b' })).toEqual({ id: 'b', kind: 'other', type: '' });
     expect(decodeItem({ kind: 'text', text: 'x' })).toBeNull();
     expect(decodeItem({ id: 3, kind: 'tool', name: 'Bash' })).toEqual({
       id: 3,

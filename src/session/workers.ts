@@ -108,7 +108,17 @@ export interface QuestionItem extends ItemBase {
   answers?: Record<string, string>;
 }
 
-export type Item = UserItem | TextItem | ToolItem | NoticeItem | PermissionItem | QuestionItem;
+/**
+ * An item of a kind this phone does not know (a newer host's): kept in its place, so paging
+ * goes on before it and updates find it, but never shown. `type` is the host's kind.
+ */
+export interface OtherItem extends ItemBase {
+  kind: 'other';
+  type: string;
+}
+
+export type ShownItem = UserItem | TextItem | ToolItem | NoticeItem | PermissionItem | QuestionItem;
+export type Item = ShownItem | OtherItem;
 export type ItemKind = Item['kind'];
 
 // ---- decoding ----
@@ -166,7 +176,7 @@ function decodeAnswers(raw: unknown): Record<string, string> | undefined {
 
 const PERMISSION_STATUSES: readonly PermissionStatus[] = ['pending', 'allowed', 'denied', 'cancelled'];
 
-/** A conversation item, or null when it has no id or a kind the phone does not show. */
+/** A conversation item, or null when it has no id; a kind the phone does not know becomes an `OtherItem`. */
 export function decodeItem(raw: unknown): Item | null {
   if (!isObject(raw) || !isId(raw.id)) return null;
   const id = raw.id;
@@ -232,7 +242,8 @@ export function decodeItem(raw: unknown): Item | null {
       break;
     }
     default:
-      return null;
+      item = { id, kind: 'other', type: typeof raw.kind === 'string' ? raw.kind.slice(0, 40) : '' };
+      break;
   }
   if (at !== undefined) item.at = at;
   return item;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
+import { failOnActWarnings } from '../test/actWarnings';
 import { FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage } from '../session/storage';
@@ -27,8 +28,10 @@ jest.mock('expo-linking', () => ({
   addEventListener: () => ({ remove() {} }),
 }));
 
-const A: Pairing = { relay: 'ws://r', macId: 'A', macPublic: 'ka', macName: '书房', deviceId: 'dev-a', deviceSecret: 'sa' };
-const B: Pairing = { relay: 'ws://r', macId: 'B', macPublic: 'kb', macName: '公司', deviceId: 'dev-b', deviceSecret: 'sb' };
+// 43 base64url characters: 32-byte keys, as a sound pairing holds
+const KEY = 'k'.repeat(43);
+const A: Pairing = { relay: 'ws://r', macId: 'A', macPublic: KEY, macName: '书房', deviceId: 'dev-a', deviceSecret: KEY };
+const B: Pairing = { relay: 'ws://r', macId: 'B', macPublic: KEY, macName: '公司', deviceId: 'dev-b', deviceSecret: KEY };
 const LINK = 'corvane://pair?d=eyJ2IjoxfQ';
 
 async function setup(pairings: Pairing[] = [], pairHost = jest.fn(async () => A)) {
@@ -50,6 +53,8 @@ async function setup(pairings: Pairing[] = [], pairHost = jest.fn(async () => A)
   await act(async () => {});
   return { store, clients, pairHost };
 }
+
+failOnActWarnings();
 
 afterEach(async () => {
   mockLinking.initial = null;
@@ -75,6 +80,13 @@ describe('gate', () => {
     expect(screen.queryByText(/^先看 /)).toBeNull();
     await fireEvent.press(screen.getByText('重新配对'));
     expect(await screen.findByText('连上你的电脑')).toBeTruthy();
+  });
+
+  it('a pairing with a damaged key asks to be renewed', async () => {
+    const { clients } = await setup([{ ...A, deviceSecret: 'short' }]);
+    await act(async () => clients.get('A')!.setStatus('revoked'));
+    expect(screen.getByText('这台电脑的配对信息坏了，需要重新配对')).toBeTruthy();
+    expect(screen.getByText('重新配对')).toBeTruthy();
   });
 
   it('a revoked host with another one offers to look at that one, keeping the revoked pairing', async () => {

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
+import { pairingDamaged } from '../link';
 import { DesktopScreen } from '../remote/DesktopScreen';
 import { FileScreen } from '../remote/FileScreen';
 import { FilesScreen } from '../remote/FilesScreen';
@@ -155,18 +156,19 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
   );
 }
 
-/** Shown when the current computer removed this phone. */
+/** Shown when the current computer removed this phone, or its stored pairing is damaged. */
 export function RemovalNotice() {
   useScheme();
   const s = styles();
-  const { macs, unpair, switchMac } = useRemote();
+  const { macs, unpair, switchMac, pairing } = useRemote();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const other = macs.find((m) => !m.current && m.status !== 'revoked');
+  const damaged = !!pairing && pairingDamaged(pairing);
   return (
     <View style={s.notice}>
       <Ionicons name="unlink-outline" size={44} color={C.err} style={s.icon} />
-      <Text style={s.heading}>这台手机已被电脑移除</Text>
+      <Text style={s.heading}>{damaged ? '这台电脑的配对信息坏了，需要重新配对' : '这台手机已被电脑移除'}</Text>
       <Text style={s.text}>在电脑上「遥控 → 添加手机」重新生成二维码，再扫码配对。</Text>
       <Button
         kind="primary"
