@@ -10,6 +10,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      // the package's index pulls every icon font into the bundle; import one set by its path
+      'no-restricted-imports': ['error', { paths: [{ name: '@expo/vector-icons', message: "import Ionicons from '@expo/vector-icons/Ionicons'" }] }],
+    },
   },
 ]);

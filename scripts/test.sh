@@ -30,6 +30,7 @@ for mark in EdKeyPair QuickBase64; do
   grep -q "$mark" build/android/_expo/static/js/android/*.hbc || { echo "android bundle lacks the native crypto modules ($mark)"; exit 1; }
 done
 echo "android bundle ok"
+npx tsx scripts/bundleAssets.ts build/android
 
 step "web bundle"
 npx expo export --platform web --output-dir build/web >build/export-web.log 2>&1 || { cat build/export-web.log; echo "web export failed"; exit 1; }

@@ -1,5 +1,5 @@
 // Attach and camera buttons, and the strip of attached pictures and files.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../shell/haptic';
