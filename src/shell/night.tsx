@@ -1,5 +1,5 @@
 // Night mode: a warm dark veil over the whole app, on a schedule or always, and the night hours for quiet notices.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, AppState, StyleSheet } from 'react-native';
 import { readPref, writePref } from './prefStore';
 
@@ -118,7 +118,11 @@ function Veil() {
   const { veil, level } = useNight();
   const target = veil ? LEVELS[level].opacity : 0;
   const [opacity] = useState(() => new Animated.Value(target));
+  const shown = useRef(target);
   useEffect(() => {
+    // mounted at its level (a rebuild of the view, the first frame): no fade to run
+    if (shown.current === target) return;
+    shown.current = target;
     const run = Animated.timing(opacity, { toValue: target, duration: VEIL_FADE_MS, useNativeDriver: false });
     run.start();
     return () => run.stop();
