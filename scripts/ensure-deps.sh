@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Installs the Node dependencies when they are missing or older than package-lock.json.
+# Installs the Node dependencies when node_modules does not hold what package-lock.json asks for.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-stamp=node_modules/.deps-stamp
-want=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+# exit 1: install; 2: this Node is too old (it says so)
+status=0
+node scripts/depsCurrent.js || status=$?
+if [ "$status" -eq 2 ]; then exit 1; fi
+if [ "$status" -ne 0 ]; then
   echo "Installing Node dependencies…"
   npm ci --no-audit --no-fund
-  echo "$want" > "$stamp"
 fi

@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const semver: { satisfies(v: string, range: string, o?: object): boolean } = require('semver');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { staleDeps, nodeSupported, NODE_FLOOR } = require('./depsCurrent');
+
+type Entry = {
+  version?: string;
+  optional?: boolean;
+  engines?: { node?: string } | string[];
+  peerDependencies?: Record<string, string>;
+  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
+};
+const root = join(__dirname, '..');
+const lock: { packages: Record<string, Entry> } = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+const project = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+/** Where Node finds `name` from the package at `from`, among the locked paths. */
+function resolveFrom(from: string, name: string): string | null {
+  let dir = from;
+  for (;;) {
+    const path = `${dir ? `${dir}/` : ''}node_modules/${name}`;
+    if (lock.packages[path]) return path;
+    if (!dir) return null;
+    const i = dir.lastIndexOf('/node_modules/');
+    dir = i < 0 ? '' : dir.slice(0, i);
+  }
+}
+
+describe('locked dependencies', () => {
+  test('every peer a package needs is installed in a version it accepts', () => {
+    const wrong: string[] = [];
+    for (const [path, entry] of Object.entries(lock.packages)) {
+      for (const [name, range] of Object.entries(entry.peerDependencies ?? {})) {
+        if (entry.peerDependenciesMeta?.[name]?.optional) continue;
+        const at = resolveFrom(path, name);
+        const version = at ? lock.packages[at].version : undefined;
+        if (version && !semver.satisfies(version, range, { includePrerelease: true })) {
+          wrong.push(`${path} wants ${name}@${range}, has ${version}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('every package runs on the Node the project states', () => {
+    const floor = NODE_FLOOR.join('.');
+    expect(semver.satisfies(floor, project.engines.node)).toBe(true);
+    // The component-test library declares Node 22 only; its suite runs here on Node 20.
+    const known = new Set(['node_modules/@testing-library/react-native']);
+    const refusing = Object.entries(lock.packages)
+      .filter(([path, e]) => !known.has(path) && e.engines && !Array.isArray(e.engines) && e.engines.node)
+      .filter(([, e]) => !semver.satisfies(floor, (e.engines as { node: string }).node, { includePrerelease: true }))
+      .map(([path, e]) => `${path}: ${(e.engines as { node: string }).node}`);
+    expect(refusing).toEqual([]);
+    expect([nodeSupported('v20.19.4'), nodeSupported('20.20.2'), nodeSupported('20.19.3'), nodeSupported('18.20.0')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  test('a fresh install counts as current; a missing or changed package does not', () => {
+    const want = {
+      packages: {
+        '': { name: 'app' },
+        'node_modules/a': { version: '1.0.0' },
+        'node_modules/b': { version: '2.0.0' },
+        'node_modules/other-os': { version: '1.0.0', optional: true },
+      },
+    };
+    const fresh = { packages: { 'node_modules/a': { version: '1.0.0' }, 'node_modules/b': { version: '2.0.0' } } };
+    expect(staleDeps(want, fresh)).toEqual([]);
+    expect(staleDeps(want, { packages: { 'node_modules/a': { version: '1.0.1' } } })).toEqual(['node_modules/a', 'node_modules/b']);
+    expect(staleDeps(want, null)).toEqual(['node_modules/a', 'node_modules/b']);
+  });
+});
