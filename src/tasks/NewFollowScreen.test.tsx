@@ -1,12 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RequestError, type Pairing } from '../link';
-import { FakeClock } from '../link/fakes';
-import { RemoteProvider } from '../session/RemoteProvider';
-import { createStorage } from '../session/storage';
-import { createStore } from '../session/store';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RequestError } from '../link';
 import { noAttach } from '../test/attachStub';
-import { FakeClient } from '../test/fakeClient';
-import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import { renderOnline } from '../test/renderOnline';
 import { NEW_FOLLOW_TEXTS } from './newFollow';
 import { NewFollowScreen } from './NewFollowScreen';
 import type { Attach } from './useAttach';
@@ -25,24 +20,13 @@ jest.mock('./useAttach', () => ({
   },
 }));
 
-const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 const FOLDERS = Array.from({ length: 15 }, (_, i) => `/Users/me/code/p${i + 1}`);
 
 async function setup(state: Record<string, unknown> = {}, tasks: Record<string, unknown> = { tasks: [] }) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  await storage.savePairing(PAIRING);
-  await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
-  await store.start();
-  await render(
-    <RemoteProvider store={store}>
-      <NewFollowScreen />
-    </RemoteProvider>,
-  );
-  c.answers.state = () => ({ workers: [], tasks: true, folders: FOLDERS, taskImages: false, ...state });
-  c.answers.tasks = () => tasks;
-  await act(async () => c.setStatus('online'));
+  const c = await renderOnline(<NewFollowScreen />, (client) => {
+    client.answers.state = () => ({ workers: [], tasks: true, folders: FOLDERS, taskImages: false, ...state });
+    client.answers.tasks = () => tasks;
+  });
   return { c };
 }
 

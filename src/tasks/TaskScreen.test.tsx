@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { RequestError, type Pairing } from '../link';
-import { FakeClock } from '../link/fakes';
-import { RemoteProvider } from '../session/RemoteProvider';
-import { createStorage } from '../session/storage';
-import { createStore } from '../session/store';
+import { RequestError } from '../link';
 import { ChoiceHost } from '../shell/choice';
 import { notice } from '../shell/dialog';
 import { noAttach } from '../test/attachStub';
-import { FakeClient } from '../test/fakeClient';
-import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import type { FakeClient } from '../test/fakeClient';
+import { renderOnline } from '../test/renderOnline';
 import type { Attach } from './useAttach';
 import { TaskScreen } from './TaskScreen';
 
@@ -42,7 +38,6 @@ const mockAttach: { current: Partial<Attach> } = { current: {} };
 jest.mock('./useAttach', () => ({ useAttach: () => mockAttach.current }));
 
 const NOW = Date.now();
-const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 type Raw = Record<string, unknown>;
 
 const hero = (extra: Raw = {}): Raw => ({
@@ -80,23 +75,18 @@ const task = (id: unknown, extra: Raw = {}): Raw => ({
 });
 
 async function setup(opts: { id?: unknown; created?: boolean; tasks?: Raw[] | 'hold'; state?: Raw } = {}) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  await storage.savePairing(PAIRING);
-  await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
-  await store.start();
-  await render(
-    <RemoteProvider store={store}>
+  const c = await renderOnline(
+    <>
       <TaskScreen route={{ params: { id: opts.id ?? 't1', ...(opts.created ? { created: true } : {}) } }} />
       <Header />
       <ChoiceHost />
-    </RemoteProvider>,
+    </>,
+    (client) => {
+      client.answers.state = () => ({ workers: [hero()], tasks: true, ...opts.state });
+      const tasks = opts.tasks ?? [task('t1')];
+      if (tasks !== 'hold') client.answers.tasks = () => ({ tasks });
+    },
   );
-  c.answers.state = () => ({ workers: [hero()], tasks: true, ...opts.state });
-  const tasks = opts.tasks ?? [task('t1')];
-  if (tasks !== 'hold') c.answers.tasks = () => ({ tasks });
-  await act(async () => c.setStatus('online'));
   return { c };
 }
 
@@ -164,6 +154,33 @@ describe('showing a task', () => {
     const again = c.take('tasks');
     await act(async () => again.resolve({ tasks: [task('t9', { title: '新的' })] }));
     expect(screen.getByText('等你确认口径')).toBeTruthy();
+  });
+});
+
+describe('the main hero', () => {
+  it.each([
+    ['idle', '立即跟进一次', false],
+    ['busy', '主将正在干活', true],
+  ])('while %s the follow-up button reads %s (disabled: %s)', async (state, title, disabled) => {
+    const { c } = await setup({ state: { workers: [hero({ state })] } });
+    const button = screen.getByLabelText(title);
+    expect(button.props.accessibilityState.disabled).toBe(disabled);
+    if (disabled) return;
+    await fireEvent.press(button);
+    const call = c.take('taskFollowNow');
+    expect(call.params).toEqual({ id: 't1' });
+    expect(call.key).toBeUndefined();
+  });
+
+  it('a waiting hero is one press from its conversation, as is the chat block', async () => {
+    await setup({ state: { workers: [hero({ state: 'waiting' })] } });
+    expect(screen.getByText('主将在等你批准一个操作或回答问题')).toBeTruthy();
+    await press('去处理');
+    await press('打开主将的完整对话');
+    expect(mockNav.navigate.mock.calls).toEqual([
+      ['Worker', { id: 20 }],
+      ['Worker', { id: 20 }],
+    ]);
   });
 });
 
