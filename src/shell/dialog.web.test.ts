@@ -27,10 +27,11 @@ describe('browser dialogs', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('notices go through window.alert, the title alone when there is no message', () => {
+  it('notices go through window.alert, the title or the message alone when the other is empty', () => {
     page.alert = jest.fn();
     notice('删除失败', '电脑没有及时回应，可以重试。');
     notice('已复制', '');
-    expect(jest.mocked(page.alert).mock.calls).toEqual([['删除失败\n\n电脑没有及时回应，可以重试。'], ['已复制']]);
+    notice('', '草稿留在电脑上了。');
+    expect(jest.mocked(page.alert).mock.calls).toEqual([['删除失败\n\n电脑没有及时回应，可以重试。'], ['已复制'], ['草稿留在电脑上了。']]);
   });
 });

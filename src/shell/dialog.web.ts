@@ -10,5 +10,6 @@ export function askToConfirm(title: string, message: string, o: ConfirmOptions):
 }
 
 export function notice(title: string, message: string): void {
-  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message ? `${title}\n\n${message}` : title);
+  // a notice without a title (a host's note) is its message alone
+  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert([title, message].filter(Boolean).join('\n\n'));
 }

@@ -109,6 +109,11 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const attach = useAttach(setError, { host: state, call, pictures: state?.taskImages === true });
   const record = useTaskRecord({ id: id ?? '', shown: recordShown && id !== null, online, updatedAt: task?.updatedAt, call, onError: setError });
 
+  const leave = useCallback(() => {
+    if (nav.canGoBack()) nav.goBack();
+    else nav.navigate('Home');
+  }, [nav]);
+
   // ---- header ----
   const title = task?.title;
   const openMenu = useCallback(() => {
@@ -142,8 +147,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
                   .then(() => {
                     if (!alive.current) return;
                     haptic.ok();
-                    if (nav.canGoBack()) nav.goBack();
-                    else nav.navigate('Home');
+                    leave();
                   })
                   .catch(fail),
             },
@@ -151,7 +155,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
         }),
     });
     askChoice({ title: t.title, choices });
-  }, [id, call, fail, nav]);
+  }, [id, call, fail, leave]);
   useEffect(() => {
     nav.setOptions({
       title: title ?? '任务',
@@ -172,12 +176,12 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
         haptic.ok();
         const note = isObject(r) && typeof r.note === 'string' ? r.note : '';
         if (note) notice('', note);
-        if (action === 'reject' && group === 'discovered' && nav.canGoBack()) nav.goBack();
+        if (action === 'reject' && group === 'discovered') leave();
       } catch (e) {
         fail(e);
       }
     },
-    [call, fail, nav],
+    [call, fail, leave],
   );
 
   // ---- steering ----
