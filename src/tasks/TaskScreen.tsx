@@ -9,7 +9,6 @@ import { useRemote } from '../session/RemoteProvider';
 import { isObject } from '../session/decode';
 import { messageOf, type RemoteView } from '../session/store';
 import { hasSources as sourcesOf, type TaskCheck, type TaskId } from '../session/tasks';
-import { askChoice } from '../shell/choice';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
 import { notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
@@ -17,12 +16,11 @@ import { useKeyboardInset } from '../shell/keyboard';
 import type { StackNav } from '../shell/routes';
 import { C, themed, useScheme } from '../shell/theme';
 import { onlyEngines } from './armory';
-import { CADENCES } from './taskGroups';
 import { TaskCardView, type CardAct } from './TaskCardView';
+import { askCadence, askCheckEvery, askTaskMenu, askUnwatch } from './taskDialogs';
 import { TaskHead } from './TaskHead';
 import { TaskRecordView, useTaskRecord } from './TaskRecord';
 import {
-  QUERY_CHOICES,
   TASK_TEXTS,
   cardsTitle,
   composerPlaceholder,
@@ -30,7 +28,6 @@ import {
   heroOf,
   isDone,
   isHeroBusy,
-  isPaused,
   lookupTask,
   taskIdOf,
   watchWithout,
@@ -119,42 +116,17 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const openMenu = useCallback(() => {
     const t = findTask(latest.current.tasks, id);
     if (!t || id === null) return;
-    const choices = [];
-    if (!isDone(t)) {
-      choices.push({
-        text: '结束任务',
-        onPress: () =>
-          askChoice({
-            title: '结束这个任务？',
-            message: '停止盯会话和主动跟进，好汉休息，任务记录保留。',
-            choices: [{ text: '结束', danger: true, onPress: () => void call('taskFinish', { id }).catch(fail) }],
-          }),
-      });
-    }
-    choices.push({
-      text: '删除任务',
-      danger: true,
-      onPress: () =>
-        askChoice({
-          title: `删除「${t.title}」？`,
-          message: '任务、主将和副将的对话、任务文件夹会一起删掉，不能恢复。',
-          choices: [
-            {
-              text: '删除',
-              danger: true,
-              onPress: () =>
-                void call('taskRemove', { id })
-                  .then(() => {
-                    if (!alive.current) return;
-                    haptic.ok();
-                    leave();
-                  })
-                  .catch(fail),
-            },
-          ],
-        }),
+    askTaskMenu(t, {
+      finish: () => void call('taskFinish', { id }).catch(fail),
+      remove: () =>
+        void call('taskRemove', { id })
+          .then(() => {
+            if (!alive.current) return;
+            haptic.ok();
+            leave();
+          })
+          .catch(fail),
     });
-    askChoice({ title: t.title, choices });
   }, [id, call, fail, leave]);
   useEffect(() => {
     nav.setOptions({
@@ -211,40 +183,14 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     () => ({
       openHero,
       openModel: () => setArmsOpen(true),
-      chooseCadence: () => {
-        const now = findTask(latest.current.tasks, id)?.cadence;
-        askChoice({
-          title: '主动跟进频率',
-          message: '工作日 9:00–21:00 定时叫醒跟进好汉看一眼',
-          choices: CADENCES.map((c) => ({ text: c.label, selected: c.v === now, onPress: () => void simple('taskCadence', { id, cadence: c.v }) })),
-        });
-      },
+      chooseCadence: () => askCadence(findTask(latest.current.tasks, id)?.cadence, (cadence) => void simple('taskCadence', { id, cadence })),
       clearWake: () => void simple('taskClearWake', { id }, true),
-      chooseCheck: (check: TaskCheck) =>
-        askChoice({
-          title: `「${check.name}」多久查一次`,
-          message: '你设过的，主将以后不会改回去',
-          choices: QUERY_CHOICES.map((q) => ({
-            text: q.label,
-            selected: isPaused(check) ? q.minutes === 0 : q.minutes * 60000 === check.everyMs,
-            onPress: () => void simple('taskCheckEvery', { id, name: check.name, everyMs: q.minutes * 60000 }),
-          })),
-        }),
+      chooseCheck: (check: TaskCheck) => askCheckEvery(check, (everyMs) => void simple('taskCheckEvery', { id, name: check.name, everyMs })),
       unwatch: (name: string) =>
-        askChoice({
-          title: `不再盯「${name}」？`,
-          message: '以后也不会再自动加回来。',
-          choices: [
-            {
-              text: '不盯了',
-              danger: true,
-              onPress: () => {
-                // from the newest list, so a conversation the host added meanwhile stays
-                const now = findTask(latest.current.tasks, id);
-                if (now) void simple('taskWatch', { id, watch: watchWithout(now, name) });
-              },
-            },
-          ],
+        askUnwatch(name, () => {
+          // from the newest list, so a conversation the host added meanwhile stays
+          const now = findTask(latest.current.tasks, id);
+          if (now) void simple('taskWatch', { id, watch: watchWithout(now, name) });
         }),
     }),
     [id, openHero, simple],
