@@ -13,6 +13,7 @@ import { FilesScreen } from '../remote/FilesScreen';
 import { LoginScreen } from '../remote/LoginScreen';
 import { NewFollowScreen } from '../tasks/NewFollowScreen';
 import { TaskScreen } from '../tasks/TaskScreen';
+import { SettingsScreen } from '../device/SettingsScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
@@ -64,7 +65,7 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   NewTask: Placeholder,
   Task: TaskScreen,
   NewFollow: NewFollowScreen,
-  Settings: Placeholder,
+  Settings: SettingsScreen,
   AddMac: AddMacScreen,
   Files: FilesScreen,
   Reminders: Placeholder,
