@@ -1,7 +1,7 @@
 // The streamed screen on its stage: zoom by switch and pinch, pan when zoomed, taps with a ripple,
 // and drags with their trail. Its rules live in viewerGeometry; this only wires touches to them.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
+import { Platform, View, type GestureResponderEvent, type NativeTouchEvent, type ViewStyle } from 'react-native';
 import { C } from '../shell/theme';
 import { FrameImage } from './FrameImage';
 import type { ScreenFrame } from './screenEvents';
@@ -22,6 +22,8 @@ import {
 } from './viewerGeometry';
 
 export const DIM_OPACITY = 0.82;
+// the browser must leave pinches and pans on the stage to the viewer instead of zooming the page
+const OWN_TOUCHES = (Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none' } : null) as ViewStyle | null;
 const DOT = 8;
 
 export interface ViewerProps {
@@ -131,7 +133,7 @@ export function Viewer({ frame, width, height, zoomTo, dim, onTap, dragMode, onD
   return (
     <View
       testID="viewer"
-      style={{ width, height, overflow: 'hidden' }}
+      style={[{ width, height, overflow: 'hidden' }, OWN_TOUCHES]}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
