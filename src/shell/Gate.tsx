@@ -4,6 +4,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, typ
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SettingsScreen } from '../device/SettingsScreen';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
 import { pairingDamaged } from '../link';
@@ -13,7 +14,6 @@ import { FilesScreen } from '../remote/FilesScreen';
 import { LoginScreen } from '../remote/LoginScreen';
 import { NewFollowScreen } from '../tasks/NewFollowScreen';
 import { TaskScreen } from '../tasks/TaskScreen';
-import { SettingsScreen } from '../device/SettingsScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
