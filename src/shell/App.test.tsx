@@ -100,10 +100,10 @@ describe('gate', () => {
   it('a change of host brings a deep stack back to the hall; a scheme change keeps the screen', async () => {
     const { store } = await setup([A, B]);
     await act(async () => navRef.navigate('Settings'));
-    expect(await screen.findByText('这一页还在修建')).toBeTruthy();
+    expect(await screen.findByText('添加电脑')).toBeTruthy();
 
     await act(async () => setThemePref('light'));
-    expect(screen.getByText('这一页还在修建')).toBeTruthy();
+    expect(screen.getByText('添加电脑')).toBeTruthy();
     expect(navRef.getCurrentRoute()?.name).toBe('Settings');
 
     await act(async () => store.getView().switchMac('B'));
