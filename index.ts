@@ -1,5 +1,6 @@
 // The secure random source must exist before any cryptography module loads.
 import './src/link/installRandom';
+import './src/link/chooseBackend';
 import { registerRootComponent } from 'expo';
 import App from './src/shell/App';
 
