@@ -40,7 +40,8 @@ export function agentReply(size: number): string {
 const EVENTS = 2000;
 const pairing: Pairing = { relay: 'ws://r', macId: 'BENCH', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 
-function hero(id: number, at: number, state = 'idle'): Record<string, unknown> {
+/** A hero record as the host sends it. */
+export function hero(id: number, at: number, state = 'idle'): Record<string, unknown> {
   return {
     id,
     nick: `好汉${id}`,
@@ -59,14 +60,14 @@ function hero(id: number, at: number, state = 'idle'): Record<string, unknown> {
 }
 
 /** Half the events move a hero to the top (it did something), half change it where it stands. */
-function eventsFor(size: number): Record<string, unknown>[] {
+export function eventsFor(size: number, count = EVENTS): Record<string, unknown>[] {
   let seed = 12345;
   const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const at = new Map<number, number>();
   for (let i = 0; i < size; i++) at.set(i + 1, 1_000 + i);
   let now = 1_000 + size;
   const out: Record<string, unknown>[] = [];
-  for (let e = 0; e < EVENTS; e++) {
+  for (let e = 0; e < count; e++) {
     const id = 1 + Math.floor(rand() * size);
     if (rand() < 0.5) at.set(id, ++now);
     out.push(hero(id, at.get(id)!, rand() < 0.5 ? 'busy' : 'idle'));
@@ -74,11 +75,14 @@ function eventsFor(size: number): Record<string, unknown>[] {
   return out;
 }
 
-async function onlineStore(size: number) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+/** A store online with `size` heroes, on a fake clock and in-memory storage. */
+export async function onlineStore(size: number) {
+  const files = memoryFiles();
+  const storage = createStorage({ secure: memorySecureStore(), files });
   await storage.savePairing(pairing);
+  const clock = new FakeClock();
   const clients: FakeClient[] = [];
-  const store = createStore({ storage, clock: new FakeClock(), createClient: collectClients(clients) });
+  const store = createStore({ storage, clock, createClient: collectClients(clients) });
   await store.start();
   const client = clients[0];
   const workers: Record<string, unknown>[] = [];
@@ -87,7 +91,7 @@ async function onlineStore(size: number) {
   client.setStatus('online');
   for (let i = 0; i < 20; i++) await Promise.resolve();
   if (store.getView().state?.workers.length !== size) throw new Error('state not loaded');
-  return { store, client };
+  return { store, client, clock, files };
 }
 
 export type StoreRow = { name: string; ours: number; ref: number; against: string };

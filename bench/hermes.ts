@@ -43,8 +43,6 @@ if (typeof TextEncoder !== 'function') {
 }
 `;
 
-const NATIVE_ONLY = ['react-native-quick-crypto', 'react-native-quick-base64'];
-
 type Row = { name: string; against: string; ratio: number };
 
 async function bundle(entry: string): Promise<string> {
@@ -55,16 +53,17 @@ async function bundle(entry: string): Promise<string> {
   const { getDefaultConfig } = await import('expo/metro-config');
   // expo's config carries its own copy of Metro's types.
   const loaded = await Metro.loadConfig({ cwd: root, projectRoot: root }, getDefaultConfig(root) as never);
-  // The bench measures the JavaScript path: the native modules (and React Native, which they
-  // pull in) are left out, so the link finds no native backend, as in Expo Go.
+  // The bench measures the JavaScript path: the link's look-up of the native modules is the
+  // browser build's, which finds none, so neither they nor React Native are bundled.
   const resolve = loaded.resolver.resolveRequest;
+  const noNative = path.join(root, 'src', 'link', 'nativeModules.web.ts');
   const config = {
     ...loaded,
     resolver: {
       ...loaded.resolver,
       resolveRequest: ((context, name, platform) =>
-        NATIVE_ONLY.includes(name)
-          ? { type: 'empty' }
+        name === './nativeModules'
+          ? { type: 'sourceFile', filePath: noNative }
           : (resolve ?? context.resolveRequest)(context, name, platform)) as typeof resolve,
     },
   };

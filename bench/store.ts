@@ -2,70 +2,13 @@
 //   npx tsx bench/store.ts
 import { performance } from 'node:perf_hooks';
 
-import type { Pairing } from '../src/link';
-import { FakeClock } from '../src/link/fakes';
-import { collectClients, FakeClient } from '../src/test/fakeClient';
-import { memoryFiles, memorySecureStore } from '../src/test/memoryAdapters';
-import { createStorage } from '../src/session/storage';
-import { createStore } from '../src/session/store';
 import { compareWorkers, decodeWorker, sortedWorkers, type Worker } from '../src/session/workers';
+import { eventsFor as someEvents, hero, onlineStore as setup } from './engineFixtures';
 
 const EVENTS = 10_000;
 const ROUNDS = 5;
 
-const pairing: Pairing = { relay: 'ws://r', macId: 'BENCH', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
-
-function hero(id: number, at: number, state = 'idle'): Record<string, unknown> {
-  return {
-    id,
-    nick: `好汉${id}`,
-    person: '',
-    hero: `h${id % 40}`,
-    state,
-    pending: 0,
-    title: `第 ${id} 件事`,
-    last: '刚刚说了一句话',
-    activeAt: at,
-    updatedAt: at,
-    engine: 'claude',
-    providerId: 'p',
-    cwd: '/Users/wang/code',
-  };
-}
-
-/** The events of one run: half move a hero to the top (it did something), half change it where it stands. */
-function eventsFor(size: number): Record<string, unknown>[] {
-  let seed = 12345;
-  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  const at = new Map<number, number>(Array.from({ length: size }, (_, i) => [i + 1, 1_000 + i]));
-  let now = 1_000 + size;
-  return Array.from({ length: EVENTS }, () => {
-    const id = 1 + Math.floor(rand() * size);
-    if (rand() < 0.5) at.set(id, ++now);
-    return hero(id, at.get(id)!, rand() < 0.5 ? 'busy' : 'idle');
-  });
-}
-
-/** A store online with `size` heroes. */
-async function setup(size: number) {
-  const files = memoryFiles();
-  const storage = createStorage({ secure: memorySecureStore(), files });
-  await storage.savePairing(pairing);
-  const clock = new FakeClock();
-  const clients: FakeClient[] = [];
-  const store = createStore({
-    storage,
-    clock,
-    createClient: collectClients(clients),
-  });
-  await store.start();
-  const client = clients[0];
-  client.answers.state = () => ({ workers: Array.from({ length: size }, (_, i) => hero(i + 1, 1_000 + i)) });
-  client.setStatus('online');
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  if (store.getView().state?.workers.length !== size) throw new Error('state not loaded');
-  return { store, client, clock, files };
-}
+const eventsFor = (size: number) => someEvents(size, EVENTS);
 
 async function perEvent(size: number, events: Record<string, unknown>[]): Promise<number> {
   const { client, store } = await setup(size);

@@ -202,67 +202,63 @@ function ownUnb64(text: string): Uint8Array {
     const groups = len >> 4;
     const outWords = new Uint32Array(out.buffer, 0, groups * 3);
     const p = pairTable();
+    // Read as words where the text was copied out in bulk; else no copy is made and the
+    // codes go straight into the pair table. A code above 0xFF lands outside it or on a
+    // wrong entry, and fails the whole text through `wide`.
+    src = encoder ? codesOf(text, len) : null;
+    const words = src ? new Uint32Array(src.buffer, 0, groups * 4) : null;
+    let wide = 0;
     let badWord = 0;
     let o = 0;
-    if (encoder) {
-      src = codesOf(text, len);
-      const words = new Uint32Array(src.buffer, 0, groups * 4);
-      const nw = words.length;
-      for (let w = 0; w < nw; w += 4) {
+    for (let w = 0, k = 0; k < groups * 16; w += 4, k += 16) {
+      let x: number;
+      let y: number;
+      let z: number;
+      let u: number;
+      if (words !== null) {
         let c = words[w];
-        const x = (p[c & 0xffff] << 12) | p[c >>> 16];
+        x = (p[c & 0xffff] << 12) | p[c >>> 16];
         c = words[w + 1];
-        const y = (p[c & 0xffff] << 12) | p[c >>> 16];
+        y = (p[c & 0xffff] << 12) | p[c >>> 16];
         c = words[w + 2];
-        const z = (p[c & 0xffff] << 12) | p[c >>> 16];
+        z = (p[c & 0xffff] << 12) | p[c >>> 16];
         c = words[w + 3];
-        const u = (p[c & 0xffff] << 12) | p[c >>> 16];
-        // A negative entry (a character outside the alphabet) makes the whole value negative.
-        badWord |= x | y | z | u;
-        outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
-        outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
-        outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
-        o += 3;
-      }
-    } else {
-      // No bulk copy of the text to read from: the codes go straight into the
-      // pair table. A code above 0xFF lands outside it or on a wrong entry, and
-      // fails the whole text through `wide`.
-      let wide = 0;
-      const end = groups * 16;
-      for (let k = 0; k < end; k += 16) {
+        u = (p[c & 0xffff] << 12) | p[c >>> 16];
+      } else {
+        // Unrolled: in Hermes a loop over the four quads costs a tenth more.
         let a = text.charCodeAt(k);
         let b = text.charCodeAt(k + 1);
         let c = text.charCodeAt(k + 2);
         let d = text.charCodeAt(k + 3);
         wide |= a | b | c | d;
-        const x = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        x = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
         a = text.charCodeAt(k + 4);
         b = text.charCodeAt(k + 5);
         c = text.charCodeAt(k + 6);
         d = text.charCodeAt(k + 7);
         wide |= a | b | c | d;
-        const y = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        y = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
         a = text.charCodeAt(k + 8);
         b = text.charCodeAt(k + 9);
         c = text.charCodeAt(k + 10);
         d = text.charCodeAt(k + 11);
         wide |= a | b | c | d;
-        const z = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
+        z = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
         a = text.charCodeAt(k + 12);
         b = text.charCodeAt(k + 13);
         c = text.charCodeAt(k + 14);
         d = text.charCodeAt(k + 15);
         wide |= a | b | c | d;
-        const u = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
-        badWord |= x | y | z | u;
-        outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
-        outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
-        outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
-        o += 3;
+        u = (p[a | (b << 8)] << 12) | p[c | (d << 8)];
       }
-      if (wide > 0xff) throw charError();
+      // A negative entry (a character outside the alphabet) makes the whole value negative.
+      badWord |= x | y | z | u;
+      outWords[o] = ((x >>> 16) & 255) | (x & 0xff00) | ((x & 255) << 16) | ((y >>> 16) << 24);
+      outWords[o + 1] = ((y >>> 8) & 255) | ((y & 255) << 8) | (((z >>> 16) & 255) << 16) | (((z >>> 8) & 255) << 24);
+      outWords[o + 2] = (z & 255) | (((u >>> 16) & 255) << 8) | ((u & 0xff00) << 8) | ((u & 255) << 24);
+      o += 3;
     }
+    if (wide > 0xff) throw charError();
     if (badWord < 0) throw charError();
     i = groups * 16;
     j = o * 4;
