@@ -176,6 +176,21 @@ describe('saving and opening', () => {
     expect(screen.getAllByLabelText('用其他应用打开').length).toBeGreaterThan(0);
   });
 
+  it('streams a file too large to hold into the cache, then saves it', async () => {
+    const bytes = Buffer.alloc(CHUNK * 2 + 5, 7);
+    const written: string[] = [];
+    mockPhone.cacheWriter.mockImplementation(async (fileName, name) => ({
+      sink: { reset: () => void (written.length = 0), put: (b64: string) => void written.push(b64) },
+      finish: () => ({ path: `file:///cache/${fileName}`, name }),
+    }));
+    await open('huge.bin', { '/h/huge.bin': { bytes } }, { size: 64 * 1024 * 1024 });
+    await fireEvent.press(screen.getByLabelText('下载到手机'));
+    await settle();
+    expect(Buffer.from(written.join(''), 'base64').equals(bytes)).toBe(true);
+    expect(mockPhone.toDownloads).toHaveBeenCalledWith({ path: expect.stringMatching(/-huge\.bin$/), name: 'huge.bin' }, 'application/octet-stream');
+    expect(screen.getByText('已保存到 Download/app.bin')).toBeTruthy();
+  });
+
   it('says so when no app can open the file', async () => {
     mockPhone.preview.mockResolvedValueOnce(false);
     await open('a.bin', { '/h/a.bin': { bytes: Buffer.from([1, 0, 2]) } });

@@ -104,6 +104,8 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const [sheetIndex, setSheetIndex] = useState(0);
   const token = useRef<CancelToken>({ cancelled: false });
   const bigCopy = useRef<PhoneCopy | null>(null);
+  // a large file travels straight to the phone's storage; this is how far it got (-1: not going)
+  const [streamed, setStreamed] = useState(-1);
 
   // A link to a folder opens the folder.
   const folder = path.endsWith('/') ? path.replace(/\/+$/, '') : null;
@@ -142,9 +144,15 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const copyOf = useCallback(async (): Promise<PhoneCopy> => {
     if (file) return saveToCache(file);
     if (bigCopy.current) return bigCopy.current;
-    const copy = await fetchToCache(call, path, name, () => {}, token.current);
-    bigCopy.current = copy;
-    return copy;
+    const mine = token.current;
+    const progress = (got: number, total: number) => !mine.cancelled && setStreamed(total > 0 ? got / total : 1);
+    try {
+      const copy = await fetchToCache(call, path, name, progress, mine);
+      bigCopy.current = copy;
+      return copy;
+    } finally {
+      if (!mine.cancelled) setStreamed(-1);
+    }
   }, [file, call, path, name]);
 
   const save = useCallback(
@@ -212,6 +220,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
           saving={saving}
           opening={opening}
         />
+        {streamed >= 0 ? <Text style={s.streamed}>{`正在从电脑取文件… ${Math.round(streamed * 100)}%`}</Text> : null}
         <ErrorBelow text={actionError} />
       </ScrollView>
     );
@@ -291,5 +300,6 @@ const styles = themed(() =>
     tabText: { color: C.muted, fontSize: 13.5 },
     tabTextOn: { color: C.goldText, fontWeight: '600' },
     sheetError: { margin: S[3] },
+    streamed: { color: C.muted, fontSize: 13, textAlign: 'center', marginTop: S[3] },
   }),
 );
