@@ -155,7 +155,11 @@ describe('the look at dawn', () => {
     await label(light, '文件 sales_2025-04.csv').click();
     await text(light, 'order_id', true).waitFor(WAIT);
     await text(light, '只显示前 500 行、40 列，全部内容请用其他应用打开。').waitFor({ state: 'attached', ...WAIT });
+    // scrolled down, the header row stays on top
+    await light.mouse.move(195, 500);
+    await light.mouse.wheel(0, 900);
     await settle(light);
+    assert.ok(await text(light, 'order_id', true).isVisible(), 'the header row stays in view');
     await shot(light, 'files-sheet-light');
     await light.goBack();
     await settle(light);

@@ -11,7 +11,7 @@ type Row = { index: number; cells: string[] };
 
 const GridRow = memo(function GridRow({ row, widths, header }: { row: Row; widths: number[]; header: boolean }) {
   const s = styles();
-  return (
+  const line = (
     <View style={[s.row, header ? s.headRow : row.index % 2 === 1 ? s.rowAlt : s.rowPlain]} testID={header ? 'sheet-header' : 'sheet-row'}>
       <Text style={s.number}>{header ? '' : String(row.index)}</Text>
       {row.cells.map((cell, c) => {
@@ -28,6 +28,8 @@ const GridRow = memo(function GridRow({ row, widths, header }: { row: Row; width
       })}
     </View>
   );
+  // the sticky header's tint needs a solid ground, or the rows scrolling under it show through
+  return header ? <View style={s.headGround}>{line}</View> : line;
 });
 
 export function SheetGrid({ sheet }: { sheet: SheetView }) {
@@ -76,6 +78,7 @@ const styles = themed(() =>
   StyleSheet.create({
     root: { flex: 1 },
     row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: C.line },
+    headGround: { backgroundColor: C.bg },
     headRow: { backgroundColor: C.thRow },
     rowPlain: { backgroundColor: C.rowA },
     rowAlt: { backgroundColor: C.rowB },
