@@ -35,7 +35,13 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../shell/dialog', () => ({ notice: jest.fn(), askToConfirm: jest.fn() }));
 const mockAttach: { current: Partial<Attach> } = { current: {} };
-jest.mock('./useAttach', () => ({ useAttach: () => mockAttach.current }));
+const mockAttachOptions: { pictures?: boolean }[] = [];
+jest.mock('./useAttach', () => ({
+  useAttach: (_sink: unknown, options: { pictures?: boolean }) => {
+    mockAttachOptions.push(options);
+    return mockAttach.current;
+  },
+}));
 
 const NOW = Date.now();
 type Raw = Record<string, unknown>;
@@ -108,6 +114,8 @@ describe('showing a task', () => {
     expect(screen.getByLabelText('主动跟进：每 2 小时')).toBeTruthy();
     expect(screen.getByText('自动')).toBeTruthy();
     expect(mockNav.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: '合同续签' }));
+    // a host that does not say it takes pictures on tasks gets files only
+    expect(mockAttachOptions.at(-1)?.pictures).toBe(false);
   });
 
   it('a task whose hero is gone names it by number, with no chat block and no model row', async () => {

@@ -81,9 +81,9 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const withSources = sourcesOf(tasks);
 
   // the newest copies, for answers that arrive after a redraw
-  const latest = useRef({ tasks, id });
+  const latest = useRef({ tasks });
   useEffect(() => {
-    latest.current = { tasks, id };
+    latest.current = { tasks };
   });
   const alive = useRef(true);
   useEffect(() => {
