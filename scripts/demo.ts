@@ -1,43 +1,72 @@
-// The demo: builds the web app, starts the simulated relay and host, serves the app
-// and prints the address to open with the pairing link.
+// The demo: builds the web app, starts the simulated relay and two hosts, serves the app with a
+// pairing page, and prints the addresses. `npm run demo -- --no-build` reuses the last build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import qrcode from 'qrcode-terminal';
-import { startSim } from '../sim';
+import { startSim, type Sim } from '../sim';
+import { PortInUseError } from '../sim/listen';
+import { stopWith } from '../sim/stopWith';
+import { openAddress, pairingRoute } from './demoPairing';
 import { serveWeb } from './serveWeb';
 
 const root = join(__dirname, '..');
 const webPort = Number(process.env.PORT ?? 8081);
 const relayPort = Number(process.env.RELAY_PORT ?? 8790);
+const out = (text: string) => process.stdout.write(`${text}\n`);
 
 async function main() {
-  process.stdout.write('正在构建网页版…\n');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  if (process.argv.includes('--no-build')) {
+    if (!existsSync(join(root, 'build/web/index.html'))) out('还没有构建过网页版：去掉 --no-build 再开一次。');
+  } else {
+    out('正在构建网页版…');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+  }
   const stateDir = join(root, 'build');
   if (!existsSync(stateDir)) mkdirSync(stateDir, { recursive: true });
-  const sim = await startSim({
+  let sim: Sim | null = null;
+  let web: Server | null = null;
+  // everything started so far stops with the demo, also when a later step fails
+  stopWith(async () => {
+    const server = web;
+    server?.closeAllConnections();
+    await Promise.all([sim?.stop(), server ? new Promise((resolve) => server.close(resolve)) : null]);
+  });
+  sim = await startSim({
     port: relayPort,
     name: '书房的电脑',
     seed: 7,
     ambient: true,
     stateFile: join(stateDir, 'demo-host.json'),
-    log: (line) => process.stdout.write(`  · ${line}\n`),
+    log: (line) => out(`  · ${line}`),
   });
   await sim.addHost({ name: '公司的电脑', seed: 8, stateFile: join(stateDir, 'demo-host-2.json') });
-  const { url } = await serveWeb(join(root, 'build/web'), webPort);
+  const hosts = sim.hosts;
+  const served = await serveWeb(join(root, 'build/web'), webPort, '127.0.0.1', pairingRoute(() => hosts));
+  web = served.server;
+  const { url } = served;
   const link = sim.invite();
-  process.stdout.write(`\n打开 ${url}（手机尺寸 390 × 844），点「扫不了？粘贴配对链接」，粘贴：\n\n${link}\n\n`);
-  process.stdout.write(`或直接打开：${url}/?pair=${encodeURIComponent(link)}\n\n`);
-  qrcode.generate(link, { small: true }, (code: string) => process.stdout.write(`${code}\n`));
-  process.stdout.write('按 Ctrl+C 结束。\n');
-  const stop = () => void sim.stop().finally(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  out(`\n中继：${sim.url}`);
+  out(`打开 ${url}（手机尺寸 390 × 844），点「扫不了？粘贴配对链接」，粘贴：\n\n${link}\n`);
+  out(`或直接打开：${url}${openAddress(link)}\n`);
+  out('每条配对链接只能用一次。两台电脑的新链接随时在这里取（每次打开都换新的）：');
+  out(`  ${url}/pair`);
+  hosts.forEach((h, i) => out(`  ${h.name}：${url}/pair/${i}`));
+  out('');
+  qrcode.generate(link, { small: true }, (code: string) => out(code));
+  out('按 Ctrl+C 结束。');
 }
 
-void main();
+main().catch((error: unknown) => {
+  if (error instanceof PortInUseError) {
+    process.stderr.write(`${error.message}\n换端口：PORT=8082 RELAY_PORT=8791 npm run demo\n`);
+  } else {
+    process.stderr.write(`演示没能开起来：${error instanceof Error ? error.message : String(error)}\n`);
+  }
+  process.exit(1);
+});

@@ -1,7 +1,8 @@
 // Serves the web export as a single-page app (unknown paths fall back to index.html).
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { listen } from '../sim/listen';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,10 +19,14 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export async function serveWeb(dir: string, port = 0, host = '127.0.0.1'): Promise<{ url: string; server: Server }> {
+/** Answers a request itself (true) or leaves it to the files (false). */
+export type Route = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+export async function serveWeb(dir: string, port = 0, host = '127.0.0.1', route?: Route): Promise<{ url: string; server: Server }> {
   const root = normalize(dir);
   const server = createServer(async (req, res) => {
     try {
+      if (route?.(req, res)) return;
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(root, path));
       // Never serve outside the export folder.
@@ -35,7 +40,7 @@ export async function serveWeb(dir: string, port = 0, host = '127.0.0.1'): Promi
       res.writeHead(500).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  await listen(server, port, host, '网页');
   const addr = server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;
   return { url: `http://${host}:${actual}`, server };

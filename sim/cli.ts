@@ -7,8 +7,10 @@
  *                      [--bind 0.0.0.0] [--public ws://192.168.1.5:8787] [--ambient] [--quiet]
  */
 import qrcode from 'qrcode-terminal';
-import { controlRoutes, startControl } from './control';
-import { startSim } from './index';
+import { controlRoutes, startControl, type ControlServer } from './control';
+import { startSim, type Sim } from './index';
+import { PortInUseError } from './listen';
+import { stopWith } from './stopWith';
 
 const HELP = `npx tsx sim/cli.ts [选项]
   --port N        中继端口（默认 8787）
@@ -49,7 +51,11 @@ async function main() {
   }
   const quiet = a.quiet === true;
   const out = (line: string) => process.stdout.write(`${line}\n`);
-  const sim = await startSim({
+  let sim: Sim | null = null;
+  let control: ControlServer | null = null;
+  // whatever started stops with this process, also when a later step fails
+  stopWith(() => Promise.all([control?.close(), sim?.stop()]));
+  sim = await startSim({
     port: numberOf(a.port, 8787),
     bind: typeof a.bind === 'string' ? a.bind : undefined,
     publicUrl: typeof a.public === 'string' ? a.public : undefined,
@@ -62,7 +68,7 @@ async function main() {
     log: quiet ? undefined : (line) => out(`  · ${line}`),
   });
   for (let i = 1; i < (numberOf(a.hosts, 1) ?? 1); i++) await sim.addHost();
-  const control = await startControl(sim, numberOf(a.control, 8788));
+  control = await startControl(sim, numberOf(a.control, 8788));
 
   out(`中继：${sim.url}`);
   for (const [i, h] of sim.hosts.entries()) out(`电脑 ${i}：${h.name}（${h.macId}）`);
@@ -71,15 +77,10 @@ async function main() {
   const link = sim.invite();
   out(`\n配对链接（只能用一次；新的：curl ${control.url}/control/invite）：\n\n${link}\n`);
   qrcode.generate(link, { small: true }, (code) => out(code));
-
-  const stop = () => {
-    void Promise.all([control.close(), sim.stop()]).finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((e: unknown) => {
   process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  if (e instanceof PortInUseError) process.stderr.write('换端口：--port N --control N（0 为随便一个空闲端口）\n');
   process.exit(1);
 });

@@ -10,6 +10,7 @@ import type { Host } from './host';
 import { BadRequest, need } from './controlErrors';
 import { features } from './features';
 import type { HostEvent, Item, TaskList, Worker } from './types';
+import { listen } from './listen';
 
 type Body = Record<string, unknown>;
 export type ControlHandler = (sim: Sim, host: Host, body: Body, query: URLSearchParams) => unknown | Promise<unknown>;
@@ -164,11 +165,15 @@ export async function startControl(sim: Sim, port = 0): Promise<ControlServer> {
       }
     })();
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await listen(server, port, '127.0.0.1', '控制服务');
   const addr = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${addr.port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 

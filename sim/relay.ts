@@ -11,6 +11,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { listen } from './listen';
 
 const MAC_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -86,13 +87,7 @@ export class Relay {
         else this.attachHost(mac, ws);
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.wantPort, this.bind, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listen(server, this.wantPort, this.bind, '中继');
     this.wantPort = (server.address() as AddressInfo).port;
     this.server = server;
     this.wss = wss;

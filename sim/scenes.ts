@@ -253,7 +253,7 @@ export function buildScene(base: number, rng: Rng): Scene {
     const start = base - spec.ago - 6 * HOUR;
     for (let round = 1; round <= 32; round++) {
       const t = start + round * 10 * MIN;
-      items.push(user(`第 ${round} 段：看看 ${String(round).padStart(2, '0')}:00 前后的日志，有没有异常进程？`, t));
+      items.push(user(`第 ${round} 段：看看 ${String((round - 1) % 24).padStart(2, '0')}:00 前后的日志，有没有异常进程？`, t));
       items.push(tool('Shell', `grep -c "cpu_high" /var/log/node-${round % 4}.log`, String(rng.int(0, 40))));
       items.push(
         tool(

@@ -135,3 +135,15 @@ describe('world', () => {
     expect(() => w.handle('state', {})).toThrow('不认识的操作：state');
   });
 });
+
+describe('demo texts', () => {
+  it('name only clock times that exist', () => {
+    const w = world();
+    const all = [...w.workers, ...w.archived(0, 1000).workers];
+    const texts = all.flatMap((h) => [h.title, h.last, ...w.items(h.id).map((it) => JSON.stringify(it))]);
+    // hh:mm not inside a path or a line:column pair
+    const times = texts.flatMap((t) => [...t.matchAll(/(?<![\w.:/])(\d{2}):(\d{2})(?![\d:])/g)]);
+    expect(times.length).toBeGreaterThan(0);
+    expect(times.filter(([, h, m]) => Number(h) > 23 || Number(m) > 59).map(([text]) => text)).toEqual([]);
+  });
+});
