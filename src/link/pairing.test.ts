@@ -137,6 +137,18 @@ describe('pair', () => {
     expect((s.outcome.value as { macName?: string }).macName).toBe('书房');
   });
 
+  it('does not read a frame far longer than any handshake frame', async () => {
+    const s = setup();
+    s.sockets.last.receive({ t: 'online' });
+    const huge = { t: 'data', d: JSON.stringify({ k: 'reject', pad: 'x'.repeat(70 * 1024) }) };
+    s.sockets.last.receive(huge);
+    expect(s.outcome.error).toBeUndefined();
+    s.host.openRequest(s.pairFrames()[0]);
+    s.sockets.last.receive(s.host.reply({ ok: true }));
+    await s.done;
+    expect(s.outcome.value).toMatchObject({ macName: '书房' });
+  });
+
   it('leaves macName out when neither the reply nor the invite names the host', async () => {
     const s = setup({ n: undefined });
     s.sockets.last.receive({ t: 'online' });

@@ -88,6 +88,9 @@ export function parseInvite(text: string): Invite {
  * Pairs with the host of an invite link: makes this phone's key pair for that
  * host, sends the sealed request through the relay and waits for the reply.
  */
+/** Longer than any pairing frame (a sealed reply of a few hundred characters). */
+const MAX_PAIRING_FRAME = 64 * 1024;
+
 export function pair(link: string, device: PairDevice, options: PairOptions = {}): Promise<Pairing> {
   try {
     return pairWith(parseInvite(link), device, options);
@@ -162,7 +165,8 @@ function pairWith(invite: Invite, device: PairDevice, options: PairOptions): Pro
     };
 
     const onText = (text: unknown) => {
-      if (typeof text !== 'string') return;
+      // the handshake's frames are small: a long one is not read at all
+      if (typeof text !== 'string' || text.length > MAX_PAIRING_FRAME) return;
       let frame: unknown;
       try {
         frame = JSON.parse(text);
