@@ -54,9 +54,9 @@ async function bundle(entry: string): Promise<string> {
   // expo's config carries its own copy of Metro's types.
   const loaded = await Metro.loadConfig({ cwd: root, projectRoot: root }, getDefaultConfig(root) as never);
   // The bench measures the JavaScript path: the link's look-up of the native modules is the
-  // browser build's, which finds none, so neither they nor React Native are bundled.
+  // one of Node and the browser, which finds none, so neither they nor React Native are bundled.
   const resolve = loaded.resolver.resolveRequest;
-  const noNative = path.join(root, 'src', 'link', 'nativeModules.web.ts');
+  const noNative = path.join(root, 'src', 'link', 'nativeModules.ts');
   const config = {
     ...loaded,
     resolver: {
