@@ -184,6 +184,16 @@ describe('Channel', () => {
     expect(b.open(m1)).toEqual({ n: 1 });
   });
 
+  it('a message that cannot be serialised uses up no nonce', () => {
+    const [a, b] = pairOfChannels();
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(() => a.seal(loop)).toThrow();
+    expect(() => a.seal({ n: 1n })).toThrow();
+    expect(a.sent).toBe(0);
+    expect(b.open(a.seal({ n: 0 }))).toEqual({ n: 0 });
+  });
+
   it('bad UTF-8 or JSON after a good decryption still advances the counter', () => {
     const [a, b] = pairOfChannels();
     const badJson = b64(nodeSeal(Buffer.from(a.sendKey), nodeNonce(0), Buffer.from('{nope')));

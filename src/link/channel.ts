@@ -134,9 +134,10 @@ export class Channel {
 
   /** base64url of the sealed UTF-8 JSON of `message`. */
   seal(message: unknown): string {
-    const nonce = Channel.nonce(this.sent);
+    // Counted only once sealed: a message that cannot be serialised must not use up a nonce.
+    const sealed = sealJson(this.sendKey, Channel.nonce(this.sent), message);
     this.sent++;
-    return b64(sealJson(this.sendKey, nonce, message));
+    return b64(sealed);
   }
 
   /**
