@@ -9,6 +9,7 @@ import { ambient } from './ambient';
 import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
 import { filesFeature } from './files';
+import { quotaFeature } from './quota';
 import { screenFeature } from './screen';
 import { tasksFeature } from './tasks';
 import type { World, WorldOptions } from './world';
@@ -31,5 +32,5 @@ export interface Feature {
  * are still loading could hold a feature that is not there yet.
  */
 export function features(): readonly Feature[] {
-  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature];
+  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature];
 }

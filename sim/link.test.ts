@@ -89,7 +89,7 @@ describe('session', () => {
   it('reports host errors as not retryable, with the old-host text for unknown methods', async () => {
     const { client } = connect(await paired());
     await until(() => client.status === 'online');
-    const err = await client.call('quota', {}).catch((e: unknown) => e);
+    const err = await client.call('noSuchMethod', {}).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RequestError);
     expect((err as RequestError).message).toContain('不认识的操作');
     expect((err as RequestError).retryable).toBe(false);

@@ -55,3 +55,24 @@ describe('armory control', () => {
     await sim.stop();
   });
 });
+
+describe('quota answers', () => {
+  it('give every ring state, and the control route replaces them', async () => {
+    const sim = await startSim({ seed: 2, clock: 'manual', autoplay: false });
+    const ctl = await startControl(sim);
+    const w = sim.host.world;
+    const { providers } = w.handle('quota', {}) as { providers: { accounts?: { status: string; quotas: { usedPercent: number }[] }[] }[] };
+    const accounts = providers.flatMap((p) => p.accounts ?? []);
+    expect(accounts.map((a) => a.status)).toEqual(expect.arrayContaining(['active', 'cooldown']));
+    expect(accounts.some((a) => a.quotas.some((q) => q.usedPercent > 100))).toBe(true);
+    expect((w.handle('geminiQuota', { force: true }) as { accounts: unknown[] }).accounts.length).toBeGreaterThan(1);
+
+    await fetch(`${ctl.url}/control/quota`, { method: 'POST', body: JSON.stringify({ quota: { providers: [] } }) });
+    expect(w.handle('quota', {})).toEqual({ providers: [] });
+    expect((await fetch(`${ctl.url}/control/quota`, { method: 'POST', body: '{}' })).status).toBe(400);
+    await fetch(`${ctl.url}/control/quota`, { method: 'POST', body: JSON.stringify({ reset: true }) });
+    expect((w.handle('quota', {}) as { providers: unknown[] }).providers.length).toBeGreaterThan(0);
+    await ctl.close();
+    await sim.stop();
+  });
+});
