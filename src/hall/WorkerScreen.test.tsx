@@ -12,6 +12,7 @@ import { createStore } from '../session/store';
 import { haptic } from '../shell/haptic';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import type { Attach } from '../tasks/useAttach';
+import { askToConfirm } from '../shell/dialog';
 import { markSeen } from './seen';
 import { WorkerScreen } from './WorkerScreen';
 
@@ -33,6 +34,7 @@ jest.mock('../shell/sheet', () => ({ showSheet: jest.fn() }));
 jest.mock('../device/notifier', () => ({ dismissWorkerNotice: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('./seen', () => ({ markSeen: jest.fn(() => []) }));
+jest.mock('../shell/dialog', () => ({ askToConfirm: jest.fn() }));
 // The attachment part is its own module with its own tests; here it is a plain record.
 const mockAttach: { current: Partial<Attach> } = { current: {} };
 jest.mock('../tasks/useAttach', () => ({ useAttach: () => mockAttach.current }));
@@ -80,12 +82,24 @@ async function setup(opts: { worker?: Raw; items?: Raw[]; more?: boolean; status
     </RemoteProvider>,
   );
   await act(async () => {});
-  c.answers.state = () => ({ workers: [worker] });
+  c.answers.state = () => ({ workers: [worker], armory: ARMORY });
   if (opts.detail !== 'hold') c.answers.detail = () => ({ worker, items: opts.items ?? [], more: opts.more ?? false });
   c.answers.unwatch = () => ({});
   await act(async () => c.setStatus(opts.status ?? 'online'));
   return { c, store };
 }
+
+const ARMORY = {
+  current: 'claude',
+  engines: [
+    {
+      engine: 'claude',
+      name: 'Claude',
+      active: 'anthropic',
+      providers: [{ id: 'anthropic', name: '官方', model: 'sonnet', models: [{ id: 'sonnet', name: 'Sonnet 4.5' }, { id: 'opus', name: 'Opus 4.1' }] }],
+    },
+  ],
+};
 
 const sendButton = () => screen.getByLabelText('发送');
 const disabled = (el: { props: { accessibilityState?: { disabled?: boolean } } }) => !!el.props.accessibilityState?.disabled;
@@ -407,5 +421,42 @@ describe('copy sheet', () => {
     await fireEvent(screen.getByText('好了'), 'longPress');
     await act(async () => sheetCall()[1][0].onPress());
     expect(screen.queryByText('已复制')).toBeNull();
+  });
+});
+
+describe('armory and quota', () => {
+  const subLine = '模型 Sonnet 4.5，点一下换模型或整理上下文';
+
+  it('opens 换兵器 from the model line, and words an old host for a switch', async () => {
+    const { c } = await setup();
+    await fireEvent.press(screen.getByLabelText(subLine));
+    expect(screen.getByText('换兵器')).toBeTruthy();
+    // the hero's model is a display name: its chip is the checked one, so pressing it only closes
+    expect(screen.getByRole('button', { name: 'Sonnet 4.5' }).props.accessibilityState).toMatchObject({ selected: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Opus 4.1' }));
+    const call = c.take('switchModel');
+    expect(call.params).toEqual({ id: 20, providerId: 'anthropic', model: 'opus' });
+    await act(async () => call.reject(new RequestError('不认识的操作：switchModel', false)));
+    expect(screen.getByText('电脑上的青崖版本旧，先升级才能换模型。')).toBeTruthy();
+  });
+
+  it('compacts after the question, with the old-host text in the error line', async () => {
+    const { c } = await setup();
+    await fireEvent.press(screen.getByLabelText(subLine));
+    await fireEvent.press(screen.getByRole('button', { name: '整理上下文' }));
+    await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
+    const call = c.take('compact');
+    expect(call.params).toEqual({ id: 20 });
+    await act(async () => call.reject(new RequestError('电脑上的青崖太旧', false)));
+    expect(screen.getByText('电脑上的青崖版本旧，先升级才能整理上下文。')).toBeTruthy();
+    expect(screen.queryByText('换兵器')).toBeNull();
+  });
+
+  it('opens the quota sheet from the header for the hero engine', async () => {
+    const { c } = await setup({ worker: hero('idle', { engine: 'gemini', providerId: 'google' }) });
+    const options = mockNav.setOptions.mock.calls.at(-1)![0];
+    await render(<>{options.headerRight()}</>);
+    await fireEvent.press(screen.getByLabelText('账号额度'));
+    expect(c.take('geminiQuota').params).toEqual({ force: false, account: 'google' });
   });
 });

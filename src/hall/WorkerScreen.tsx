@@ -9,6 +9,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
@@ -30,7 +31,9 @@ import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
+import { QuotaSheet } from '../tasks/QuotaSheet';
 import { useAttach } from '../tasks/useAttach';
+import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
@@ -53,6 +56,7 @@ import {
   jumpLabel,
   lastReplyKey,
   markdownOf,
+  olderHost,
   plainOf,
   shellAtWork,
   type Follow,
@@ -206,6 +210,8 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const [error, setError] = useState('');
   const [toast, setToast] = useState('');
   const [loadingMore, setLoadingMore] = useState(false);
+  const [quotaOpen, setQuotaOpen] = useState(false);
+  const [armsOpen, setArmsOpen] = useState(false);
   const attach = useAttach(setError, { host: state, call });
   // results that come back after the screen closed are dropped
   const alive = useRef(true);
@@ -255,19 +261,16 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     const cwd = hero.cwd;
     nav.setOptions({
       headerTitle: () => <HeroTitle worker={hero} />,
-      headerRight:
-        cwd && filesRoute
-          ? () => (
-              <IconButton
-                icon="folder-open-outline"
-                label="看工作目录里的文件"
-                color={C.gold}
-                onPress={() => nav.navigate('Files', { dir: cwd })}
-              />
-            )
-          : () => null,
+      headerRight: () => (
+        <View style={s.headerRight}>
+          <IconButton icon="speedometer-outline" label="账号额度" color={C.gold} onPress={() => setQuotaOpen(true)} />
+          {cwd && filesRoute ? (
+            <IconButton icon="folder-open-outline" label="看工作目录里的文件" color={C.gold} onPress={() => nav.navigate('Files', { dir: cwd })} />
+          ) : null}
+        </View>
+      ),
     });
-  }, [hero, nav, filesRoute]);
+  }, [hero, nav, filesRoute, s]);
 
   // ---- following the newest row ----
   const list = useRef<FlatList<Row>>(null);
@@ -471,6 +474,36 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     [call, id],
   );
 
+  // ---- armory sheet ----
+  const onSwitch = useCallback(
+    async (providerId: string, model?: string) => {
+      if (!hero) return;
+      try {
+        await call('switchModel', model === undefined ? { id, providerId } : { id, providerId, model });
+      } catch (e) {
+        throw new Error(olderHost(messageOf(e), TEXTS.oldSwitch));
+      }
+    },
+    [call, id, hero],
+  );
+
+  const onCompact = useCallback(async () => {
+    if (!hero) return;
+    setError('');
+    try {
+      await call('compact', { id });
+      if (alive.current) haptic.ok();
+    } catch (e) {
+      if (alive.current) setError(olderHost(messageOf(e), TEXTS.oldCompact));
+    }
+  }, [call, id, hero]);
+
+  const openArms = useCallback(() => {
+    haptic.tap();
+    Keyboard.dismiss();
+    setArmsOpen(true);
+  }, []);
+
   const earlier = useCallback(async () => {
     setLoadingMore(true);
     try {
@@ -574,9 +607,18 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
           <Text style={s.subTitle} numberOfLines={1}>
             {hero.title || '（还没有标题）'}
           </Text>
-          <Text style={s.subLine} numberOfLines={1} accessibilityLabel={`模型 ${model}`}>
-            {folder ? `${folder} · ${model}` : model}
-          </Text>
+          <Pressable
+            onPress={openArms}
+            accessibilityRole="button"
+            accessibilityLabel={`模型 ${model}，点一下换模型或整理上下文`}
+            hitSlop={6}
+            style={({ pressed }) => [s.subPress, pressed && { opacity: 0.6 }]}
+          >
+            <Text style={s.subLine} numberOfLines={1}>
+              {folder ? `${folder} · ${model}` : model}
+            </Text>
+            <Ionicons name="chevron-down" size={13} color={C.muted} />
+          </Pressable>
         </View>
       ) : null}
       {login ? (
@@ -649,6 +691,18 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
         onInterrupt={interrupt}
         bottom={bottom}
       />
+      <QuotaSheet open={quotaOpen} onClose={() => setQuotaOpen(false)} engine={hero?.engine} providerId={hero?.providerId} />
+      {hero ? (
+        <WorkerArms
+          open={armsOpen}
+          onClose={() => setArmsOpen(false)}
+          worker={hero}
+          armory={state?.armory}
+          online={online}
+          onSwitch={onSwitch}
+          onTidy={onCompact}
+        />
+      ) : null}
     </View>
   );
 }
@@ -671,7 +725,9 @@ const styles = themed(() =>
       backgroundColor: C.header,
     },
     subTitle: { color: C.text, fontSize: 14.5, fontWeight: '600' },
-    subLine: { color: C.muted, fontSize: 12 },
+    subLine: { color: C.muted, fontSize: 12, flexShrink: 1 },
+    subPress: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', maxWidth: '100%' },
+    headerRight: { flexDirection: 'row', alignItems: 'center', gap: 14 },
     login: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -194,7 +194,10 @@ function ModelChips({
         checked={checked}
         spinning={isBusy(busy, prov.id, id)}
         disabled={disabled}
-        onPress={() => (checked ? onClose() : onPick(eng.engine, prov.id, id))}
+        onPress={() => {
+          if (checked) onClose();
+          else onPick(eng.engine, prov.id, id);
+        }}
       />
     );
   };
@@ -220,14 +223,17 @@ function ModelChips({
               accessibilityLabel={`${g.name}（默认档位）`}
               accessibilityState={{ disabled, selected: holds }}
               disabled={disabled}
-              onPress={() => (holds ? onClose() : onPick(eng.engine, prov.id, defaultOption(g)))}
+              onPress={() => {
+                if (holds) onClose();
+                else onPick(eng.engine, prov.id, defaultOption(g));
+              }}
               style={({ pressed }) => [s.seriesButton, pressed && s.pressed]}
             >
               <Text style={[s.seriesName, holds && { color: C.goldText }]} numberOfLines={2}>
                 {g.name}
               </Text>
             </Pressable>
-            <View style={s.chips}>{g.options.map((o, j) => chip(j, o.id, o.label, `${g.name} ${o.label}`))}</View>
+            {g.options.map((o, j) => chip(j, o.id, o.label, `${g.name} ${o.label}`))}
           </View>
         );
       })}
@@ -260,7 +266,7 @@ function Chip({
       onPress={onPress}
       style={({ pressed }) => [s.chip, checked && s.chipOn, disabled && !checked && s.dim, pressed && s.pressed]}
     >
-      {spinning ? <ActivityIndicator size="small" color={C.gold} style={s.chipSpin} /> : null}
+      {spinning ? <ActivityIndicator size="small" color={C.gold} /> : null}
       <Text style={[s.chipText, checked && s.chipTextOn]} numberOfLines={1}>
         {text}
       </Text>
@@ -292,8 +298,8 @@ const styles = themed(() =>
     rowName: { color: C.text, fontSize: 15, fontWeight: '600' },
     rowModel: { color: C.muted, fontSize: 12.5 },
     models: { paddingLeft: 10, paddingBottom: 8, gap: 8 },
-    series: { gap: 6 },
-    seriesButton: { alignSelf: 'flex-start', paddingVertical: 4, paddingHorizontal: 2 },
+    series: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+    seriesButton: { paddingVertical: 6, paddingRight: 4, paddingLeft: 2, maxWidth: '100%' },
     seriesName: { color: C.text, fontSize: 13.5, fontWeight: '600' },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     chip: {
@@ -310,7 +316,6 @@ const styles = themed(() =>
     chipOn: { borderColor: C.gold, backgroundColor: C.lacquer },
     chipText: { color: C.text, fontSize: 13.5 },
     chipTextOn: { color: C.onLacquer, fontWeight: '600' },
-    chipSpin: { transform: [{ scale: 0.8 }] },
     dim: { opacity: 0.45 },
     pressed: { opacity: 0.7 },
   }),

@@ -62,7 +62,8 @@ function ArmsBody({ onClose, worker, armory, online, onSwitch, onTidy }: WorkerA
   const sub = armsSubtitle(online, working);
   const locked = !online || working;
 
-  const pick = async (_engine: string, providerId: string, model?: string) => {
+  const pick = (_engine: string, providerId: string, model?: string) => void apply(providerId, model);
+  const apply = async (providerId: string, model?: string) => {
     if (busy) return;
     setError('');
     setBusy(model === undefined ? { providerId } : { providerId, model });
