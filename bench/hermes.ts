@@ -102,6 +102,7 @@ function run(cmd: string, args: string[]): Row[] {
 }
 
 async function main(): Promise<void> {
+  if (!fs.existsSync(hermesBin)) throw new Error(`no Hermes for this machine at ${hermesBin} (hermes-engine-cli ships linux64-bin)`);
   const file = await bundle('bench/engineCases.ts');
   const hermes = run(hermesBin, ['-O', '-Xes6-promise', '-Xmicrotask-queue', '-w', file]);
   // As a script, as Hermes runs it: at its top level `this` is the global object.
