@@ -9,6 +9,8 @@ import { Channel } from '../src/link/channel';
 import { CHUNK_BUDGET_MS, FILE_CHUNK_JS } from '../src/link/chunks';
 import { fromUtf8, utf8 } from '../src/link/utf8';
 import { inline, parse } from '../src/hall/markdownParse';
+import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
+import { standardBase64 } from '../src/tasks/standardBase64';
 import { agentReply, conversationPage, storeCases } from './engineFixtures';
 
 declare const print: (line: string) => void;
@@ -199,12 +201,37 @@ function chunkCase(): void {
   row(`sealing one ${FILE_CHUNK_JS / 1024} KB upload chunk`, seal, CHUNK_BUDGET_MS, `${CHUNK_BUDGET_MS} ms`);
 }
 
+function frameCase(): void {
+  // one streamed 1280 × 800 frame of about 120 KB, opened and taken in as the viewer does
+  const message = { t: 'ev', e: 'screen', id: 0, k: 'frame', data: standardBase64(bytesOf(120 * 1024, 11)), w: 1280, h: 800 };
+  const plain = utf8(JSON.stringify(message));
+  const sender = new Channel(KEY, KEY);
+  const phone = new Channel(KEY, KEY);
+  const intake = new FrameIntake(
+    (f) => (sink += f.w),
+    (run) => run(),
+  );
+  const [ours, bare] = compare(
+    [
+      () => {
+        const ev = readScreenEvent(phone.open(sender.seal(message)), 0);
+        if (ev?.k === 'frame') intake.push(ev.frame);
+      },
+      bareCipher(plain),
+    ],
+    3,
+    1,
+  );
+  row('screen frame seal+open+intake 120 KB', ours, bare, 'bare cipher');
+}
+
 async function main(): Promise<void> {
   channelCases();
   base64Cases();
   textCases();
   markdownCases();
   chunkCase();
+  frameCase();
   for (const c of await storeCases(clock)) row(c.name, c.ours, c.ref, c.against);
   print(JSON.stringify({ done: true, sink }));
 }

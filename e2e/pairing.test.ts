@@ -99,17 +99,17 @@ describe('pairing', () => {
     const { context, page } = await h.phone({ scheme: 'dark' });
     await pairFresh(page);
     await page.getByLabel('设置', { exact: true }).click();
-    const title = page.getByText('这一页还在修建');
+    const title = page.getByText('中继', { exact: true });
     await title.waitFor(WAIT);
     const darkColour = await title.evaluate((el) => getComputedStyle(el).color);
 
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForFunction((dark) => {
-      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === '这一页还在修建');
+      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === '中继');
       return !!el && getComputedStyle(el).color !== dark;
     }, darkColour, WAIT);
     await title.waitFor();
-    assert.equal(await page.getByText('这一页还在修建').count(), 1);
+    assert.equal(await page.getByText('中继', { exact: true }).count(), 1);
     await settle(page);
     await shot(page, 'scheme-switch-settings');
     await context.close();
@@ -119,7 +119,7 @@ describe('pairing', () => {
     const { context, page } = await h.phone({ scheme: 'dark' });
     await pairFresh(page);
     const app = new URL(page.url()).origin;
-    const placeholder = page.getByText('这一页还在修建');
+    const placeholder = page.getByText('中继', { exact: true });
 
     await page.getByLabel('设置', { exact: true }).click();
     await placeholder.waitFor(WAIT);
@@ -134,7 +134,7 @@ describe('pairing', () => {
     const darkColour = await placeholder.evaluate((el) => getComputedStyle(el).color);
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForFunction((dark) => {
-      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === '这一页还在修建');
+      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === '中继');
       return !!el && getComputedStyle(el).color !== dark;
     }, darkColour, WAIT);
     await page.goBack();
@@ -145,7 +145,7 @@ describe('pairing', () => {
     // the app's own back arrow leaves no extra step behind: back from the hall leaves the app
     await page.getByLabel('设置', { exact: true }).click();
     await placeholder.waitFor(WAIT);
-    await page.getByText('返回').click();
+    await page.getByLabel(/(, back|Go back)$/).first().click();
     await placeholder.waitFor({ state: 'detached', ...WAIT });
     await page.waitForTimeout(300);
     await page.goBack();

@@ -25,7 +25,7 @@ const HERO = 21;
 
 describe('streamed login page', () => {
   it('takes taps, typing and Enter until the page is signed in, and loginDone clears the hero', () => {
-    const { w, events, screens, lastFrame } = setUp();
+    const { w, clock, events, screens, lastFrame } = setUp();
     expect(w.handle('screen', { id: HERO })).toEqual({ site: 'GitHub', url: 'https://github.example.com/login' });
     const first = lastFrame();
     expect([first.img.width, first.img.height]).toEqual([first.f.w, first.f.h]);
@@ -53,6 +53,9 @@ describe('streamed login page', () => {
     expect(worker.w.login).toBeUndefined();
     expect(screens().at(-1)).toMatchObject({ id: HERO, k: 'end', done: true });
     expect(screenOf(w).streams).toEqual([]);
+    // and carries on by itself
+    clock.advance(5000);
+    expect(w.worker(HERO)?.state).toBe('idle');
   });
 
   it('moves the captcha slider with a drag that starts on its knob and goes back to the desktop layout', () => {

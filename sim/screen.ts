@@ -9,6 +9,7 @@ import type { ControlHandler } from './control';
 import type { Feature, Method } from './features';
 import { drawDesktop, drawLogin, inside, loginLayout, newDesktop, newLoginPage, DESK_LOGIN, MAX_PHONE_SIDE, PHONE_SCALE, type Desktop, type LoginPage } from './screenPages';
 import type { TimerHandle } from './clock';
+import type { Item } from './types';
 import { num, obj, str, World, WorldError } from './world';
 
 /** A stream without input stops after this long. */
@@ -16,6 +17,7 @@ export const IDLE_STOP_MS = 10 * 60_000;
 /** Frames after input wait this long, so a burst of input draws once. */
 const DRAW_MS = 30;
 const MAX_TEXT = 200;
+const CARRY_ON_MS = 4000;
 
 interface Stream {
   id: number;
@@ -256,7 +258,15 @@ const methods: Record<string, Method> = {
     const id = num(p.id, 'id');
     const hero = w.worker(id);
     if (!hero) throw new WorldError('没有这位好汉');
-    if (hero.login) w.putWorker({ id, login: undefined, state: 'busy' });
+    if (hero.login) {
+      w.putWorker({ id, login: undefined, state: 'busy' });
+      // the hero carries on where the login stopped it, and reports back a moment later
+      w.clock.after(CARRY_ON_MS, () => {
+        if (w.worker(id)?.state !== 'busy' || w.working(id)) return;
+        w.putItem(id, { id: `login-${id}-${w.clock.now()}`, kind: 'text', text: `${hero.login} 登录好了，接着干完了。`, done: true, at: w.clock.now() } as Item);
+        w.putWorker({ id, state: 'idle' });
+      });
+    }
     of(w).pages.delete(id);
     of(w).inputs.push({ method: 'loginDone', params: p });
     end(w, id, '登录好了，好汉接着干活。', true);

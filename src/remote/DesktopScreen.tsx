@@ -1,21 +1,18 @@
 // The host computer's whole screen on the phone: clicks in three modes, drags, scrolls, keys
 // and typing. The stream stops when the app goes to the background and waits for "重新连接".
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
-import { Button, ErrorLine } from '../shell/controls';
+import { Button } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
-import { useNight } from '../shell/night';
-import type { StackNav } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { CLICK_MODES, DESKTOP_ID as ID, DESKTOP_TEXTS as T, KEY_CHIPS, desktopError, pickMode, scrollPoint, type ClickMode } from './desktopRules';
-import { CloseLink, EndCover, KeyChip, Stage, TypeField, ZoomSwitch, screenStyles } from './ScreenParts';
-import { typeInPieces } from './screenEvents';
+import { EndCover, KeyChip, Stage, TypeField, ZoomSwitch, screenStyles, useScreenHeader } from './ScreenParts';
 import { useScreenStream } from './useScreenStream';
+import { useTyping } from './useTyping';
 import type { Point, TrailPoint } from './viewerGeometry';
 
 function ModeBar({ mode, onMode }: { mode: ClickMode; onMode: (m: ClickMode) => void }) {
@@ -48,18 +45,13 @@ export function DesktopScreen() {
   useScheme();
   const s = styles();
   const ss = screenStyles();
-  const nav = useNavigation<StackNav>();
   const { call, state } = useRemote();
-  const { veil } = useNight();
   const insets = useSafeAreaInsets();
   const pageRef = useRef<View>(null);
   const { inset: keyboard, remeasure } = useKeyboardInset(pageRef);
 
   const [zoomed, setZoomed] = useState(false);
-  const [dragMode, setDragMode] = useState(false);
   const [mode, setMode] = useState<ClickMode>('single');
-  const [text, setText] = useState('');
-  const [typing, setTyping] = useState(false);
   const [lastTap, setLastTap] = useState<Point | null>(null);
 
   const stream = useScreenStream({
@@ -68,20 +60,9 @@ export function DesktopScreen() {
     openError: (e) => desktopError(messageOf(e)),
     backgroundEnd: T.background,
   });
-  const { frame, end, error, setError, online, alive } = stream;
-
-  const close = useCallback(() => {
-    if (nav.canGoBack()) nav.goBack();
-    else nav.navigate('Home');
-  }, [nav]);
-  const name = state?.mac?.name || '电脑';
-  useEffect(() => {
-    nav.setOptions({ title: `远程桌面 · ${name}`, headerLeft: () => <CloseLink onPress={close} /> });
-  }, [nav, name, close]);
-
-  const fail = useCallback((e: unknown) => {
-    if (alive()) setError(messageOf(e));
-  }, [alive, setError]);
+  const { frame, end, fail } = stream;
+  const { text, setText, typing, type } = useTyping(ID, stream);
+  useScreenHeader(`远程桌面 · ${state?.mac?.name || '电脑'}`);
 
   const live = !!frame && !end;
   const onTap = (x: number, y: number) => {
@@ -103,20 +84,6 @@ export function DesktopScreen() {
   };
   const press = (key: string, cmd?: true) => call('screenKey', { id: ID, key, ...(cmd ? { cmd } : {}) }).catch(fail);
 
-  const type = async () => {
-    if (!text || typing) return;
-    haptic.tap();
-    setTyping(true);
-    try {
-      await typeInPieces(text, (piece) => call('screenType', { id: ID, text: piece }));
-      if (alive()) setText('');
-    } catch (e) {
-      fail(e);
-    } finally {
-      if (alive()) setTyping(false);
-    }
-  };
-
   const reconnect = () => {
     setLastTap(null);
     stream.restart();
@@ -132,23 +99,14 @@ export function DesktopScreen() {
         <ZoomSwitch zoomed={zoomed} onToggle={() => setZoomed((z) => !z)} />
       </View>
       <Stage
-        frame={frame}
-        online={online}
-        error={error}
-        onRetry={stream.reopen}
+        stream={stream}
         zoomed={zoomed}
-        dim={veil}
-        dragMode={dragMode}
-        onDragMode={setDragMode}
-        ended={!!end}
         cover={end ? <EndCover done={false} reason={end.reason} action={<Button title={T.reconnect} icon="refresh" onPress={reconnect} style={s.reconnect} />} /> : null}
         onTap={onTap}
         onDrag={onDrag}
         onScroll={onScroll}
-        onMeasure={() => {}}
-        texts={{ waiting: T.waiting, dragBanner: T.dragBanner, dragOn: T.dragOn, dragOff: T.dragOff, up: T.up, down: T.down }}
+        texts={T}
       />
-      {error && frame ? <ErrorLine text={error} style={ss.error} /> : null}
       <View style={[ss.dock, { paddingBottom: bottom }]}>
         <TypeField
           text={text}

@@ -1,24 +1,21 @@
 // A hero's login window on the computer, streamed to the phone: the user taps, drags, scrolls,
 // types and presses keys in it until the page is signed in, then reports "登录好了".
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { heroIdOf } from '../hall/WorkerScreen';
 import { isObject } from '../session/decode';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
-import { Button, ErrorLine } from '../shell/controls';
+import { Button } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
-import { useNight } from '../shell/night';
-import type { StackNav } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { DONE_CLOSE_MS, LOGIN_TEXTS as T, dragError, layoutError, layoutToSend, stageSize, type StageSize } from './loginRules';
-import { CloseLink, EndCover, KeyChip, Stage, TypeField, ZoomSwitch, screenStyles } from './ScreenParts';
-import { typeInPieces } from './screenEvents';
+import { EndCover, KeyChip, Stage, TypeField, ZoomSwitch, screenStyles, useScreenHeader } from './ScreenParts';
 import { useScreenStream } from './useScreenStream';
+import { useTyping } from './useTyping';
 import type { TrailPoint } from './viewerGeometry';
 
 const KEYS = [
@@ -38,9 +35,7 @@ function LoginView({ id }: { id: number }) {
   useScheme();
   const s = styles();
   const ss = screenStyles();
-  const nav = useNavigation<StackNav>();
   const { call, state } = useRemote();
-  const { veil } = useNight();
   const insets = useSafeAreaInsets();
   const pageRef = useRef<View>(null);
   const { inset: keyboard, remeasure } = useKeyboardInset(pageRef);
@@ -49,11 +44,8 @@ function LoginView({ id }: { id: number }) {
   const [url, setUrl] = useState('');
   const [needsLogin, setNeedsLogin] = useState(true);
   const [zoomed, setZoomed] = useState(false);
-  const [dragMode, setDragMode] = useState(false);
   const [phone, setPhone] = useState(true);
-  const [text, setText] = useState('');
   const [hidden, setHidden] = useState(false);
-  const [typing, setTyping] = useState(false);
   const [telling, setTelling] = useState(false);
   const urlSeen = useRef(false);
   // what the page layout follows; changed only by the events that move it
@@ -86,16 +78,9 @@ function LoginView({ id }: { id: number }) {
     },
     openError: messageOf,
   });
-  const { frame, end, error, setError, online, alive } = stream;
-
-  const close = useCallback(() => {
-    if (nav.canGoBack()) nav.goBack();
-    else nav.navigate('Home');
-  }, [nav]);
-
-  useEffect(() => {
-    nav.setOptions({ title: site ? `登录 ${site}` : T.title, headerLeft: () => <CloseLink onPress={close} /> });
-  }, [nav, site, close]);
+  const { frame, end, error, setError, alive, fail } = stream;
+  const { text, setText, typing, type } = useTyping(id, stream);
+  const close = useScreenHeader(site ? `登录 ${site}` : T.title);
 
   // a finished login closes the screen a moment after the cover showed it
   const done = !!end?.done;
@@ -104,10 +89,6 @@ function LoginView({ id }: { id: number }) {
     const t = setTimeout(close, DONE_CLOSE_MS);
     return () => clearTimeout(t);
   }, [done, close]);
-
-  const fail = useCallback((e: unknown) => {
-    if (alive()) setError(messageOf(e));
-  }, [alive, setError]);
 
   // the first frame asks the host for a page of the stage's size; the switch goes back and forth
   useEffect(() => {
@@ -157,20 +138,6 @@ function LoginView({ id }: { id: number }) {
   };
   const press = (key: string) => call('screenKey', { id, key }).catch(fail);
 
-  const type = async () => {
-    if (!text || typing) return;
-    haptic.tap();
-    setTyping(true);
-    try {
-      await typeInPieces(text, (piece) => call('screenType', { id, text: piece }));
-      if (alive()) setText('');
-    } catch (e) {
-      fail(e);
-    } finally {
-      if (alive()) setTyping(false);
-    }
-  };
-
   const tellDone = async () => {
     setTelling(true);
     try {
@@ -206,23 +173,15 @@ function LoginView({ id }: { id: number }) {
       </View>
       {hero ? <Text style={s.waits} numberOfLines={2}>{T.waits(hero.nick)}</Text> : null}
       <Stage
-        frame={frame}
-        online={online}
-        error={error}
-        onRetry={stream.reopen}
+        stream={stream}
         zoomed={zoomed}
-        dim={veil}
-        dragMode={dragMode}
-        onDragMode={setDragMode}
-        ended={!!end}
         cover={end ? <EndCover done={end.done} reason={end.reason} action={end.done ? null : <Button title={T.back} onPress={close} style={s.back} />} /> : null}
         onTap={onTap}
         onDrag={onDrag}
         onScroll={onScroll}
         onMeasure={measured}
-        texts={{ waiting: T.waiting, dragBanner: T.dragBanner, dragOn: T.dragOn, dragOff: T.dragOff, up: T.up, down: T.down }}
+        texts={T}
       />
-      {error && frame ? <ErrorLine text={error} style={ss.error} /> : null}
       <View style={[ss.dock, { paddingBottom: bottom }]}>
         <Text style={ss.hint}>{T.hint}</Text>
         <TypeField

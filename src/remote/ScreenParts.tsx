@@ -2,18 +2,34 @@
 // switch, the stage with its waiting panel, viewer, round buttons and end cover, and the dock's
 // text field with its send button.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
-import { Button, type IconName } from '../shell/controls';
+import { Button, ErrorLine, type IconName } from '../shell/controls';
 import { haptic } from '../shell/haptic';
+import { useNight } from '../shell/night';
+import type { StackNav } from '../shell/routes';
 import { C, S, themed } from '../shell/theme';
-import type { ScreenFrame } from './screenEvents';
+import type { ScreenStream } from './useScreenStream';
 import { Viewer } from './Viewer';
 import { SWITCH_ZOOM, type TrailPoint } from './viewerGeometry';
 
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
-export function CloseLink({ onPress }: { onPress: () => void }) {
+/** Sets the header's title with "关闭" on the left; gives the close action. */
+export function useScreenHeader(title: string): () => void {
+  const nav = useNavigation<StackNav>();
+  const close = useCallback(() => {
+    if (nav.canGoBack()) nav.goBack();
+    else nav.navigate('Home');
+  }, [nav]);
+  useEffect(() => {
+    nav.setOptions({ title, headerLeft: () => <CloseLink onPress={close} /> });
+  }, [nav, title, close]);
+  return close;
+}
+
+function CloseLink({ onPress }: { onPress: () => void }) {
   const s = styles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onPress} style={({ pressed }) => [s.close, pressed ? { opacity: 0.6 } : null]}>
@@ -65,88 +81,91 @@ export interface StageTexts {
 }
 
 export interface StageProps {
-  frame: ScreenFrame | null;
-  online: boolean;
-  error: string;
-  onRetry: () => void;
+  stream: ScreenStream;
   zoomed: boolean;
-  dim: boolean;
-  dragMode: boolean;
-  onDragMode: (on: boolean) => void;
-  /** whether the stream ended: no input, and the cover shows */
-  ended: boolean;
+  /** shown over the stage once the stream ended */
   cover: ReactNode;
   onTap: (x: number, y: number) => void;
   onDrag: (path: TrailPoint[]) => void;
   onScroll: (dy: number) => void;
-  onMeasure: (width: number, height: number) => void;
+  onMeasure?: (width: number, height: number) => void;
   texts: StageTexts;
 }
 
 export const SCROLL_STEP = 400;
 
-/** The stage: the viewer once there is a frame and a measured width, else the waiting panel. */
-export function Stage(p: StageProps) {
+/**
+ * The stage: the viewer once there is a frame and a measured width, else the waiting panel;
+ * the drag switch and scroll buttons while the stream runs; under it a failed input's text.
+ */
+export function Stage({ stream, zoomed, cover, onTap, onDrag, onScroll, onMeasure, texts }: StageProps) {
   const s = styles();
+  const { veil } = useNight();
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const [dragMode, setDragMode] = useState(false);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize({ width, height });
-    p.onMeasure(width, height);
+    onMeasure?.(width, height);
   };
-  const showing = !!p.frame && size.width > 0;
-  const input = showing && !p.ended;
+  const { frame, end, error } = stream;
+  const ended = !!end;
+  const showing = !!frame && size.width > 0;
+  const input = showing && !ended;
   return (
-    <View testID="stage" style={s.stage} onLayout={onLayout}>
-      {showing ? (
-        <Viewer
-          frame={p.frame!}
-          width={size.width}
-          height={size.height}
-          zoomTo={p.zoomed ? SWITCH_ZOOM : 1}
-          dim={p.dim}
-          dragMode={p.dragMode}
-          onTap={(x, y) => (p.ended ? undefined : p.onTap(x, y))}
-          onDrag={(path) => (p.ended ? undefined : p.onDrag(path))}
-        />
-      ) : (
-        <View style={s.waiting}>
-          {p.error ? (
-            <>
-              <Ionicons name="alert-circle-outline" size={36} color={C.err} />
-              <Text style={s.waitingError}>{p.error}</Text>
-              <Button title="重试" icon="refresh" onPress={p.onRetry} style={s.retry} />
-            </>
-          ) : (
-            <>
-              <ActivityIndicator size="large" color={C.gold} />
-              <Text style={s.waitingText}>{p.online ? p.texts.waiting : '电脑不在线，连上后再试'}</Text>
-            </>
-          )}
-        </View>
-      )}
-      {input && p.dragMode ? (
-        <View pointerEvents="none" style={s.dragBanner}>
-          <Text style={s.dragText}>{p.texts.dragBanner}</Text>
-        </View>
-      ) : null}
-      {input ? (
-        <View style={s.rounds} pointerEvents="box-none">
-          <RoundButton
-            icon="hand-left-outline"
-            on={p.dragMode}
-            label={p.dragMode ? p.texts.dragOn : p.texts.dragOff}
-            onPress={() => {
-              haptic.tap();
-              p.onDragMode(!p.dragMode);
-            }}
+    <>
+      <View testID="stage" style={s.stage} onLayout={onLayout}>
+        {showing ? (
+          <Viewer
+            frame={frame}
+            width={size.width}
+            height={size.height}
+            zoomTo={zoomed ? SWITCH_ZOOM : 1}
+            dim={veil}
+            dragMode={dragMode}
+            onTap={(x, y) => (ended ? undefined : onTap(x, y))}
+            onDrag={(path) => (ended ? undefined : onDrag(path))}
           />
-          <RoundButton icon="chevron-up" label={p.texts.up} onPress={() => p.onScroll(-SCROLL_STEP)} />
-          <RoundButton icon="chevron-down" label={p.texts.down} onPress={() => p.onScroll(SCROLL_STEP)} />
-        </View>
-      ) : null}
-      {p.ended ? <View style={s.cover}>{p.cover}</View> : null}
-    </View>
+        ) : (
+          <View style={s.waiting}>
+            {error ? (
+              <>
+                <Ionicons name="alert-circle-outline" size={36} color={C.err} />
+                <Text style={s.waitingError}>{error}</Text>
+                <Button title="重试" icon="refresh" onPress={stream.reopen} style={s.retry} />
+              </>
+            ) : (
+              <>
+                <ActivityIndicator size="large" color={C.gold} />
+                <Text style={s.waitingText}>{stream.online ? texts.waiting : '电脑不在线，连上后再试'}</Text>
+              </>
+            )}
+          </View>
+        )}
+        {input && dragMode ? (
+          <View pointerEvents="none" style={s.dragBanner}>
+            <Text style={s.dragText}>{texts.dragBanner}</Text>
+          </View>
+        ) : null}
+        {input ? (
+          <View style={s.rounds} pointerEvents="box-none">
+            <RoundButton
+              icon="hand-left-outline"
+              on={dragMode}
+              label={dragMode ? texts.dragOn : texts.dragOff}
+              onPress={() => {
+                haptic.tap();
+                setDragMode((d) => !d);
+              }}
+            />
+            <RoundButton icon="chevron-up" label={texts.up} onPress={() => onScroll(-SCROLL_STEP)} />
+            <RoundButton icon="chevron-down" label={texts.down} onPress={() => onScroll(SCROLL_STEP)} />
+          </View>
+        ) : null}
+        {ended ? <View style={s.cover}>{cover}</View> : null}
+      </View>
+      {error && frame ? <ErrorLine text={error} style={s.error} /> : null}
+    </>
   );
 }
 
@@ -258,7 +277,6 @@ export const screenStyles = themed(() =>
     },
     hint: { color: C.muted, fontSize: 12.5 },
     keys: { flexDirection: 'row', gap: S[2] },
-    error: { marginHorizontal: S[3], marginVertical: 6 },
   }),
 );
 
@@ -281,6 +299,7 @@ const styles = themed(() =>
     waitingText: { color: C.muted, fontSize: 14, textAlign: 'center' },
     waitingError: { color: C.err, fontSize: 14, lineHeight: 20, textAlign: 'center' },
     retry: { minWidth: 120, paddingHorizontal: S[5] },
+    error: { marginHorizontal: S[3], marginVertical: 6 },
     dragBanner: {
       position: 'absolute',
       top: S[2],

@@ -13,6 +13,13 @@ describe('screen events', () => {
     expect(readScreenEvent({ ...ev({ k: 'url', url: 'x' }), e: 'worker' }, 7)).toBeNull();
   });
 
+  it('takes frame data in either base64 alphabet and hands on the standard one', () => {
+    const read = (data: string) => readScreenEvent(ev({ k: 'frame', data, w: 1, h: 1 }), 7);
+    expect(read('_9j-4A')).toEqual({ k: 'frame', frame: { data: '/9j+4A==', w: 1, h: 1 } });
+    expect(read('/9j/4A==')).toEqual({ k: 'frame', frame: { data: '/9j/4A==', w: 1, h: 1 } });
+    expect(read('/9j/4')).toBeNull();
+  });
+
   it('ignores kinds it does not know instead of ending the stream', () => {
     expect(readScreenEvent(ev({ k: 'cursor' }), 7)).toBeNull();
     expect(readScreenEvent(ev({}), 7)).toBeNull();

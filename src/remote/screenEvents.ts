@@ -17,7 +17,8 @@ export const MAX_FRAME_DATA = 16 * 1024 * 1024;
 /** "screenType" takes at most this many UTF-16 code units per call. */
 export const TYPE_PIECE = 200;
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
+const URL_SAFE = /[-_]/;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -31,8 +32,11 @@ function side(v: unknown): v is number {
 export function readFrame(m: Record<string, unknown>): ScreenFrame | null {
   const { data, w, h } = m;
   if (!side(w) || !side(h) || typeof data !== 'string') return null;
-  if (data.length === 0 || data.length > MAX_FRAME_DATA || data.length % 4 !== 0 || !BASE64.test(data)) return null;
-  return { data, w, h };
+  if (data.length === 0 || data.length > MAX_FRAME_DATA || data.length % 4 === 1 || !BASE64.test(data)) return null;
+  // an image address takes the standard alphabet with its padding only
+  if (!URL_SAFE.test(data) && data.length % 4 === 0) return { data, w, h };
+  const std = data.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
+  return { data: std + '='.repeat((4 - (std.length % 4)) % 4), w, h };
 }
 
 /** The screen event of stream `id` in `message`, or null for anything else. Unknown kinds are null too. */

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useRemote } from '../session/RemoteProvider';
+import { messageOf } from '../session/store';
 import { haptic } from '../shell/haptic';
 import { FrameIntake, readScreenEvent, type ScreenFrame } from './screenEvents';
 
@@ -42,6 +43,8 @@ export interface ScreenStream {
   restart: () => void;
   /** false once the screen has closed: late answers and timers do nothing */
   alive: () => boolean;
+  /** shows a failed input's text, unless the screen has closed */
+  fail: (error: unknown) => void;
 }
 
 export function useScreenStream(o: StreamOptions): ScreenStream {
@@ -149,6 +152,9 @@ export function useScreenStream(o: StreamOptions): ScreenStream {
     setRound((r) => r + 1);
   }, []);
   const alive = useCallback(() => mounted.current, []);
+  const fail = useCallback((e: unknown) => {
+    if (mounted.current) setError(messageOf(e));
+  }, []);
 
-  return { frame: live || end ? frame : null, end, error, setError, online, reopen, restart, alive };
+  return { frame: live || end ? frame : null, end, error, setError, online, reopen, restart, alive, fail };
 }

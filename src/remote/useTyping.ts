@@ -1,0 +1,27 @@
+// The dock's typed text, sent to the host's focused field in pieces one after another; the
+// input clears after the last piece and stays as it was when a piece fails.
+import { useState } from 'react';
+import { useRemote } from '../session/RemoteProvider';
+import { haptic } from '../shell/haptic';
+import { typeInPieces } from './screenEvents';
+import type { ScreenStream } from './useScreenStream';
+
+export function useTyping(id: number, stream: Pick<ScreenStream, 'alive' | 'fail'>) {
+  const { call } = useRemote();
+  const [text, setText] = useState('');
+  const [typing, setTyping] = useState(false);
+  const type = async () => {
+    if (!text || typing) return;
+    haptic.tap();
+    setTyping(true);
+    try {
+      await typeInPieces(text, (piece) => call('screenType', { id, text: piece }));
+      if (stream.alive()) setText('');
+    } catch (e) {
+      stream.fail(e);
+    } finally {
+      if (stream.alive()) setTyping(false);
+    }
+  };
+  return { text, setText, typing, type };
+}
