@@ -8,6 +8,7 @@
 import { ambient } from './ambient';
 import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
+import { dispatchFeature } from './dispatch';
 import { filesFeature } from './files';
 import { quotaFeature } from './quota';
 import { screenFeature } from './screen';
@@ -32,5 +33,6 @@ export interface Feature {
  * are still loading could hold a feature that is not there yet.
  */
 export function features(): readonly Feature[] {
-  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature];
+  // dispatch lays its knobs over the "state" and "setArmory" of those before it, so it stays last
+  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature, dispatchFeature];
 }

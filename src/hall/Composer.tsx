@@ -1,9 +1,10 @@
 // The worker screen's composer: the queue hint, the attachment strip, the input box with its
 // attach and camera buttons, and one round button that sends or interrupts.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { Lacquer } from '../shell/decoration';
+import { useWebGrow } from '../shell/webGrow';
 import { C, themed } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from '../tasks/AttachViews';
 import type { Attach } from '../tasks/useAttach';
@@ -36,22 +37,6 @@ const ONE_ROW = WEB ? { rows: 1 } : null;
 const NO_RING = (WEB ? { outlineStyle: 'none' } : null) as TextStyle | null;
 const MIN_INPUT = 32;
 const MAX_INPUT = 132;
-
-/** The browser's text area keeps its first height; this grows it with the text, as the phone does. */
-function useWebGrow(ref: RefObject<TextInput | null>, text: string): TextStyle | null {
-  const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    if (!WEB) return;
-    const node = ref.current as unknown as { style?: { height: string }; scrollHeight?: number } | null;
-    if (!node?.style || typeof node.scrollHeight !== 'number') return;
-    const was = node.style.height;
-    node.style.height = '0px';
-    const h = node.scrollHeight;
-    node.style.height = was;
-    setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h))));
-  }, [ref, text]);
-  return WEB && height !== null ? { height } : null;
-}
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -169,7 +154,7 @@ export const Composer = memo(function Composer({
   const blank = text.trim() === '';
   const showSend = !blank || attach.count > 0 || !active;
   const input = useRef<TextInput>(null);
-  const grown = useWebGrow(input, text);
+  const grown = useWebGrow(input, text, MIN_INPUT, MAX_INPUT);
   return (
     <View style={[s.wrap, { paddingBottom: bottom + 8 }]}>
       {active && !blank ? <Text style={s.hint}>{TEXTS.busyHint}</Text> : null}
