@@ -13,6 +13,7 @@ import { FileScreen } from '../remote/FileScreen';
 import { FilesScreen } from '../remote/FilesScreen';
 import { LoginScreen } from '../remote/LoginScreen';
 import { NewFollowScreen } from '../tasks/NewFollowScreen';
+import { NewTaskScreen } from '../tasks/NewTaskScreen';
 import { TaskScreen } from '../tasks/TaskScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
@@ -62,7 +63,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SCREENS: Record<RouteName, ComponentType<never>> = {
   Home: HomeScreen,
   Worker: WorkerScreen,
-  NewTask: Placeholder,
+  NewTask: NewTaskScreen,
   Task: TaskScreen,
   NewFollow: NewFollowScreen,
   Settings: SettingsScreen,

@@ -19,6 +19,11 @@ export const BRUSH_TEXTS: readonly string[] = [
   '批准',
   '回答',
   '新建任务',
+  // dispatch screen
+  '点将中…',
+  '召新好汉中…',
+  '招贤',
+  '招贤中…',
   // hall mode switch
   '议事',
   '征伐',

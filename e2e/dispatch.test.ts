@@ -1,0 +1,161 @@
+// 点将 as a person uses it in the browser build, against the simulated computer: an order that
+// names a hero's task goes to that hero, an ambiguous one is settled by the countdown or by
+// hand, 招贤 recruits, a lost send repeated is acted on once, and the draft survives closing.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { pairByLink, shot, startHarness, type Harness } from './harness';
+
+const WAIT = { timeout: 20_000 };
+// the title of one hero, and a folder several heroes work in
+const TITLE = '登录接口偶发 500';
+const SHARED = 'shop-api';
+
+let h: Harness;
+let page: Page;
+
+before(async () => {
+  h = await startHarness({ autoplay: false });
+  ({ page } = await h.phone({ scheme: 'dark' }));
+  page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+  await pairByLink(page, h.url, h.sim.invite());
+  await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+const shown = (l: Locator) => l.filter({ visible: true });
+const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
+const text = (p: Page, t: string | RegExp) => shown(p.getByText(t));
+const button = (p: Page, name: string) => shown(p.getByRole('button', { name, exact: true }));
+const order = (p: Page) => label(p, '军令');
+const stamp = () => Date.now().toString(36);
+const world = () => h.sim.host.world;
+const requests = (method: string) => h.sim.host.requests.filter((r) => r.method === method);
+
+async function settle(p: Page) {
+  await p.evaluate(() => document.fonts.ready.then(() => undefined));
+  await p.waitForTimeout(600);
+}
+
+/** From a fresh start of the app: the hall, then 点将. */
+async function openDispatch(p: Page) {
+  await p.goto(h.url);
+  await shown(p.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+  await button(p, '点将').click();
+  await order(p).waitFor(WAIT);
+}
+
+/** Waits for a hero's conversation to show an order. */
+async function inConversation(p: Page, words: string) {
+  await label(p, '给好汉的话').waitFor(WAIT);
+  await text(p, words).first().waitFor(WAIT);
+}
+
+describe('giving an order', () => {
+  it('gives an order naming a hero\'s task to that hero and opens its conversation', async () => {
+    await openDispatch(page);
+    const words = `${TITLE} 再查一次 ${stamp()}`;
+    await order(page).fill(words);
+    await settle(page);
+    await shot(page, 'dispatch-order-dark');
+    await button(page, '点将').click();
+    await inConversation(page, words);
+    const hero = world().workers.find((w) => w.title === TITLE)!;
+    assert.ok(world().items(hero.id).some((x) => x.kind === 'user' && x.text === words), 'the hero got the order');
+    assert.deepEqual(requests('dispatch').at(-1)?.params, { text: words });
+    // the hall is underneath
+    await page.goBack();
+    await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+  });
+
+  it('settles an ambiguous order by the countdown, with the first option', async () => {
+    await openDispatch(page);
+    const words = `${SHARED} 的测试再跑一遍 ${stamp()}`;
+    await order(page).fill(words);
+    await button(page, '点将').click();
+    await text(page, '交给谁？').waitFor(WAIT);
+    await text(page, /秒后自动选第一个/).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'dispatch-choice-dark');
+    await inConversation(page, words);
+    const offered = requests('dispatch').at(-1)!;
+    const taken = requests('confirm').at(-1)!;
+    assert.equal(offered.params.text, words);
+    assert.equal(taken.params.text, words);
+    assert.equal((taken.params.option as { action: string }).action, 'worker');
+  });
+
+  it('我自己选 stops the countdown, and 招贤 recruits a new hero', async () => {
+    await openDispatch(page);
+    const words = `${SHARED} 里的日志看一下 ${stamp()}`;
+    await order(page).fill(words);
+    await button(page, '点将').click();
+    await button(page, '我自己选').click();
+    const confirms = requests('confirm').length;
+    await page.waitForTimeout(4000);
+    assert.equal(requests('confirm').length, confirms, 'nothing was taken by itself');
+    await text(page, '交给谁？').waitFor(WAIT);
+
+    const before = world().workers.length;
+    await button(page, '招贤，交给一位新好汉').click();
+    await inConversation(page, words);
+    assert.equal(world().workers.length, before + 1);
+    assert.deepEqual(requests('dispatch').at(-1)?.params, { text: words, fresh: true });
+  });
+
+  it('acts once on a lost send that is repeated with the same key', async () => {
+    const host = h.sim.host;
+    await openDispatch(page);
+    const words = `${TITLE} 断线重发 ${stamp()}`;
+    await order(page).fill(words);
+    host.swallow('dispatch', 1);
+    const arrived = host.nextRequest('dispatch');
+    await button(page, '点将').click();
+    const first = await arrived;
+    await host.goOffline();
+    await text(page, '电脑不在线。').first().waitFor(WAIT);
+    assert.equal(await order(page).inputValue(), words, 'the order stays');
+    await host.goOnline();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="connection-banner"]'), undefined, WAIT);
+    await button(page, '点将').click();
+    await inConversation(page, words);
+    const sent = requests('dispatch').filter((r) => r.params.text === words);
+    assert.equal(sent.length, 2);
+    assert.equal(sent[1].key, first.key, 'the repeat carries the same key');
+    const hero = world().workers.find((w) => w.title === TITLE)!;
+    assert.equal(world().items(hero.id).filter((x) => x.kind === 'user' && x.text === words).length, 1, 'the hero got it once');
+  });
+
+  it('keeps what was written when closed, and shows it again on the next 点将', async () => {
+    await openDispatch(page);
+    const words = `还没想好怎么说 ${stamp()}`;
+    await order(page).fill(words);
+    await label(page, '取消，草稿会留着').click();
+    await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+    await openDispatch(page);
+    assert.equal(await order(page).inputValue(), words);
+    await text(page, '上次没发出去的草稿').waitFor(WAIT);
+    await label(page, '清空军令').click();
+    assert.equal(await order(page).inputValue(), '');
+  });
+});
+
+describe('both schemes', () => {
+  it('draws the order and the adviser\'s choice at dawn', async () => {
+    const { page: light } = await h.phone({ scheme: 'light' });
+    light.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+    await pairByLink(light, h.url, h.sim.invite());
+    await shown(light.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+    await button(light, '点将').click();
+    await order(light).fill(`${SHARED} 的首页再看看`);
+    await settle(light);
+    await shot(light, 'dispatch-order-light');
+    await button(light, '点将').click();
+    await button(light, '我自己选').click();
+    await settle(light);
+    await shot(light, 'dispatch-choice-light');
+  });
+});

@@ -1,0 +1,50 @@
+// The adviser's countdown: from the host's seconds down to 0 in 1 s steps, held while a
+// request runs or a file uploads, then the first option is taken. Closing the screen stops it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AUTO_PICK_STEP_MS, type DispatchOption } from './dispatch';
+
+export type Choice = {
+  reason: string;
+  options: DispatchOption[];
+  /** the exact text that was sent */
+  text: string;
+  /** the attachments the text was composed with */
+  attached: string;
+  /** the countdown may take an option by itself (once per press of the main button) */
+  auto: boolean;
+};
+
+export function useAutoPick(
+  choice: Choice | null,
+  seconds: number,
+  hold: boolean,
+  take: (option: DispatchOption) => void,
+): { countdown: number | null; stop: () => void } {
+  // the count belongs to one choice: a new choice starts its own, a replaced one never inherits it
+  const [count, setCount] = useState<{ of: Choice | null; n: number | null }>({ of: null, n: null });
+  if (count.of !== choice) setCount({ of: choice, n: choice && choice.auto && choice.options.length > 0 ? seconds : null });
+  const countdown = count.of === choice ? count.n : null;
+  const takeRef = useRef(take);
+  useEffect(() => {
+    takeRef.current = take;
+  });
+
+  useEffect(() => {
+    if (countdown === null || !choice || hold) return;
+    const timer = setTimeout(
+      () => {
+        if (countdown > 1) {
+          setCount((c) => (c.of === choice && c.n !== null ? { of: choice, n: c.n - 1 } : c));
+          return;
+        }
+        setCount({ of: choice, n: null });
+        takeRef.current(choice.options[0]);
+      },
+      countdown > 0 ? AUTO_PICK_STEP_MS : 0,
+    );
+    return () => clearTimeout(timer);
+  }, [countdown, choice, hold]);
+
+  const stop = useCallback(() => setCount((c) => ({ of: c.of, n: null })), []);
+  return { countdown, stop };
+}
