@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { dispatchKnobs } from '../sim/dispatch';
 import { pairByLink, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
@@ -143,6 +144,39 @@ describe('giving an order', () => {
   });
 });
 
+describe('the armory', () => {
+  it('changes the model for later work on the host, and a new hero runs on it', async () => {
+    await openDispatch(page);
+    await label(page, '兵器库：选引擎和模型').click();
+    await text(page, '选一件趁手的：之后派的活用它，电脑上也跟着换').waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'dispatch-armory-dark');
+    const asked = h.sim.host.nextRequest('setArmory');
+    await button(page, 'Opus 4.1').click();
+    assert.deepEqual((await asked).params, { engine: 'claude', providerId: 'anthropic', model: 'claude-opus-4-1' });
+    await text(page, ' · 官方账号 · claude-opus-4-1').waitFor(WAIT);
+
+    const words = `换了兵器再开工 ${stamp()}`;
+    await order(page).fill(words);
+    await button(page, '招贤，交给一位新好汉').click();
+    await inConversation(page, words);
+    const hero = world().workers.find((w) => w.title && words.startsWith(w.title))!;
+    assert.equal(hero.model, 'Opus 4.1');
+  });
+
+  it('tells the user when an older computer kept its model', async () => {
+    dispatchKnobs(world()).ignoreModel = true;
+    try {
+      await openDispatch(page);
+      await label(page, '兵器库：选引擎和模型').click();
+      await button(page, 'Haiku 4.5').click();
+      await text(page, '没换成：电脑还不支持点将时选模型，请先更新电脑上的青崖。').waitFor(WAIT);
+    } finally {
+      dispatchKnobs(world()).ignoreModel = false;
+    }
+  });
+});
+
 describe('both schemes', () => {
   it('draws the order and the adviser\'s choice at dawn', async () => {
     const { page: light } = await h.phone({ scheme: 'light' });
@@ -157,5 +191,8 @@ describe('both schemes', () => {
     await button(light, '我自己选').click();
     await settle(light);
     await shot(light, 'dispatch-choice-light');
+    await label(light, '兵器库：选引擎和模型').click();
+    await settle(light);
+    await shot(light, 'dispatch-armory-light');
   });
 });

@@ -34,6 +34,7 @@ import {
   type DispatchOption,
   type Phase,
 } from './dispatch';
+import { DispatchArmory } from './DispatchArmory';
 import { DispatchButtons } from './DispatchButtons';
 import { DispatchChoice } from './DispatchChoice';
 import { FolderPicker } from './FolderPicker';
@@ -56,7 +57,7 @@ export function NewTaskScreen() {
 export default NewTaskScreen;
 
 export function NewTaskView({ remote, files }: { remote: RemoteView; files: DraftFiles }) {
-  const { status, state, staleAt, call, reconnect } = remote;
+  const { status, state, staleAt, call, refresh, reconnect } = remote;
   const nav = useNavigation<StackNav>();
   useScheme();
   const s = styles();
@@ -278,6 +279,7 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
               {hint.text}
             </Text>
           )}
+          <DispatchArmory armory={state?.armory ?? null} online={online} call={call} refresh={refresh} onError={setError} />
           {choice ? (
             <DispatchChoice reason={choice.reason} options={choice.options} countdown={countdown} busy={phase !== ''} onTake={(o) => void take(o)} onStop={stop} />
           ) : null}
