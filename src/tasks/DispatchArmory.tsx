@@ -102,7 +102,9 @@ export function DispatchArmory({
       </Pressable>
       <BottomSheet open={open} onClose={() => setOpen(false)} closeLabel="关闭兵器库" testID="armory-sheet">
         <View style={s.head}>
-          <Text style={s.title}>兵器库</Text>
+          <Text style={s.title} accessibilityRole="header">
+            兵器库
+          </Text>
           <Text style={[s.sub, !online && s.warn]}>{online ? '选一件趁手的：之后派的活用它，电脑上也跟着换' : '电脑连上后才能换兵器'}</Text>
         </View>
         <ArmsChoices

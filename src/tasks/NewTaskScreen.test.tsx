@@ -5,6 +5,7 @@ import { FakeClock } from '../link/fakes';
 import { RemoteProvider, useRemote } from '../session/RemoteProvider';
 import { createStorage, type Draft } from '../session/storage';
 import { createStore } from '../session/store';
+import { noAttach } from '../test/attachStub';
 import { FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { NewTaskView } from './NewTaskScreen';
@@ -26,27 +27,6 @@ const OPTIONS = [
   { action: 'new', worker: null, cwd: FOLDERS[0], label: '召一位新好汉' },
 ];
 
-function attachOf(extra: Partial<Attach> = {}): Partial<Attach> {
-  return {
-    supported: false,
-    canCamera: false,
-    list: [],
-    files: [],
-    busy: false,
-    uploading: false,
-    viaPath: true,
-    count: 0,
-    has: false,
-    payload: undefined,
-    text: (t: string) => t,
-    clear: jest.fn(),
-    choose: jest.fn(),
-    camera: jest.fn(),
-    removeImage: jest.fn(),
-    removeFile: jest.fn(),
-    ...extra,
-  };
-}
 
 function draftFiles(stored: Draft | null = null) {
   const saved: Draft[] = [];
@@ -95,7 +75,7 @@ async function seconds(n: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockAttach.current = attachOf();
+  mockAttach.current = noAttach();
 });
 
 afterEach(() => {
@@ -162,12 +142,12 @@ describe('sending', () => {
   });
 
   it('waits for uploads before it can send', async () => {
-    mockAttach.current = attachOf({ uploading: true, count: 1, files: [{ key: 'f1', name: 'a', size: 1, uri: 'u', progress: 0.2 }] });
+    mockAttach.current = noAttach({ uploading: true, count: 1, files: [{ key: 'f1', name: 'a', size: 1, uri: 'u', progress: 0.2 }] });
     await setup();
     await type('看附件');
     expect(disabled('点将')).toBe(true);
     expect(screen.getByText('文件还在传到电脑，传完再点将')).toBeTruthy();
-    mockAttach.current = attachOf();
+    mockAttach.current = noAttach();
     await type('看附件。');
     expect(disabled('点将')).toBe(false);
   });
@@ -238,11 +218,11 @@ describe('the adviser\'s choice', () => {
     await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '再选', options: OPTIONS }));
     expect(screen.getByText('再选')).toBeTruthy();
     // a picture added (or removed) while the choice waits: its text no longer goes with them
-    mockAttach.current = attachOf({ count: 1, list: [{ key: 'p2' } as never] });
+    mockAttach.current = noAttach({ count: 1, list: [{ key: 'p2' } as never] });
     await fireEvent.press(screen.getByLabelText(/^blog，/));
     expect(screen.queryByText('再选')).toBeNull();
 
-    mockAttach.current = attachOf();
+    mockAttach.current = noAttach();
     await type('shop-api 的测试!');
     await press('点将');
     await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '又问', options: OPTIONS }));
