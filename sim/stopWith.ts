@@ -1,4 +1,4 @@
-// Stops the simulator's servers with the command that started them. Ctrl-C, SIGTERM and SIGHUP
+// Stops the simulator's servers with the command that started them. Ctrl-C and SIGTERM
 // reach this process when it is run directly; behind npm, npx or tsx a SIGTERM often stops only
 // the wrapper (its shell passes nothing on), so the wrappers above are watched as well.
 import { execFileSync } from 'node:child_process';
@@ -58,7 +58,7 @@ export function stopWith(stop: () => Promise<unknown>): void {
       .catch(() => {})
       .finally(() => process.exit(code));
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => end(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => end(0));
   const watched = wrappers();
   if (watched.length === 0) return;
   setInterval(() => {
