@@ -311,3 +311,14 @@ describe('damaged records', () => {
     expect(screen.queryByText('秘密')).toBeNull();
   });
 });
+
+describe('a folded reply', () => {
+  it('draws only what the fold shows of a huge table, and all of it once opened', async () => {
+    const table = [`|${Array.from({ length: 10 }, (_, i) => `h${i}`).join('|')}|`, ...Array.from({ length: 79 }, (_, i) => `|r${i}|${'x'.repeat(20)}|`)].join('\n');
+    await show({ id: 3, kind: 'text', text: table, done: true }, { fold: true });
+    expect(screen.queryByText('r78')).toBeNull();
+    expect(screen.getByText('r0')).toBeTruthy();
+    await fireEvent.press(screen.getByText(/^展开全文/));
+    expect(screen.getByText('r78')).toBeTruthy();
+  });
+});

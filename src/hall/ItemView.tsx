@@ -138,6 +138,7 @@ export function FoldedText({ text, onPress, onLongPress }: { text: string } & Pr
   );
   const markdown = <Markdown text={text} selectable={false} onPress={onPress} onLongPress={onLongPress} />;
   if (!needed) return markdown;
+  // folded, only what the fold can show is drawn: a huge reply must not be drawn whole to be clipped
   const lines = text.split('\n').length;
   const label = open ? '收起' : `展开全文 · ${text.length} 字 ${lines} 行`;
   return (
@@ -146,7 +147,7 @@ export function FoldedText({ text, onPress, onLongPress }: { text: string } & Pr
         markdown
       ) : (
         <View style={s.foldBox} onLayout={onLayout} testID="fold-box">
-          {markdown}
+          <Markdown text={text} selectable={false} onPress={onPress} onLongPress={onLongPress} preview />
         </View>
       )}
       <Pressable

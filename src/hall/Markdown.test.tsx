@@ -81,3 +81,23 @@ describe('Markdown', () => {
     expect(fileNameOf('/a/dir/')).toBe('/a/dir/');
   });
 });
+
+describe('tables', () => {
+  const lopsided = [`|${Array.from({ length: 300 }, (_, i) => `c${i}`).join('|')}|`, ...Array.from({ length: 120 }, (_, i) => `|r${i}|`)].join('\n');
+
+  it('draws a bounded part of a lopsided table, with a note', async () => {
+    const { container } = await render(<Markdown text={lopsided} />);
+    // every drawn cell is a text; padded to the widest row there would be 36,300
+    expect(container.queryAll((n) => n.type === 'Text').length).toBeLessThan(1000);
+    expect(screen.getByText(/^表格共 121 行 300 列，这里只显示前 80 行、前 10 列$/)).toBeTruthy();
+  });
+
+  it('says a table wider than its panel scrolls sideways', async () => {
+    await render(<Markdown text={'| 一列很长很长的中文标题 | 二列很长很长的中文标题 | 三 |\n|---|---|---|\n| a | b | c |'} />);
+    expect(screen.queryByText(/左右滑动/)).toBeNull();
+    await fireEvent(screen.getByTestId('md-table'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+    expect(screen.getByText('← 表格较宽，左右滑动查看 →')).toBeTruthy();
+    await fireEvent(screen.getByTestId('md-table'), 'layout', { nativeEvent: { layout: { width: 1200 } } });
+    expect(screen.queryByText(/左右滑动/)).toBeNull();
+  });
+});

@@ -1,10 +1,11 @@
 // Draws Markdown from our own parser: blocks stacked 8 apart, links that open web pages in the
 // browser and host files in the file viewer.
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { C, F, themed } from '../shell/theme';
-import { columnWidths, hasLink, inline, parse, type Block, type Span } from './markdownParse';
+import { fitTable, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
+import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
 
 export { localPath, toPlainText } from './markdownParse';
 
@@ -17,6 +18,8 @@ export type MarkdownProps = {
   onLongPress?: () => void;
   /** Opens a host file; by default the "File" route of the surrounding navigator. */
   onOpenFile?: OpenFile;
+  /** Draws only the start of the text, as much as a folded reply can show. */
+  preview?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -63,6 +66,7 @@ const styles = themed(() =>
     cellMono: { fontSize: 12.5 },
     // a table narrower than the reply still draws its rows across the whole panel
     tableFill: { flexGrow: 1 },
+    tableNote: { color: C.muted, fontSize: 12, lineHeight: 17, marginTop: 4 },
   }),
 );
 
@@ -136,30 +140,38 @@ function Press({
 
 function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean; ctx: Ctx; press: PressProps }) {
   const s = styles();
-  const widths = useMemo(() => columnWidths(rows), [rows]);
+  const fit = useMemo(() => fitTable(rows), [rows]);
+  const [panel, setPanel] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setPanel(e.nativeEvent.layout.width), []);
+  const sideways = scrollsSideways(fit.widths, panel);
+  const cut = tableCutNote(fit);
+  const note = [sideways ? '← 表格较宽，左右滑动查看 →' : '', cut].filter(Boolean).join('\n');
   return (
-    <View style={s.tablePanel}>
-      <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill}>
-        <Press {...press} style={s.tableFill}>
-          <View style={s.tableFill}>
-            {rows.map((row, r) => {
-              const isHead = head && r === 0;
-              return (
-                <View
-                  key={r}
-                  style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: r % 2 ? C.rowA : C.rowB }]}
-                >
-                  {widths.map((w, c) => (
-                    <View key={c} style={[s.cell, { width: w }]}>
-                      <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} cell />
-                    </View>
-                  ))}
-                </View>
-              );
-            })}
-          </View>
-        </Press>
-      </ScrollView>
+    <View>
+      <View style={s.tablePanel} onLayout={onLayout} testID="md-table">
+        <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill}>
+          <Press {...press} style={s.tableFill}>
+            <View style={s.tableFill}>
+              {fit.rows.map((row, r) => {
+                const isHead = head && r === 0;
+                return (
+                  <View
+                    key={r}
+                    style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: r % 2 ? C.rowA : C.rowB }]}
+                  >
+                    {fit.widths.map((w, c) => (
+                      <View key={c} style={[s.cell, { width: w }]}>
+                        <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} cell />
+                      </View>
+                    ))}
+                  </View>
+                );
+              })}
+            </View>
+          </Press>
+        </ScrollView>
+      </View>
+      {note ? <Text style={s.tableNote}>{note}</Text> : null}
     </View>
   );
 }
@@ -234,10 +246,11 @@ export const Markdown = memo(function Markdown({
   onPress,
   onLongPress,
   onOpenFile,
+  preview = false,
   style,
 }: MarkdownProps) {
   const navigation = useContext(NavigationContext);
-  const blocks = useMemo(() => parse(text), [text]);
+  const blocks = useMemo(() => (preview ? previewBlocks(parse(text)) : parse(text)), [text, preview]);
   const open = useCallback(
     (span: Span) => {
       if (span.type === 'web') openWeb(span.url);

@@ -1,0 +1,51 @@
+import { fitTable, previewBlocks, scrollsSideways, tableCutNote, TABLE_MAX_COLS, TABLE_MAX_ROWS } from './markdownBounds';
+import { parse, type Block } from './markdownParse';
+
+// one row of 300 cells over 120 rows of one: padded to its widest row it would be 36,000 cells
+const lopsided = (): string[][] => [Array.from({ length: 300 }, (_, i) => `c${i}`), ...Array.from({ length: 120 }, (_, i) => [`r${i}`])];
+
+describe('fitTable', () => {
+  it('keeps a lopsided table within the row and column cut, and says so', () => {
+    const fit = fitTable(lopsided());
+    expect(fit.rows).toHaveLength(TABLE_MAX_ROWS);
+    expect(fit.widths).toHaveLength(TABLE_MAX_COLS);
+    expect(Math.max(...fit.rows.map((r) => r.length))).toBe(TABLE_MAX_COLS);
+    expect(tableCutNote(fit)).toBe(`表格共 121 行 300 列，这里只显示前 ${TABLE_MAX_ROWS} 行、前 ${TABLE_MAX_COLS} 列`);
+  });
+
+  it.each([
+    [[['a', 'b'], ['c']], ''],
+    [Array.from({ length: 90 }, () => ['x']), `表格共 90 行 1 列，这里只显示前 ${TABLE_MAX_ROWS} 行`],
+    [[Array.from({ length: 11 }, () => 'y')], `表格共 1 行 11 列，这里只显示前 ${TABLE_MAX_COLS} 列`],
+  ])('notes only the cut that happened: %#', (rows, note) => {
+    expect(tableCutNote(fitTable(rows))).toBe(note);
+  });
+
+  it('tells a table wider than its panel, once the panel is measured', () => {
+    expect(scrollsSideways([200, 200], 390)).toBe(true);
+    expect(scrollsSideways([100, 100], 390)).toBe(false);
+    expect(scrollsSideways([200, 200], 0)).toBe(false);
+  });
+});
+
+describe('previewBlocks', () => {
+  const count = (bs: Block[]) =>
+    bs.reduce((n, b) => n + (b.type === 'table' ? b.rows.reduce((k, r) => k + r.length, 0) : 1), 0);
+
+  it('draws a lopsided table only as far as a fold can show', () => {
+    const md = ['开头', '', ...lopsided().map((r) => `|${r.join('|')}|`)].join('\n');
+    const bs = previewBlocks(parse(md));
+    expect(bs[0]).toEqual({ type: 'paragraph', text: '开头' });
+    expect(count(bs)).toBeLessThan(40 * TABLE_MAX_COLS);
+  });
+
+  it('keeps short texts whole and cuts a long one at a line', () => {
+    const short = parse('一\n\n- 二\n\n```\n三\n```');
+    expect(previewBlocks(short)).toEqual(short);
+    const long = Array.from({ length: 100 }, (_, i) => `第${i}行`).join('\n');
+    const [p] = previewBlocks(parse(long), 10) as { text: string }[];
+    expect(p.text.split('\n')).toHaveLength(10);
+    const [q] = previewBlocks(parse('字'.repeat(9000))) as { text: string }[];
+    expect(q.text.length).toBe(4000);
+  });
+});

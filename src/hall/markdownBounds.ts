@@ -1,0 +1,96 @@
+// Bounds on what a Markdown view draws. Replies come from agents that read web pages, so a
+// lopsided table (one row of hundreds of cells over many short rows) must not turn into
+// hundreds of thousands of views; and a folded reply draws only what its fold can show.
+import { columnWidths, type Block } from './markdownParse';
+
+export const TABLE_MAX_ROWS = 80;
+export const TABLE_MAX_COLS = 10;
+
+export interface TableFit {
+  rows: string[][];
+  widths: number[];
+  /** The table's own size, before any cut. */
+  allRows: number;
+  allCols: number;
+}
+
+/** The part of a table that is drawn: at most the first rows and columns, widths from those cells. */
+export function fitTable(rows: readonly string[][], maxRows = TABLE_MAX_ROWS, maxCols = TABLE_MAX_COLS): TableFit {
+  const allCols = rows.reduce((m, r) => Math.max(m, r.length), 0);
+  const kept = rows.slice(0, maxRows).map((r) => (r.length > maxCols ? r.slice(0, maxCols) : r));
+  return { rows: kept, widths: columnWidths(kept), allRows: rows.length, allCols };
+}
+
+/** The note under a cut table; empty when the whole table is drawn. */
+export function tableCutNote(fit: TableFit): string {
+  const rowsCut = fit.allRows > fit.rows.length;
+  const colsCut = fit.allCols > fit.widths.length;
+  if (!rowsCut && !colsCut) return '';
+  const shown = [rowsCut ? `前 ${fit.rows.length} 行` : '', colsCut ? `前 ${fit.widths.length} 列` : ''].filter(Boolean).join('、');
+  return `表格共 ${fit.allRows} 行 ${fit.allCols} 列，这里只显示${shown}`;
+}
+
+/** Whether the table is wider than the panel it is drawn in, so it scrolls sideways. */
+export function scrollsSideways(widths: readonly number[], panelWidth: number): boolean {
+  if (!(panelWidth > 0)) return false;
+  return widths.reduce((a, w) => a + w, 0) > panelWidth + 1;
+}
+
+// Every drawn line of a block is at least 10 high (gaps included), so 40 lines are well past the
+// 300 a fold shows, and a fold that measures its preview short is short in full as well.
+export const PREVIEW_LINES = 40;
+export const PREVIEW_CHARS = 4000;
+
+function lineCount(text: string): number {
+  let n = 1;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
+  return n;
+}
+
+function cutLines(text: string, lines: number, chars: number): string {
+  let end = Math.min(text.length, chars);
+  let at = -1;
+  for (let k = 0; k < lines; k++) {
+    at = text.indexOf('\n', at + 1);
+    if (at < 0 || at >= end) return text.slice(0, end);
+  }
+  end = Math.min(end, at);
+  return text.slice(0, end);
+}
+
+/** The leading blocks a fold can show, the last of them cut to what is left of the budget. */
+export function previewBlocks(blocks: readonly Block[], maxLines = PREVIEW_LINES, maxChars = PREVIEW_CHARS): Block[] {
+  const out: Block[] = [];
+  let lines = maxLines;
+  let chars = maxChars;
+  for (const b of blocks) {
+    if (lines <= 0 || chars <= 0) break;
+    if (b.type === 'table') {
+      const rows: string[][] = [];
+      for (const r of b.rows) {
+        if (lines <= 0 || chars <= 0) break;
+        const row = r.slice(0, TABLE_MAX_COLS);
+        rows.push(row);
+        lines--;
+        chars -= row.reduce((a, c) => a + c.length, 0);
+      }
+      out.push({ ...b, rows });
+      continue;
+    }
+    if (b.type === 'rule') {
+      out.push(b);
+      lines--;
+      continue;
+    }
+    const n = lineCount(b.text);
+    if (n <= lines && b.text.length <= chars) {
+      out.push(b);
+      lines -= n;
+      chars -= b.text.length;
+      continue;
+    }
+    out.push({ ...b, text: cutLines(b.text, lines, chars) });
+    break;
+  }
+  return out;
+}
