@@ -40,9 +40,21 @@ describe('WorkerCard', () => {
   it('shows the snippet of a search hit with its marks and count', async () => {
     await show(hero({ model: 'gpt-5' }), { hit: { snippet: '先修登录再说', marks: [[1, 3]], count: 3 } });
     expect(screen.getByText('修登')).toHaveStyle({ fontWeight: '700' });
-    expect(screen.getByText('  共 3 处')).toBeTruthy();
+    // the count stands outside the two clipped lines, so a long snippet never cuts it off
+    type Node = { props: Record<string, unknown>; parent: Node | null };
+    for (let n: Node | null = screen.getByText('共 3 处') as unknown as Node; n; n = n.parent) expect(n.props.numberOfLines).toBeUndefined();
     expect(screen.queryByText('改好了，测试都过了')).toBeNull();
     expect(screen.getByText('gpt-5 · shop')).toBeTruthy();
+  });
+
+  it('shows Markdown in the latest words and the snippet as plain text', async () => {
+    await show(hero({ last: '- 改了 **登录页**\n- 跑了 `npm test`' }));
+    expect(screen.getByText('• 改了 登录页 • 跑了 npm test')).toBeTruthy();
+    await screen.rerender(
+      <WorkerCard worker={hero()} online now={NOW} hit={{ snippet: '| 改 | **登录** |', marks: [[8, 10]], count: 1 }} onOpen={jest.fn()} onLogin={jest.fn()} />,
+    );
+    expect(screen.getByText('登录')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.queryByText(/\*\*|\|/)).toBeNull();
   });
 
   it('gives the count of matches only when there is more than one', async () => {

@@ -1,6 +1,6 @@
 // One hero in the hall: state, title, latest words or search snippet, and its login button.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hasLogin, isHot, isWorking, type Worker } from '../session/workers';
 import { Avatar, Seal, StateText } from '../shell/controls';
@@ -8,6 +8,7 @@ import { Card } from '../shell/decoration';
 import { ago, folderName } from '../shell/format';
 import { C, stateOf, themed, useScheme } from '../shell/theme';
 import { snippetSegments } from './hallSearch';
+import { plainSnippet, previewText } from './hallPreview';
 
 export interface CardHit {
   snippet: string;
@@ -34,21 +35,25 @@ export function cardLabel(w: Worker, now: number): string {
   return `${w.id}号${w.nick}，${word}，${w.title || '还没有标题'}，${ago(w.activeAt || w.updatedAt, now)}`;
 }
 
+/** The snippet as plain text in two lines at most; the match count beside it is never cut off. */
 export function Snippet({ hit }: { hit: CardHit }) {
   const s = styles();
+  const plain = useMemo(() => plainSnippet(hit.snippet, hit.marks), [hit.snippet, hit.marks]);
   return (
-    <Text style={s.last} numberOfLines={2}>
-      {snippetSegments(hit.snippet, hit.marks).map((seg, i) =>
-        seg.mark ? (
-          <Text key={i} style={s.mark}>
-            {seg.text}
-          </Text>
-        ) : (
-          seg.text
-        ),
-      )}
-      {hit.count > 1 ? <Text style={s.count}>{`  共 ${hit.count} 处`}</Text> : null}
-    </Text>
+    <View style={s.snippet}>
+      <Text style={[s.last, s.snippetText]} numberOfLines={2}>
+        {snippetSegments(plain.text, plain.marks).map((seg, i) =>
+          seg.mark ? (
+            <Text key={i} style={s.mark}>
+              {seg.text}
+            </Text>
+          ) : (
+            seg.text
+          ),
+        )}
+      </Text>
+      {hit.count > 1 ? <Text style={s.count}>{`共 ${hit.count} 处`}</Text> : null}
+    </View>
   );
 }
 
@@ -87,14 +92,15 @@ function WorkerCardView({ worker: w, online, now, hit, onOpen, onLogin }: Props)
   const when = ago(w.activeAt || w.updatedAt, now);
   const folder = folderName(w.cwd);
   const login = hasLogin(w);
+  const last = useMemo(() => previewText(w.last), [w.last]);
 
   let third = null;
   if (login) third = <LoginButton worker={w} online={online} onLogin={onLogin} />;
   else if (hit) third = <Snippet hit={hit} />;
-  else if (w.last)
+  else if (last)
     third = (
       <Text style={s.last} numberOfLines={2}>
-        {w.last}
+        {last}
       </Text>
     );
 
@@ -164,7 +170,9 @@ const styles = themed(() =>
     title: { color: C.text, fontSize: 14.5 },
     last: { color: C.muted, fontSize: 13.5, lineHeight: 19 },
     mark: { color: C.goldText, fontWeight: '700' },
-    count: { color: C.faint, fontSize: 11.5 },
+    snippet: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+    snippetText: { flex: 1 },
+    count: { color: C.muted, fontSize: 11.5, lineHeight: 19 },
     meta: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 2 },
     model: { color: C.faint, fontSize: 12, flexShrink: 1 },
     seal: { paddingTop: 2 },
