@@ -457,7 +457,7 @@ describe('hall', () => {
     await h.sim.host.goOffline();
     try {
       await page.getByText('电脑不在线。青崖没开、遥控关了，或者电脑睡着了').waitFor(WAIT);
-      const stale = page.getByText(/^下面是今天 \d\d:\d\d的情况，连上后自动更新$/);
+      const stale = page.getByText(/^下面是今天 \d\d:\d\d 的情况，连上后自动更新$/);
       await stale.waitFor(WAIT);
       const when = await stale.textContent();
       await page.getByText('电脑不在线', { exact: true }).waitFor();

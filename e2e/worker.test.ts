@@ -221,11 +221,11 @@ describe('answering the hero', () => {
     await label(page, /^清理草稿/).click();
     await label(page, /^压缩大图/).click();
     await label(page, '回答').click();
-    await text(page, '清理草稿, 压缩大图').waitFor(WAIT);
+    await text(page, '清理草稿、压缩大图').waitFor(WAIT);
     const req = h.sim.host.requests.filter((r) => r.method === 'answer').at(-1);
     assert.deepEqual(req?.params.answer, {
       type: 'answers',
-      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿, 压缩大图' },
+      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿、压缩大图' },
     });
   });
 });

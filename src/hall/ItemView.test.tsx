@@ -34,7 +34,7 @@ describe('user and reply items', () => {
     await show({ id: 1, kind: 'user', text: '帮我看看', images: 2, at, status: 'queued' });
     expect(screen.getByText('帮我看看')).toBeTruthy();
     expect(screen.getByText(' 附了 2 张图')).toBeTruthy();
-    expect(screen.getByText('发送 · 03-05 09:07')).toBeTruthy();
+    expect(screen.getByText('发送 · 3月5日 09:07')).toBeTruthy();
     expect(screen.getByText('排队中 · 好汉忙完这一轮就看')).toBeTruthy();
   });
 
@@ -64,10 +64,10 @@ describe('user and reply items', () => {
   it('keeps reply text selectable without onLong and shows its time line', async () => {
     const at = new Date(2001, 0, 2, 3, 4).getTime();
     await show({ id: 2, kind: 'text', text: '好了', done: false, at });
-    expect(screen.getByText('回复 · 2001-01-02 03:04')).toBeTruthy();
+    expect(screen.getByText('回复 · 2001年1月2日 03:04')).toBeTruthy();
     expect(screen.getByText('好了').props.selectable).toBe(true);
     await show({ id: 2, kind: 'text', text: '好了', done: true, at });
-    expect(screen.getByText('回复完成 · 2001-01-02 03:04')).toBeTruthy();
+    expect(screen.getByText('回复完成 · 2001年1月2日 03:04')).toBeTruthy();
   });
 });
 
@@ -244,7 +244,7 @@ describe('question card', () => {
     expect(screen.getByLabelText('做')).toBeChecked();
     expect(screen.getByLabelText('不做')).not.toBeChecked();
     await fireEvent.press(screen.getByLabelText('回答'));
-    expect(onAnswer).toHaveBeenCalledWith(item, { type: 'answers', answers: { '用哪些？': '乙, 甲', '现在做吗？': '做' } });
+    expect(onAnswer).toHaveBeenCalledWith(item, { type: 'answers', answers: { '用哪些？': '乙、甲', '现在做吗？': '做' } });
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
   });
 
@@ -275,7 +275,7 @@ describe('question card', () => {
     await fireEvent.press(screen.getByLabelText('B'));
     await fireEvent.press(screen.getByLabelText('回答'));
     const sent = (onAnswer.mock.calls[0] as unknown[])[1] as { answers: object };
-    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C, B"}'));
+    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C、B"}'));
   });
 
   it('shows answers, or 已取消 under each question when cancelled', async () => {

@@ -9,6 +9,9 @@ import { haptic } from '../shell/haptic';
 import { C, themed } from '../shell/theme';
 import { OfflineHint } from './OfflineHint';
 import { cardStyles } from './PermissionCard';
+
+/** Several chosen options read as a Chinese list, the way the card shows the answer afterwards. */
+export const ANSWER_JOIN = '、';
 import type { OnAnswer } from './rows';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -95,7 +98,7 @@ export const QuestionCard = memo(function QuestionCard({
     if (submitting || offline || !complete) return;
     setSubmitting(true);
     const out: Record<string, string> = Object.fromEntries(
-      questions.map((q) => [q.question, (chosen.get(q.question) ?? []).join(', ')]),
+      questions.map((q) => [q.question, (chosen.get(q.question) ?? []).join(ANSWER_JOIN)]),
     );
     try {
       await onAnswer(item, { type: 'answers', answers: out });

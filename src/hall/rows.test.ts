@@ -29,9 +29,11 @@ describe('toRows', () => {
 describe('msgTime', () => {
   const now = new Date(2026, 6, 1, 12, 0).getTime();
   it.each([
-    [new Date(2026, 2, 5, 9, 7).getTime(), '03-05 09:07'],
-    [new Date(2025, 2, 5, 9, 7).getTime(), '2025-03-05 09:07'],
-    [new Date(2026, 11, 31, 23, 59).getTime(), '12-31 23:59'],
+    [new Date(2026, 6, 1, 9, 7).getTime(), '今天 09:07'],
+    [new Date(2026, 5, 30, 23, 5).getTime(), '昨天 23:05'],
+    [new Date(2026, 2, 5, 9, 7).getTime(), '3月5日 09:07'],
+    [new Date(2025, 2, 5, 9, 7).getTime(), '2025年3月5日 09:07'],
+    [new Date(2026, 11, 31, 23, 59).getTime(), '12月31日 23:59'],
     [NaN, ''],
     [Infinity, ''],
     [8.64e15 + 1, ''],

@@ -1,5 +1,6 @@
 // The conversation as feed rows: each item its own row, each run of tool calls one folded row.
 import type { Item, ToolItem } from '../session/workers';
+import { clock } from '../shell/format';
 
 export type ItemRow = { type: 'item'; key: string; item: Item };
 export type ToolRowData = { type: 'tools'; key: string; tools: ToolItem[] };
@@ -47,14 +48,16 @@ export function toRows(items: readonly unknown[] | null | undefined): Row[] {
   return rows;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "MM-DD hh:mm" in local time, with "YYYY-" in front for another year; "" for no valid time. */
+/**
+ * A message's time in the one vocabulary of the app (今天 / 昨天 / M月D日 with hh:mm), with the
+ * year in front for another year; "" for no valid time.
+ */
 export function msgTime(t: unknown, now: number = Date.now()): string {
   if (typeof t !== 'number' || !Number.isFinite(t)) return '';
   const d = new Date(t);
   if (Number.isNaN(d.getTime())) return '';
-  const day = `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  const year = d.getFullYear();
-  return year === new Date(now).getFullYear() ? day : `${year}-${day}`;
+  const text = clock(t, now);
+  // 今天 and 昨天 already say when; only a bare date needs its year
+  if (/^\d/.test(text) && d.getFullYear() !== new Date(now).getFullYear()) return `${d.getFullYear()}年${text}`;
+  return text;
 }

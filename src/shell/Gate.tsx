@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SettingsScreen } from '../device/SettingsScreen';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
@@ -18,7 +18,7 @@ import { TaskScreen } from '../tasks/TaskScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
-import { Button, ErrorLine } from './controls';
+import { Button, ErrorLine, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
 import { Placeholder } from './Placeholder';
 import { ROUTE_TITLES, navRef, type RootStackParamList, type RouteName } from './routes';
@@ -100,8 +100,23 @@ function navTheme(): Theme {
   };
 }
 
+/** The spoken name of the header's back button: "返回" and the screen it goes back to. */
+export function backLabel(to: string | undefined): string {
+  return to ? `返回${to}` : '返回';
+}
+
+// The phone's own header speaks the system's words; the browser's would say "Go back" in English.
+const webBack: Pick<NativeStackNavigationOptions, 'headerLeft'> =
+  Platform.OS === 'web'
+    ? {
+        headerLeft: ({ label, canGoBack, tintColor }) =>
+          canGoBack ? <IconButton icon="arrow-back" label={backLabel(label)} color={tintColor} onPress={() => navRef.goBack()} style={{ marginLeft: S[2] }} /> : null,
+      }
+    : {};
+
 function headerOptions(): NativeStackNavigationOptions {
   return {
+    ...webBack,
     headerStyle: { backgroundColor: C.header },
     headerTintColor: C.gold,
     headerTitleStyle: { color: C.text, fontSize: 17, fontWeight: '600' },

@@ -145,7 +145,7 @@ describe('ConnectionBanner', () => {
   test('stale line under a warning, never for revoked', async () => {
     const staleAt = new Date(2024, 2, 3, 9, 5).getTime();
     const view = await render(<ConnectionBanner status="offline" staleAt={staleAt} />);
-    expect(screen.getByText('下面是3月3日 09:05的情况，连上后自动更新')).toBeTruthy();
+    expect(screen.getByText('下面是3月3日 09:05 的情况，连上后自动更新')).toBeTruthy();
     expect(screen.queryByLabelText('重新连接电脑')).toBeNull();
     await view.rerender(<ConnectionBanner status="revoked" staleAt={staleAt} onRetry={() => {}} />);
     expect(screen.getByText('这台手机已在电脑上被移除，需要重新配对')).toBeTruthy();

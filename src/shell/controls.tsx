@@ -315,7 +315,7 @@ export function ConnectionBanner({
     text = '这台手机已在电脑上被移除，需要重新配对';
   }
 
-  const stale = staleAt && status !== 'revoked' ? `下面是${clock(staleAt)}的情况，连上后自动更新` : '';
+  const stale = staleAt && status !== 'revoked' ? `下面是${clock(staleAt)} 的情况，连上后自动更新` : '';
   const retry = !!onRetry && (status === 'offline' || long);
   const announce = text ? `${text}${stale ? `。${stale}` : ''}` : '';
 

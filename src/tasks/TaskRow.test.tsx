@@ -64,7 +64,7 @@ it.each<[string, Partial<Task>, string, string | null]>([
 });
 
 it('redraws only when one of its inputs changes', async () => {
-  const lines = jest.spyOn(rowLines, 'metaLine');
+  const lines = jest.spyOn(rowLines, 'metaParts');
   const onPress = () => {};
   const t = task();
   const tree = (now: number, x: Task = t) => <TaskRow task={x} onPress={onPress} now={now} hero={hero} />;
@@ -91,4 +91,14 @@ it('the group seal shows the label in the group colour; an unknown key an empty 
   expect(screen.getByText('等你')).toHaveStyle({ color: PALETTES.dark.warn });
   expect(screen.getByTestId('group-seal-mystery')).toHaveStyle({ borderColor: PALETTES.dark.faint });
   expect(screen.getByTestId('group-seal-mystery')).toHaveTextContent('');
+});
+
+it('long waits give way on the meta line; the next follow-up time is never cut off', async () => {
+  const waitFor = [
+    { who: '华东仓的采购经理老周和他的助理', what: '回合同', since: NOW },
+    { who: '法务部', what: '盖章', since: NOW },
+  ];
+  await render(<TaskRow task={task({ waitFor, nextFollowAt: new Date(2030, 4, 25, 9, 0).getTime() })} onPress={() => {}} now={NOW} />);
+  expect(screen.getByText('在等：华东仓的采购经理老周和他的助理、法务部 · ').props.numberOfLines).toBe(1);
+  expect(screen.getByText('下次跟进 5月25日 09:00').props.numberOfLines).toBeUndefined();
 });

@@ -20,11 +20,12 @@ export function heroLine(task: Pick<Task, 'subs'>, hero: RowHero): string {
   return line;
 }
 
-export function metaLine(
+/** The meta line in two parts: what the task waits on, and its next follow-up, which is never cut. */
+export function metaParts(
   task: Pick<Task, 'waitFor' | 'unread' | 'nextFollowAt' | 'source'>,
   finished: boolean,
   now: number = Date.now(),
-): string {
+): { lead: string; follow: string } {
   const parts: string[] = [];
   const waits = Array.isArray(task.waitFor) ? task.waitFor : [];
   const named = waits
@@ -33,8 +34,16 @@ export function metaLine(
     .filter(Boolean);
   if (waits.length > 0 && named.length > 0) parts.push(`在等：${named.join('、')}`);
   if (typeof task.unread === 'number' && task.unread > 0) parts.push(`${task.unread} 条新消息`);
-  if (!finished && typeof task.nextFollowAt === 'number' && task.nextFollowAt > 0) {
-    parts.push(`下次跟进 ${clock(task.nextFollowAt, now)}`);
-  }
-  return parts.length > 0 ? parts.join(' · ') : (task.source ?? '');
+  const follow = !finished && typeof task.nextFollowAt === 'number' && task.nextFollowAt > 0 ? `下次跟进 ${clock(task.nextFollowAt, now)}` : '';
+  const lead = parts.join(' · ');
+  return { lead: lead || follow ? lead : (task.source ?? ''), follow };
+}
+
+export function metaLine(
+  task: Pick<Task, 'waitFor' | 'unread' | 'nextFollowAt' | 'source'>,
+  finished: boolean,
+  now: number = Date.now(),
+): string {
+  const { lead, follow } = metaParts(task, finished, now);
+  return lead && follow ? `${lead} · ${follow}` : lead || follow;
 }
