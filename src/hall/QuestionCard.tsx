@@ -9,10 +9,10 @@ import { haptic } from '../shell/haptic';
 import { C, themed } from '../shell/theme';
 import { OfflineHint } from './OfflineHint';
 import { cardStyles } from './PermissionCard';
+import type { OnAnswer } from './rows';
 
 /** Several chosen options read as a Chinese list, the way the card shows the answer afterwards. */
 export const ANSWER_JOIN = '、';
-import type { OnAnswer } from './rows';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
