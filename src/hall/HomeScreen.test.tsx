@@ -10,6 +10,9 @@ import { createStore, type RemoteStore } from '../session/store';
 import { showSheet } from '../shell/sheet';
 import { drag } from './dragForTests';
 import { HomeScreen } from './HomeScreen';
+import { markSeen } from './seen';
+import { NavMemory } from '../shell/Gate';
+import { ScreenMemoryContext, type ScreenMemory } from '../shell/screenMemory';
 
 const mockNav = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -50,7 +53,7 @@ function hero(id: number, state: string, extra: Raw = {}): Raw {
 }
 const retired = (from: number, n: number) => Array.from({ length: n }, (_, i) => hero(from + i, 'archived'));
 
-async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'online' | 'offline' } = {}) {
+async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'online' | 'offline'; memory?: ScreenMemory } = {}) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
   await storage.savePairing(pairingOf('A', '书房'));
   if (opts.other) await storage.savePairing(pairingOf('B', '公司'));
@@ -65,11 +68,17 @@ async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'onl
       return c;
     },
   });
-  await render(
-    <RemoteProvider store={store}>
-      <HomeScreen />
-    </RemoteProvider>,
+  // `rebuild` mounts the hall anew, as a change of colour scheme does
+  const tree = (n: number) => (
+    <ScreenMemoryContext.Provider value={opts.memory ?? null}>
+      <RemoteProvider store={store}>
+        <HomeScreen key={n} />
+      </RemoteProvider>
+    </ScreenMemoryContext.Provider>
   );
+  let builds = 0;
+  await render(tree(builds));
+  const rebuild = () => screen.rerender(tree(++builds));
   await act(async () => {});
   const c = clients.get('A')!;
   c.answers.state = () => state;
@@ -80,7 +89,7 @@ async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'onl
     b.answers.state = () => opts.other;
     await act(async () => b.setStatus('online'));
   }
-  return { store, c, clients };
+  return { store, c, clients, rebuild };
 }
 
 const stat = (label: string, n: number, on = false) => screen.getByLabelText(`${label} ${n}，点一下${on ? '看全部' : '只看这一组'}`);
@@ -208,6 +217,43 @@ describe('search', () => {
     expect(cards()).toEqual([2, 1]);
   });
 
+  it('a rebuild keeps the search text and results, the unfolded retired section and the heroes paged in', async () => {
+    const memory = new NavMemory();
+    memory.stateFor('d-A');
+    const { c, rebuild } = await setup({ search: true, workers: retired(10, 9), archivedTotal: 12 }, { memory });
+    await fireEvent.press(screen.getByLabelText('歇马 · 12'));
+    await fireEvent.press(screen.getByText('再看 3 位（还有 3 位）'));
+    await act(async () => c.take('archived').resolve({ workers: retired(30, 1) }));
+    await type('abc');
+    await wait(300);
+    await act(async () => c.take('search').resolve({ hits: [{ worker: hero(1, 'idle'), snippet: 'abc', marks: [[0, 3]], count: 2 }] }));
+    await type('');
+    await rebuild();
+    expect(box().props.value).toBe('');
+    expect(screen.getByText('再看 2 位（还有 2 位）')).toBeTruthy();
+
+    await type('abc');
+    await wait(300);
+    await act(async () => c.take('search').resolve({ hits: [{ worker: hero(1, 'idle'), snippet: 'abc', marks: [[0, 3]], count: 2 }] }));
+    await rebuild();
+    expect(box().props.value).toBe('abc');
+    expect(screen.getByText('找到 1 位好汉')).toBeTruthy();
+    expect(c.calls.filter((x) => x.method === 'search')).toHaveLength(0);
+    await type('');
+    expect(screen.getByText('再看 2 位（还有 2 位）')).toBeTruthy();
+
+    // a search under way during the rebuild is made again
+    await type('abcd');
+    await rebuild();
+    await wait(300);
+    expect(c.take('search').params).toEqual({ q: 'abcd', limit: 50 });
+
+    // another computer's hall starts over
+    memory.stateFor('d-B');
+    await rebuild();
+    expect(box().props.value).toBe('');
+  });
+
   it('makes no call for spaces and drops an answer that comes after clearing', async () => {
     const { c } = await setup({ search: true, workers: [hero(1, 'idle')] });
     await type('   ');
@@ -290,6 +336,38 @@ describe('deleting a hero', () => {
     await act(async () => alert.mock.calls[0][2]![1].onPress!());
     const removes = [...clients.values()].flatMap((c) => c.calls.filter((x) => x.method === 'remove'));
     expect(removes).toEqual([]);
+    alert.mockRestore();
+  });
+});
+
+describe('counts that agree', () => {
+  it('the picker, the mode switch and the stats count what 等你处理 lists', async () => {
+    const seenOne = hero(701, 'waiting');
+    markSeen([seenOne as never]);
+    await setup({
+      mac: { name: '书房电脑', version: '1' },
+      tasks: true,
+      // seen, unseen, a task's hero, and a retired hero whose approval still waits
+      workers: [seenOne, hero(702, 'waiting'), hero(703, 'waiting', { taskId: 't' }), hero(704, 'archived', { pending: 1 })],
+    });
+    expect(stat('等你处理', 2)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '议事，2 件要处理' })).toBeTruthy();
+    expect(cards().slice(0, 2)).toEqual([702, 704]);
+    await fireEvent.press(screen.getByLabelText('换电脑'));
+    expect((showSheet as jest.Mock).mock.calls[0][1][0].text).toBe('书房电脑 · 2 位等你处理');
+  });
+
+  it("a deleted retired hero leaves 歇马's total until the host reports a new one", async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { c } = await setup({ workers: retired(800, 8), archivedTotal: 12 });
+    expect(screen.getByText('歇马 · 12')).toBeTruthy();
+    await drag(screen.getByTestId('swipe-801'), [[-60, 100]]);
+    await fireEvent.press(screen.getAllByLabelText('删除这位好汉').find((b) => !b.props.accessibilityState?.disabled)!);
+    await act(async () => alert.mock.calls[0][2]![1].onPress!());
+    await act(async () => c.take('remove').resolve({}));
+    await act(async () => c.event('workerRemoved', { id: 801 }));
+    expect(screen.getByText('歇马 · 11')).toBeTruthy();
+    expect(screen.getByText('展开其余 4 位歇马好汉')).toBeTruthy();
     alert.mockRestore();
   });
 });

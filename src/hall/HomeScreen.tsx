@@ -54,6 +54,9 @@ import { SwipeRow } from './SwipeRow';
 import { useHallSearch } from './useHallSearch';
 import { useSeen } from './useSeen';
 import { WorkerCard } from './WorkerCard';
+import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
+import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
+import { useScreenMemory } from '../shell/screenMemory';
 
 export const CLOCK_MS = 60000;
 
@@ -82,98 +85,6 @@ const NO_EXTRA: Worker[] = [];
 const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll: close, scrollEventThrottle: 100 } : {});
 // the search box is its own frame; a browser's focus ring would draw a second one inside it
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-// ---- small pieces of the header ----
-
-function Stat({ label, n, color, on, onPress }: { label: string; n: number; color: string; on: boolean; onPress: () => void }) {
-  const s = styles();
-  return (
-    <Pressable
-      style={({ pressed }) => [s.stat, on && s.statOn, pressed && s.pressed]}
-      onPress={() => {
-        haptic.tap();
-        onPress();
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${n}，点一下${on ? '看全部' : '只看这一组'}`}
-      accessibilityState={{ selected: on }}
-    >
-      <Text style={[s.statNum, { color: n > 0 ? color : C.faint }]}>{n}</Text>
-      <Text style={s.statLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function StatsCard({ children }: { children: ReactNode[] }) {
-  const s = styles();
-  const cells: ReactNode[] = [];
-  children.forEach((c, i) => {
-    if (i > 0) cells.push(<View key={`line${i}`} style={s.statLine} />);
-    cells.push(c);
-  });
-  return <View style={s.stats}>{cells}</View>;
-}
-
-function FilterTip({ text, label, onClear }: { text: string; label?: string; onClear: () => void }) {
-  const s = styles();
-  return (
-    <View style={s.tip}>
-      <Text style={s.tipText}>{text}</Text>
-      <Pressable
-        onPress={() => {
-          haptic.tap();
-          onClear();
-        }}
-        accessibilityRole="button"
-        accessibilityLabel={label ?? '看全部'}
-        hitSlop={8}
-        style={({ pressed }) => pressed && s.pressed}
-      >
-        <Text style={s.tipClear}>看全部 ×</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function TodayBox({ tasks, open, onToggle, onOpen }: { tasks: Task[]; open: boolean; onToggle: () => void; onOpen: (id: TaskId) => void }) {
-  const s = styles();
-  return (
-    <View style={s.today}>
-      <Pressable style={s.todayHead} onPress={onToggle} accessibilityRole="button" accessibilityState={{ expanded: open }}>
-        <Text style={s.todayTitle}>{`今日待办 · ${tasks.length}`}</Text>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={16} color={C.muted} />
-      </Pressable>
-      {open
-        ? tasks.map((t) => (
-            <Pressable
-              key={String(t.id)}
-              style={({ pressed }) => [s.todayRow, pressed && s.pressed]}
-              onPress={() => onOpen(t.id)}
-              accessibilityRole="button"
-            >
-              <Text style={s.todayTask} numberOfLines={1}>
-                {t.title}
-              </Text>
-              <Text style={s.todayText} numberOfLines={2}>
-                {t.today}
-              </Text>
-            </Pressable>
-          ))
-        : null}
-    </View>
-  );
-}
-
-function Empty({ title, text }: { title: string; text: string }) {
-  const s = styles();
-  return (
-    <View style={s.empty}>
-      <Ionicons name="flag-outline" size={40} color={C.goldLine} />
-      <Text style={s.emptyTitle}>{title}</Text>
-      <Text style={s.emptyText}>{text}</Text>
-    </View>
-  );
-}
 
 type HeroRowProps = {
   worker: Worker;
@@ -217,22 +128,31 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const seen = useSeen();
   const online = status === 'online';
 
-  const [mode, setMode] = useState<HomeMode>('desk');
-  const [heroFilter, setHeroFilter] = useState<HeroFilter | null>(null);
-  const [taskFilter, setTaskFilter] = useState<TaskGroupKey | null>(null);
-  const [archivedExpanded, setArchivedExpanded] = useState(false);
-  const [doneExpanded, setDoneExpanded] = useState(false);
-  const [todayOpen, setTodayOpen] = useState(true);
-  const [extra, setExtra] = useState<Worker[]>(NO_EXTRA);
+  // what the user did here outlasts a rebuild of the app's view (a scheme change), for this host only
+  const memory = useScreenMemory();
+  const macId = pairing?.macId;
+  const [kept] = useState(() => keptHall(memory, macId));
+  const [mode, setMode] = useState<HomeMode>(kept?.mode ?? 'desk');
+  const [heroFilter, setHeroFilter] = useState<HeroFilter | null>(kept?.heroFilter ?? null);
+  const [taskFilter, setTaskFilter] = useState<TaskGroupKey | null>(kept?.taskFilter ?? null);
+  const [archivedExpanded, setArchivedExpanded] = useState(kept?.archivedExpanded ?? false);
+  const [doneExpanded, setDoneExpanded] = useState(kept?.doneExpanded ?? false);
+  const [todayOpen, setTodayOpen] = useState(kept?.todayOpen ?? true);
+  const [extra, setExtra] = useState<Worker[]>(kept?.extra ?? NO_EXTRA);
+  const [gone, setGone] = useState<GoneRetired>(kept?.gone ?? null);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(kept?.query ?? '');
   const [openRow, setOpenRow] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [refreshing, setRefreshing] = useState(false);
-  const { view: search, searcher } = useHallSearch(call);
+  const { view: search, searcher } = useHallSearch(call, kept && { query: kept.query, result: kept.result });
+  useEffect(() => {
+    const next: HallKept = { macId, mode, heroFilter, taskFilter, archivedExpanded, doneExpanded, todayOpen, extra, gone, query, result: search.result };
+    memory?.keep('hall', next);
+  }, [memory, macId, mode, heroFilter, taskFilter, archivedExpanded, doneExpanded, todayOpen, extra, gone, query, search.result]);
 
   // ---- lifecycle: saved mode, clock ----
-  const modeTouched = useRef(false);
+  const modeTouched = useRef(kept !== undefined);
   useEffect(() => {
     let live = true;
     Promise.resolve()
@@ -261,9 +181,10 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const counts = useMemo(() => heroCounts(groups), [groups]);
   const archivedTotal = state?.archivedTotal;
   const held = useMemo(() => archivedOffset(workers, extra), [workers, extra]);
+  const removed = goneCount(gone, archivedTotal);
   const heroSecs = useMemo(
-    () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter, held }),
-    [groups, archivedExpanded, archivedTotal, heroFilter, held],
+    () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter, held, removed }),
+    [groups, archivedExpanded, archivedTotal, heroFilter, held, removed],
   );
   const taskList = tasks?.tasks;
   const taskSecs = useMemo(() => taskSections(taskList, { filter: taskFilter, doneExpanded }), [taskList, taskFilter, doneExpanded]);
@@ -302,7 +223,10 @@ export function Hall({ remote }: { remote: HallRemote }) {
 
   // The host on screen; null once the screen is gone. A dialog answered after a switch must not act on another host.
   const hostNow = useRef<string | null | undefined>(pairing?.macId);
-  const macId = pairing?.macId;
+  const totalNow = useRef(archivedTotal);
+  useEffect(() => {
+    totalNow.current = archivedTotal;
+  }, [archivedTotal]);
   useEffect(() => {
     hostNow.current = macId;
     return () => {
@@ -339,6 +263,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
               () => {
                 haptic.tap();
                 setExtra((prev) => (prev.some((x) => x.id === id) ? prev.filter((x) => x.id !== id) : prev));
+                // the host's retired total is an older report now: count the hero out until it reports again
+                if (w.state === 'archived') setGone((g) => addGone(g, id, totalNow.current));
                 searcher.dropHero(id);
               },
               (e) => notice('删除失败', messageOf(e)),
@@ -392,10 +318,10 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const pickMac = useCallback(() => {
     haptic.tap();
     showSheet(null, [
-      ...macs.map((m) => ({ text: pickerLabel(m), onPress: () => switchMac(m.macId) })),
+      ...macs.map((m) => ({ text: pickerLabel(m, seen, counts.need), onPress: () => switchMac(m.macId) })),
       { text: '添加电脑', onPress: () => nav.navigate('AddMac') },
     ]);
-  }, [macs, switchMac, nav]);
+  }, [macs, seen, counts.need, switchMac, nav]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -519,7 +445,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   );
 
   // ---- header ----
-  const others = othersWaiting(macs);
+  const others = othersWaiting(macs, seen);
   const name = hostName(state, pairing?.macName ?? undefined);
   const dot = online ? C.ok : status === 'connecting' ? C.faint : C.warn;
   const word = online ? '已连上' : status === 'connecting' ? '连接中' : '电脑不在线';
@@ -685,20 +611,6 @@ const styles = themed(() =>
     others: { color: C.warn, fontSize: 12.5, fontWeight: '600' },
     block: { marginHorizontal: 16, marginTop: 10 },
     banner: { marginHorizontal: 16, marginTop: 6 },
-    stats: {
-      flexDirection: 'row',
-      alignItems: 'stretch',
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: C.goldLine,
-      backgroundColor: C.card,
-      overflow: 'hidden',
-    },
-    stat: { flex: 1, alignItems: 'center', paddingVertical: 10, gap: 2 },
-    statOn: { backgroundColor: C.goldSoft },
-    statLine: { width: StyleSheet.hairlineWidth, backgroundColor: C.goldLine, marginVertical: 10 },
-    statNum: { fontSize: 22, fontWeight: '700' },
-    statLabel: { color: C.muted, fontSize: 12, letterSpacing: 1 },
     search: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -711,24 +623,12 @@ const styles = themed(() =>
       backgroundColor: C.panel,
     },
     searchInput: { flex: 1, color: C.text, fontSize: 15, paddingVertical: 10, ...NO_RING },
-    today: { borderRadius: 14, borderWidth: 1, borderColor: C.warnLine, backgroundColor: C.warnSoft, overflow: 'hidden' },
-    todayHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 10 },
-    todayTitle: { color: C.warn, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
-    todayRow: { paddingHorizontal: 14, paddingVertical: 9, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.warnLine, gap: 2 },
-    todayTask: { color: C.text, fontSize: 14, fontWeight: '600' },
-    todayText: { color: C.muted, fontSize: 13, lineHeight: 18 },
-    tip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginTop: 10 },
-    tipText: { color: C.goldText, fontSize: 13 },
-    tipClear: { color: C.muted, fontSize: 13 },
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
     readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6 },
     readAllText: { color: C.goldText, fontSize: 12.5 },
     rowGap: { marginHorizontal: 12, marginBottom: 10 },
     more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginHorizontal: 16, paddingVertical: 10 },
     moreText: { color: C.muted, fontSize: 13.5 },
-    empty: { alignItems: 'center', gap: 8, paddingTop: 48, paddingHorizontal: 32 },
-    emptyTitle: { color: C.text, fontSize: 16, fontWeight: '600' },
-    emptyText: { color: C.muted, fontSize: 13.5, textAlign: 'center' },
     dock: {
       position: 'absolute',
       left: 0,

@@ -48,15 +48,18 @@ describe('hero groups', () => {
     const login = hero('busy', { login: 'github' });
     const busy = hero('busy');
     const idle = hero('idle');
-    const gone = hero('archived', { pending: 3 });
+    const gone = hero('archived');
+    // a retired hero whose approvals still wait is listed and counted where its card says it is
+    const goneAsking = hero('archived', { pending: 3 });
     const odd = hero('paused');
-    const list = [waiting, failed, approve, login, busy, idle, gone, odd];
+    const list = [waiting, failed, approve, login, busy, idle, gone, goneAsking, odd];
 
     const fresh = heroGroups(list, none);
-    expect(fresh.need).toEqual([waiting, failed, approve, login]);
+    expect(fresh.need).toEqual([waiting, failed, approve, login, goneAsking]);
     expect(fresh.busy).toEqual([busy]);
     expect(fresh.idle).toEqual([idle]);
     expect(fresh.archived).toEqual([gone]);
+    expect(heroGroups(list, new Map([[goneAsking.id, goneAsking.updatedAt]])).archived).toEqual([gone, goneAsking]);
 
     const seen = new Map([
       [waiting.id, 50],
@@ -65,7 +68,7 @@ describe('hero groups', () => {
     const after = heroGroups(list, seen);
     expect(after.busy).toEqual([waiting, busy]);
     expect(after.idle).toEqual([failed, idle]);
-    expect(heroCounts(after)).toEqual({ busy: 2, need: 2, idle: 2 });
+    expect(heroCounts(after)).toEqual({ busy: 2, need: 3, idle: 2 });
 
     // a new version of the record makes it unseen again
     const changed = { ...waiting, updatedAt: 51 };

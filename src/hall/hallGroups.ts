@@ -89,8 +89,9 @@ export interface RetiredView<W> {
  * `held`: retired heroes the phone already has from the host, those of tasks included; the host
  * counts them in its total, so without them the footer would offer heroes that never come.
  */
-export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, expanded: boolean, held = 0): RetiredView<W> {
-  const reported = typeof archivedTotal === 'number' && Number.isFinite(archivedTotal) ? Math.floor(archivedTotal) : 0;
+export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, expanded: boolean, held = 0, removed = 0): RetiredView<W> {
+  // `removed`: retired heroes deleted here that the reported total still counts
+  const reported = typeof archivedTotal === 'number' && Number.isFinite(archivedTotal) ? Math.max(0, Math.floor(archivedTotal) - removed) : 0;
   const total = Math.max(reported, archived.length);
   const shown = expanded ? archived.slice() : archived.slice(0, RETIRED_FOLDED);
   const toggle = total > RETIRED_FOLDED;
@@ -104,13 +105,13 @@ export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, e
 /** The hero sections of the hall, in display order. */
 export function heroSections<W>(
   groups: HeroGroups<W>,
-  opts: { expanded: boolean; archivedTotal: unknown; filter: HeroFilter | null; held?: number },
+  opts: { expanded: boolean; archivedTotal: unknown; filter: HeroFilter | null; held?: number; removed?: number },
 ): HallSection<W>[] {
   if (opts.filter) {
     const key = opts.filter;
     return [{ key, title: GROUP_TITLES[key], data: groups[key] }];
   }
-  const r = retiredView(groups.archived, opts.archivedTotal, opts.expanded, opts.held);
+  const r = retiredView(groups.archived, opts.archivedTotal, opts.expanded, opts.held, opts.removed);
   const all: HallSection<W>[] = [
     { key: 'need', title: GROUP_TITLES.need, data: groups.need },
     { key: 'busy', title: GROUP_TITLES.busy, data: groups.busy },

@@ -1,34 +1,37 @@
 // What the hall says about the paired computers: waiting counts and the picker's lines.
-import { readable, type SeenHero } from './seen';
+// Every count is the size of the list the hall would show under 等你处理 for that computer,
+// so a computer's count and its hall always agree.
+import { hallList, heroGroups, type HallHero } from './hallGroups';
+import type { SeenMap } from './seen';
 
 export interface HostEntryLike {
   macId: string;
   name: string;
   current: boolean;
   status: string;
-  workers?: readonly SeenHero[] | null;
+  workers?: readonly HallHero[] | null;
 }
 
-export function waitingCount(workers: readonly SeenHero[] | null | undefined): number {
+/** The heroes the hall of this computer lists under 等你处理. */
+export function waitingCount(workers: readonly HallHero[] | null | undefined, seen: SeenMap): number {
   if (!Array.isArray(workers)) return 0;
+  return heroGroups(hallList(workers.filter(Boolean), []), seen).need.length;
+}
+
+/** Heroes waiting on every other paired computer. */
+export function othersWaiting(macs: readonly HostEntryLike[], seen: SeenMap): number {
   let n = 0;
-  for (const w of workers) if (w && readable(w)) n++;
+  for (const m of macs) if (!m.current) n += waitingCount(m.workers, seen);
   return n;
 }
 
-/** Heroes needing the user on every other paired computer, seen or not. */
-export function othersWaiting(macs: readonly HostEntryLike[]): number {
-  let n = 0;
-  for (const m of macs) if (!m.current) n += waitingCount(m.workers);
-  return n;
-}
-
-export function pickerLabel(m: HostEntryLike): string {
+/** A picker line; `here` is the waiting count of the hall on screen, for the current computer. */
+export function pickerLabel(m: HostEntryLike, seen: SeenMap, here?: number): string {
   let note = '';
   if (m.status === 'revoked') note = '已被电脑移除';
   else if (m.status !== 'online') note = '不在线';
   else {
-    const n = waitingCount(m.workers);
+    const n = m.current && here !== undefined ? here : waitingCount(m.workers, seen);
     if (n > 0) note = `${n} 位等你处理`;
   }
   return note ? `${m.name} · ${note}` : m.name;

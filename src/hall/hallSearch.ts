@@ -108,12 +108,14 @@ export function createSearcher(opts: {
   run: SearchRun;
   onChange: (view: SearchView<Worker>) => void;
   pauseMs?: number;
+  /** A result shown from the start (an earlier screen's). */
+  result?: SearchResult<Worker> | null;
 }): Searcher {
   const pause = opts.pauseMs ?? SEARCH_PAUSE_MS;
   let run = opts.run;
   let seq = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let view: SearchView<Worker> = { result: null, searching: false };
+  let view: SearchView<Worker> = { result: opts.result ?? null, searching: false };
 
   function emit(next: SearchView<Worker>) {
     view = next;

@@ -44,7 +44,8 @@ describe('readable and isSeen', () => {
     ['idle with a login', { state: 'idle', login: 'github' }, true],
     ['idle with an empty login', { state: 'idle', login: '' }, false],
     ['busy, nothing pending', { state: 'busy' }, false],
-    ['archived even when waiting with approvals', { state: 'archived', pending: 3, login: 'x' }, false],
+    ['archived with approvals waiting', { state: 'archived', pending: 3 }, true],
+    ['archived with a login, nothing pending', { state: 'archived', login: 'x' }, false],
   ])('%s', (_name, over, expected) => {
     const w = hero(1, over);
     expect(readable(w)).toBe(expected);

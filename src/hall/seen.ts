@@ -24,10 +24,11 @@ export interface SeenStorage {
   setItemAsync(key: string, value: string): Promise<void>;
 }
 
-/** The hero needs the user: approvals pending, waiting, failed or waiting for a login. */
+/** The hero needs the user: approvals pending (retired or not), waiting, failed or waiting for a login. */
 export function readable(w: SeenHero): boolean {
+  if ((w.pending ?? 0) > 0) return true;
   if (w.state === 'archived') return false;
-  return (w.pending ?? 0) > 0 || w.state === 'waiting' || w.state === 'error' || !!w.login;
+  return w.state === 'waiting' || w.state === 'error' || !!w.login;
 }
 
 export function isSeen(map: SeenMap, w: SeenHero): boolean {

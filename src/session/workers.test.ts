@@ -85,7 +85,8 @@ describe('hero conditions', () => {
   it.each([
     // state, pending, login, working, active, needsYou, hot
     ['idle', 2, undefined, false, false, true, true],
-    ['archived', 3, undefined, false, false, false, true],
+    ['archived', 3, undefined, false, false, true, true],
+    ['archived', 0, 'GitHub', false, false, false, true],
     ['idle', 0, '', false, false, false, false],
     ['idle', 0, 'GitHub', false, false, true, true],
     ['busy', 0, undefined, true, true, false, false],

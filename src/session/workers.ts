@@ -333,9 +333,14 @@ export function isActive(w: Pick<Worker, 'state'>): boolean {
   return w.state === 'busy' || w.state === 'starting' || w.state === 'waiting';
 }
 
+/**
+ * The hero waits for the user. Approvals waiting count even for a retired hero: its card says
+ * "{n} 件等你批", and the host acts on them only when the user answers.
+ */
 export function needsYou(w: Pick<Worker, 'state' | 'pending' | 'login'>): boolean {
+  if (w.pending > 0) return true;
   if (w.state === 'archived') return false;
-  return w.pending > 0 || w.state === 'waiting' || w.state === 'error' || hasLogin(w);
+  return w.state === 'waiting' || w.state === 'error' || hasLogin(w);
 }
 
 export function isHot(w: Pick<Worker, 'state' | 'pending' | 'login'>): boolean {

@@ -21,6 +21,7 @@ import { followBrowserBack, type BrowserBack } from './browserBack';
 import { Button, ErrorLine, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
 import { Placeholder } from './Placeholder';
+import { ScreenMemoryContext, type ScreenMemory } from './screenMemory';
 import { ROUTE_TITLES, navRef, type RootStackParamList, type RouteName } from './routes';
 import { C, S, themed, useScheme } from './theme';
 
@@ -28,17 +29,27 @@ import { C, S, themed, useScheme } from './theme';
  * What the shell keeps for the whole run across rebuilds of its view (a scheme change):
  * the stack's last state and the host it belongs to. Never stored.
  */
-export class NavMemory {
+export class NavMemory implements ScreenMemory {
   private state: NavigationState | undefined;
   private deviceId: string | undefined;
+  private screens = new Map<string, unknown>();
 
-  /** The state to rebuild the stack from; one remembered for another host is dropped. */
+  /** The state to rebuild the stack from; one remembered for another host is dropped, with what its screens kept. */
   stateFor(deviceId: string): NavigationState | undefined {
     if (this.deviceId !== deviceId) {
       this.state = undefined;
+      this.screens.clear();
       this.deviceId = deviceId;
     }
     return this.state;
+  }
+
+  kept<T>(key: string): T | undefined {
+    return this.screens.get(key) as T | undefined;
+  }
+
+  keep(key: string, value: unknown): void {
+    this.screens.set(key, value);
   }
 
   record(state: NavigationState | undefined): void {
@@ -146,30 +157,32 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
     takeLink();
   }, [link, ready, takeLink]);
   return (
-    <NavigationContainer
-      ref={navRef}
-      theme={navTheme()}
-      initialState={memory.stateFor(deviceId)}
-      onReady={() => {
-        setReady(true);
-        back.current?.sync();
-      }}
-      onStateChange={(state) => {
-        memory.record(state);
-        back.current?.sync();
-      }}
-    >
-      <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
-        {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={SCREENS[name] as ComponentType<object>}
-            options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ScreenMemoryContext.Provider value={memory}>
+      <NavigationContainer
+        ref={navRef}
+        theme={navTheme()}
+        initialState={memory.stateFor(deviceId)}
+        onReady={() => {
+          setReady(true);
+          back.current?.sync();
+        }}
+        onStateChange={(state) => {
+          memory.record(state);
+          back.current?.sync();
+        }}
+      >
+        <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
+          {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={SCREENS[name] as ComponentType<object>}
+              options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreenMemoryContext.Provider>
   );
 }
 
