@@ -109,7 +109,7 @@ const styles = themed(() =>
       overflow: 'hidden',
     },
     stat: { flex: 1, alignItems: 'center', paddingVertical: 10, gap: 2 },
-    statOn: { backgroundColor: C.goldSoft },
+    statOn: { backgroundColor: C.goldFaint },
     statLine: { width: StyleSheet.hairlineWidth, backgroundColor: C.goldLine, marginVertical: 10 },
     statNum: { fontSize: 22, fontWeight: '700' },
     statLabel: { color: C.muted, fontSize: 12, letterSpacing: 1 },

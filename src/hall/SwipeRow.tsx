@@ -82,7 +82,7 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
           accessibilityLabel="删除这位好汉"
           accessibilityState={{ disabled: !open }}
         >
-          <Ionicons name="trash-outline" size={20} color={C.onLacquer} />
+          <Ionicons name="trash-outline" size={20} color={C.onErr} />
           <Text style={s.deleteText}>删除</Text>
         </Pressable>
       </View>
@@ -131,6 +131,6 @@ const styles = themed(() =>
       gap: 4,
     },
     pressed: { opacity: 0.75 },
-    deleteText: { color: C.onLacquer, fontSize: 13, fontWeight: '600' },
+    deleteText: { color: C.onErr, fontSize: 13, fontWeight: '600' },
   }),
 );

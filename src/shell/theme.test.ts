@@ -84,10 +84,10 @@ describe('preference and scheme', () => {
   test('colour roles and state colours follow the resolved scheme', () => {
     system = 'dark';
     const t = load();
-    expect([t.C.bg, t.C.statusBar, t.C.stars, t.STATE.busy.color]).toEqual(['#0a0e1b', 'light', true, '#e0714f']);
+    expect([t.C.bg, t.C.statusBar, t.C.stars, t.STATE.busy.color]).toEqual(['#0a0e1b', 'light', true, '#e6825f']);
     t.setThemePref('light');
     expect([t.C.bg, t.C.statusBar, t.C.stars, t.STATE.busy.color]).toEqual(['#f1ebdf', 'dark', false, '#a8321f']);
-    expect(t.C.engine.codex).toBe('#2f6f9f');
+    expect(t.C.engine.codex).toBe('#2a6390');
   });
 
   test('themed builds once per scheme', () => {

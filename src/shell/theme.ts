@@ -39,6 +39,8 @@ export type Palette = {
   card: string;
   sunken: string;
   onLacquer: string;
+  /** text on the error colour (the delete button) */
+  onErr: string;
   goldLine: string;
   goldSoft: string;
   goldFaint: string;
@@ -77,10 +79,10 @@ const DARK: Palette = {
   bg: '#0a0e1b',
   text: '#f2e6c9',
   muted: '#b9aa8b',
-  faint: '#7d7160',
+  faint: '#a99f90',
   gold: '#d6ae62',
   goldText: '#f2d897',
-  vermilion: '#e0714f',
+  vermilion: '#e6825f',
   lacquer: '#b8321f',
   ok: '#7dc46f',
   warn: '#e3b04f',
@@ -93,6 +95,8 @@ const DARK: Palette = {
   card: '#171e38',
   sunken: '#0c1124',
   onLacquer: '#fff1dc',
+  // the night's error red is light: dark ink reads on it, pale text would not
+  onErr: '#1a0b08',
   goldLine: 'rgba(214,174,98,0.38)',
   goldSoft: 'rgba(214,174,98,0.24)',
   goldFaint: 'rgba(214,174,98,0.14)',
@@ -140,23 +144,24 @@ const DARK: Palette = {
 const LIGHT: Palette = {
   bg: '#f1ebdf',
   text: '#2a231b',
-  muted: '#7a6e5d',
-  faint: '#a89c88',
+  muted: '#5e5447',
+  faint: '#665c4e',
   gold: '#c99a3e',
-  goldText: '#85561a',
+  goldText: '#7d5017',
   vermilion: '#a8321f',
   lacquer: '#b8321f',
-  ok: '#3d7a3a',
-  warn: '#a8640f',
+  ok: '#346932',
+  warn: '#88510c',
   err: '#b02a1f',
   header: '#f3e6cf',
-  engine: { claude: '#a0572a', codex: '#2f6f9f', gemini: '#3b6fd8' },
+  engine: { claude: '#874820', codex: '#2a6390', gemini: '#2c54a8' },
   statusBar: 'dark',
   stars: false,
   panel: '#fbf7ef',
   card: '#f8f0e1',
   sunken: '#e9e0ce',
   onLacquer: '#fff4e2',
+  onErr: '#fff4e2',
   goldLine: 'rgba(201,154,62,0.48)',
   goldSoft: 'rgba(201,154,62,0.28)',
   goldFaint: 'rgba(201,154,62,0.16)',

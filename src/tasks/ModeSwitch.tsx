@@ -74,7 +74,7 @@ const styles = themed(() =>
       borderColor: 'transparent',
       gap: 6,
     },
-    selected: { backgroundColor: C.goldSoft, borderColor: C.goldLine },
+    selected: { backgroundColor: C.goldFaint, borderColor: C.goldLine },
     pressed: { backgroundColor: C.goldTint },
     label: { fontFamily: F.brush, fontSize: 20, letterSpacing: 4, color: C.muted },
     labelOn: { color: C.goldText },
