@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { drag } from './dragForTests';
 import { opensOnRelease, pullOffset, SwipeRow, takesSwipe } from './SwipeRow';
@@ -94,5 +95,24 @@ describe('SwipeRow gestures', () => {
     const off = await row(false, true);
     expect(await drag(off.el, [[-80, 100]])).toBe(false);
     expect(off.onOpen).not.toHaveBeenCalled();
+  });
+
+  function Parent() {
+    const [open, setOpen] = useState<number | null>(null);
+    return (
+      <SwipeRow id={3} open={open === 3} disabled={false} onOpen={setOpen} onClose={() => setOpen(null)} onDelete={jest.fn()}>
+        <Text>内容</Text>
+      </SwipeRow>
+    );
+  }
+
+  it('swipes open again after a tap closed it', async () => {
+    await render(<Parent />);
+    await drag(screen.getByTestId('swipe-3'), [[-30, 100], [-30, 100]]);
+    expect(screen.getByLabelText('收回')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('收回'));
+    expect(screen.queryByLabelText('收回')).toBeNull();
+    expect(await drag(screen.getByTestId('swipe-3'), [[-30, 100], [-30, 100]])).toBe(true);
+    expect(screen.getByLabelText('收回')).toBeTruthy();
   });
 });
