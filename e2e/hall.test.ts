@@ -28,9 +28,9 @@ after(async () => {
   await h?.stop();
 });
 
-/** The needs-you rule, as the host's own records say it. */
+/** The needs-you rule, as the host's own records say it: approvals waiting count even for a retired hero. */
 function needsYou(w: Worker): boolean {
-  return w.state !== 'archived' && (w.pending > 0 || w.state === 'waiting' || w.state === 'error' || !!w.login);
+  return w.pending > 0 || (w.state !== 'archived' && (w.state === 'waiting' || w.state === 'error' || !!w.login));
 }
 
 async function settle(page: Page) {
@@ -101,6 +101,36 @@ async function waitSections(page: Page, test: (s: Record<string, number[]>) => b
   assert.fail(`${what}: the list shows ${JSON.stringify(last)}`);
 }
 
+/**
+ * Texts in a translucent box laid over the sky with nothing opaque under it, so the stars show
+ * through behind the letters. Text straight on the sky is fine; so is any box with an opaque ground.
+ */
+async function seeThroughTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('div')) {
+      if (el.childElementCount > 0 || !(el.textContent ?? '').trim()) continue;
+      let tinted = false;
+      let opaque = false;
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+        const st = getComputedStyle(n);
+        if (st.overflowY === 'auto' || st.overflowY === 'scroll') break;
+        // the alpha of the computed background: rgba(r, g, b, a), or rgb(…) for opaque
+        const bg = st.backgroundColor;
+        const parts = (/rgba?\(([^)]+)\)/.exec(bg)?.[1] ?? '0,0,0,0').split(',').map(Number);
+        const a = bg === 'transparent' ? 0 : parts.length > 3 ? parts[3] : 1;
+        if (a >= 1) {
+          opaque = true;
+          break;
+        }
+        if (a > 0) tinted = true;
+      }
+      if (tinted && !opaque) out.push(el.textContent!);
+    }
+    return out;
+  });
+}
+
 async function disabled(l: Locator): Promise<boolean> {
   return (await l.getAttribute('aria-disabled')) === 'true';
 }
@@ -139,8 +169,10 @@ describe('hall', () => {
     const need = hall.filter(needsYou).map((w) => w.id);
     const busy = hall.filter((w) => !needsYou(w) && ['busy', 'starting', 'waiting'].includes(w.state)).map((w) => w.id);
     const idle = hall.filter((w) => !needsYou(w) && ['idle', 'error'].includes(w.state)).map((w) => w.id);
-    const retired = hall.filter((w) => w.state === 'archived').map((w) => w.id);
-    assert.deepEqual([need.length, busy.length, idle.length], [4, 2, 3], 'the demo world as these checks expect it');
+    const retired = hall.filter((w) => w.state === 'archived' && !needsYou(w)).map((w) => w.id);
+    assert.deepEqual([need.length, busy.length, idle.length], [5, 2, 3], 'the demo world as these checks expect it');
+    // a retired hero whose approval still waits is listed, and counted, with the others that wait
+    assert.ok(need.includes(13) && h.sim.host.world.worker(13)!.state === 'archived');
 
     for (const scheme of ['dark', 'light'] as const) {
       const { context, page } = await hallPhone(scheme);
@@ -167,8 +199,9 @@ describe('hall', () => {
           .every((d) => getComputedStyle(d).fontFamily.includes('Brush')),
       );
       assert.equal(brushed, true, 'seal glyphs in the brush font');
-      // stars only at night
+      // stars only at night, and never through a box that holds text
       assert.equal(await page.getByTestId('stars').count(), scheme === 'dark' ? 1 : 0);
+      assert.deepEqual(await seeThroughTexts(page), []);
 
       await settle(page);
       await shot(page, `hall-home-${scheme}`);
@@ -220,6 +253,69 @@ describe('hall', () => {
     assert.equal(await page.getByTestId('stars').count(), 0, 'dawn although the system is dark');
     await page.getByLabel('换成深色（月夜）').click();
     await page.getByTestId('stars').waitFor(WAIT);
+    await context.close();
+  });
+
+  it('a switch of the theme keeps the search, the unfolded retired section and the heroes paged in', async () => {
+    const { context, page } = await hallPhone('dark');
+    const box = page.getByPlaceholder('搜对话：标题、说过的话、好汉的回复…');
+    // every retired hero's reply lists its changes in Markdown
+    await box.fill('已经办完');
+    const found = page.getByText(/^找到 \d+ 位好汉$/);
+    await found.waitFor(WAIT);
+    const heading = await found.textContent();
+    const snippets = async () => (await page.getByLabel(/^\d+号/).allTextContents()).join('\n');
+    assert.doesNotMatch(await snippets(), /`|\*\*|^- /m, 'snippets as plain text');
+    await page.getByLabel('换成浅色（晨曦）').click();
+    await page.getByLabel('换成深色（月夜）').waitFor(WAIT);
+    assert.equal(await box.inputValue(), '已经办完');
+    await page.getByText(heading!, { exact: true }).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'hall-search-light');
+
+    await page.getByLabel('清空搜索').click();
+    const total = h.sim.host.world.state().archivedTotal!;
+    await page.getByText(/^展开其余 \d+ 位歇马好汉$/).click();
+    await page.getByText(/^再看 \d+ 位（还有 \d+ 位）$/).click();
+    const head = `歇马 · ${total}`;
+    const all = await waitSections(page, (x) => (x[head]?.length ?? 0) > 8, 'retired heroes paged in');
+    await page.getByLabel('换成深色（月夜）').click();
+    await page.getByLabel('换成浅色（晨曦）').waitFor(WAIT);
+    await waitSections(page, (x) => x[head]?.join() === all[head].join(), 'the same retired heroes after the switch');
+    await context.close();
+    // the next phone starts on the night scheme again
+  });
+
+  it('every count of waiting heroes is what 等你处理 lists', async () => {
+    const { context, page } = await hallPhone();
+    const before = await statCount(page, '等你处理');
+    // opening a waiting hero marks it seen; the hall lists it with its state, and every count follows
+    await card(page, 19).click({ position: { x: 120, y: 24 } });
+    await page.getByLabel('给好汉的话').waitFor(WAIT);
+    await settle(page);
+    await page.getByLabel('返回聚义厅').click();
+    await waitSections(page, (x) => !x['等你处理']?.includes(19) && !!x['出征中']?.includes(19), 'the seen hero moved');
+    const n = before - 1;
+    assert.equal(await statCount(page, '等你处理'), n);
+    await page.getByRole('tab', { name: `议事，${n} 件要处理` }).waitFor(WAIT);
+    await page.getByLabel('换电脑').click();
+    await page.getByText(`${HOST} · ${n} 位等你处理`, { exact: true }).waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await page.reload();
+    await page.getByLabel(/^15号/).waitFor(WAIT);
+
+    // deleting a retired hero takes it off 歇马's total at once
+    const total = h.sim.host.world.state().archivedTotal!;
+    const hero = h.sim.host.world.worker(14)!;
+    await page.getByText(`歇马 · ${total}`, { exact: true }).waitFor(WAIT);
+    await swipeLeft(page, 14, 70);
+    await page.getByLabel('收回').waitFor(WAIT);
+    await settle(page);
+    page.once('dialog', (d) => void d.accept());
+    await page.getByTestId('swipe-14').locator('xpath=..').getByLabel('删除这位好汉').click();
+    await card(page, 14).waitFor({ state: 'detached', ...WAIT });
+    await page.getByText(`歇马 · ${total - 1}`, { exact: true }).waitFor(WAIT);
+    h.sim.host.world.putWorker(hero);
     await context.close();
   });
 
@@ -286,10 +382,10 @@ describe('hall', () => {
   it('the retired section unfolds and pages in more', async () => {
     const { context, page } = await hallPhone();
     const total = h.sim.host.world.state().archivedTotal!;
-    const allRetired = h.sim.host.world.workers.filter((w) => w.state === 'archived' && w.taskId === undefined);
+    const allRetired = h.sim.host.world.workers.filter((w) => w.state === 'archived' && w.taskId === undefined && !needsYou(w));
     const head = `歇马 · ${total}`;
     // the computer lists its newest retired heroes; the hall leaves out those of tasks
-    const listed = h.sim.host.world.state().workers.filter((w) => w.state === 'archived' && w.taskId === undefined).length;
+    const listed = h.sim.host.world.state().workers.filter((w) => w.state === 'archived' && w.taskId === undefined && !needsYou(w)).length;
     let s = await waitSections(page, (x) => x[head]?.length === listed, 'listed retired rows');
     // the computer has handed over its retired task heroes too; only the rest is still to come
     const held = h.sim.host.world.state().workers.filter((w) => w.state === 'archived').length;
@@ -350,6 +446,12 @@ describe('hall', () => {
     await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
     assert.equal(await page.getByText('正在连接电脑…').count(), 0);
     await card(page, 23).waitFor();
+    // and the row swipes open again at once, without a scroll in between
+    await swipeLeft(page, 23, 70, 'touch');
+    await page.getByLabel('收回').waitFor(WAIT);
+    await settle(page);
+    await page.getByLabel('收回').click();
+    await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
 
     // scrolling the list closes the open row
     await swipeLeft(page, 23, 70);
@@ -374,13 +476,14 @@ describe('hall', () => {
 
   it('全部已读 moves the waiting heroes out of 等你处理', async () => {
     const { context, page } = await hallPhone();
-    const before = await waitSections(page, (x) => (x['等你处理']?.length ?? 0) === 4, 'four need you');
+    const before = await waitSections(page, (x) => (x['等你处理']?.length ?? 0) === 5, 'five need you');
     const read = h.sim.host.world.readIds.length;
-    await page.getByLabel('全部已读：4 位不再占着等你处理，电脑上的通知也标为已读').click();
+    await page.getByLabel('全部已读：5 位不再占着等你处理，电脑上的通知也标为已读').click();
     const s = await waitSections(page, (x) => !('等你处理' in x), 'need section gone');
+    const home = { error: '已复命', archived: '歇马 · 14' } as Record<string, string>;
     for (const id of before['等你处理']) {
       const w = h.sim.host.world.worker(id)!;
-      assert.ok(s[w.state === 'error' ? '已复命' : '出征中'].includes(id), `${w.nick} moved by its state`);
+      assert.ok(s[home[w.state] ?? '出征中'].includes(id), `${w.nick} moved by its state`);
     }
     assert.equal(await statCount(page, '等你处理'), 0);
     assert.deepEqual([...h.sim.host.world.readIds.slice(read)].sort(), [...before['等你处理']].sort());
@@ -396,7 +499,8 @@ describe('hall', () => {
 
   it('the host picker adds a second computer and switches between the two', async () => {
     const { context, page } = await hallPhone();
-    const waitingHere = h.sim.host.world.workers.filter(needsYou).length;
+    // as the hall of that computer would list them: its listed heroes, without those of tasks
+    const waitingHere = h.sim.host.world.state().workers.filter((w) => w.taskId === undefined && needsYou(w)).length;
 
     // add the office computer from the picker
     await page.getByLabel('换电脑').click();
@@ -436,6 +540,7 @@ describe('hall', () => {
     await page.getByText('华东仓合同续签').first().waitFor();
     assert.equal(await card(page, 15).count(), 0);
     await page.getByText('新任务', { exact: true }).waitFor();
+    assert.deepEqual(await seeThroughTexts(page), []);
     await settle(page);
     await shot(page, 'hall-tasks-dark');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -466,7 +571,8 @@ describe('hall', () => {
       assert.equal(await disabled(page.getByLabel('文件', { exact: true })), true, 'files off');
       assert.equal(await page.getByLabel('电脑连上后才能登录').count(), 1);
       await card(page, 15).waitFor();
-      assert.equal(await statCount(page, '等你处理'), 4);
+      assert.equal(await statCount(page, '等你处理'), 5);
+      assert.deepEqual(await seeThroughTexts(page), []);
       await settle(page);
       await shot(page, 'hall-offline');
 

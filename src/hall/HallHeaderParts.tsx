@@ -60,6 +60,7 @@ export function TodayBox({ tasks, open, onToggle, onOpen }: { tasks: Task[]; ope
   const s = styles();
   return (
     <View style={s.today}>
+      <View style={s.todayWash} pointerEvents="none" />
       <Pressable style={s.todayHead} onPress={onToggle} accessibilityRole="button" accessibilityState={{ expanded: open }}>
         <Text style={s.todayTitle}>{`今日待办 · ${tasks.length}`}</Text>
         <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={16} color={C.muted} />
@@ -113,7 +114,9 @@ const styles = themed(() =>
     statLine: { width: StyleSheet.hairlineWidth, backgroundColor: C.goldLine, marginVertical: 10 },
     statNum: { fontSize: 22, fontWeight: '700' },
     statLabel: { color: C.muted, fontSize: 12, letterSpacing: 1 },
-    today: { borderRadius: 14, borderWidth: 1, borderColor: C.warnLine, backgroundColor: C.warnSoft, overflow: 'hidden' },
+    // the wash lies on an opaque ground, so no star shows through behind the texts
+    today: { borderRadius: 14, borderWidth: 1, borderColor: C.warnLine, backgroundColor: C.bg, overflow: 'hidden' },
+    todayWash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: C.warnSoft },
     todayHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 10 },
     todayTitle: { color: C.warn, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
     todayRow: { paddingHorizontal: 14, paddingVertical: 9, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.warnLine, gap: 2 },

@@ -59,7 +59,8 @@ const styles = themed(() =>
       flexDirection: 'row',
       padding: 3,
       borderRadius: 12,
-      backgroundColor: C.well,
+      // opaque, so the night's stars never show through behind the tab labels
+      backgroundColor: C.sunken,
       borderWidth: 1,
       borderColor: C.goldFaint,
     },
