@@ -256,13 +256,8 @@ export function SectionTitle({ title, right, onPress, style }: { title: string; 
 }
 
 /** A soft wash over an opaque base, so that the sky's stars do not show through warnings. */
-/** A wash over the page ground: opaque underneath, so the sky's stars never show through behind text. */
 function Tint({ color, radius }: { color: string; radius: number }) {
-  return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: C.bg, borderRadius: radius }]}>
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: color, borderRadius: radius }]} />
-    </View>
-  );
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: color, borderRadius: radius }]} />;
 }
 
 // --- ConnectionBanner ---

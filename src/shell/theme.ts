@@ -132,7 +132,8 @@ const DARK: Palette = {
   dock: 'rgba(8,11,24,0.94)',
   backdrop: 'rgba(3,5,12,0.62)',
   cover: 'rgba(10,14,27,0.88)',
-  float: 'rgba(23,30,56,0.97)',
+  // opaque: a floating banner over the sky must not let the stars through behind its text
+  float: '#171e38',
   well: 'rgba(4,7,18,0.55)',
   textShadow: 'rgba(0,0,0,0.65)',
   rowA: 'rgba(242,230,201,0.03)',
