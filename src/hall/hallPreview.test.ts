@@ -17,6 +17,15 @@ describe('previewText', () => {
 });
 
 describe('plainSnippet', () => {
+  it.each([
+    ['「备份」已经办完。  - 改动已提交到 `main` - 相关说明写在 `docs/a.md`', '「备份」已经办完。 • 改动已提交到 main • 相关说明写在 docs/a.md'],
+    ['…统计如下 | 状态 | 条数 | |---|:--:| | 已取消 | 182 | 完', '…统计如下 ｜ 状态 ｜ 条数 ｜ 已取消 ｜ 182 ｜ 完'],
+    ['## 结论 > 先修 **登录**', '结论 先修 登录'],
+    ['减 2-1 和 a-b 不动', '减 2-1 和 a-b 不动'],
+  ])('reads a snippet flattened to one line: %j', (snippet, plain) => {
+    expect(plainSnippet(snippet, []).text).toBe(plain);
+  });
+
   it('finds the marks again after the Markdown is gone', () => {
     const snippet = '- 改了 **支付回调** 的 `签名`';
     const start = snippet.indexOf('支付');
