@@ -265,7 +265,7 @@ describe('hall', () => {
     await found.waitFor(WAIT);
     const heading = await found.textContent();
     const snippets = async () => (await page.getByLabel(/^\d+号/).allTextContents()).join('\n');
-    assert.doesNotMatch(await snippets(), /`|\*\*|^- /m, 'snippets as plain text');
+    assert.doesNotMatch(await snippets(), /`|\*\*| - |\|/, 'snippets as plain text');
     await page.getByLabel('换成浅色（晨曦）').click();
     await page.getByLabel('换成深色（月夜）').waitFor(WAIT);
     assert.equal(await box.inputValue(), '已经办完');
