@@ -240,7 +240,7 @@ const styles = themed(() =>
       backgroundColor: C.card,
     },
     layoutText: { color: C.goldText, fontSize: 13 },
-    waits: { color: C.warn, fontSize: 13, lineHeight: 18, paddingHorizontal: S[3], paddingVertical: 6, backgroundColor: C.warnSoft },
+    waits: { color: C.text, fontSize: 13, lineHeight: 18, paddingHorizontal: S[3], paddingVertical: 6, backgroundColor: C.warnSoft },
     back: { minWidth: 120, paddingHorizontal: S[5] },
     eye: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
     lastRow: { flexDirection: 'row', alignItems: 'center', gap: S[2], justifyContent: 'space-between' },

@@ -312,7 +312,7 @@ const styles = themed(() =>
       borderWidth: 1,
       borderColor: C.warnLine,
     },
-    dragText: { color: C.warn, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+    dragText: { color: C.text, fontSize: 13, lineHeight: 18, textAlign: 'center' },
     rounds: { position: 'absolute', right: S[3], bottom: S[3], gap: S[2] },
     round: {
       width: 44,
