@@ -1,0 +1,35 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const { addKeepAlive } = require('./withKeepAlive') as {
+  addKeepAlive: (m: AndroidConfig.Manifest.AndroidManifest, appId: string) => AndroidConfig.Manifest.AndroidManifest;
+};
+
+const TEMPLATE = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.WAKE_LOCK"/>
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity"/>
+  </application>
+</manifest>`;
+
+async function built(times: number): Promise<string> {
+  let manifest = (await XML.parseXMLAsync(TEMPLATE)) as unknown as AndroidConfig.Manifest.AndroidManifest;
+  for (let i = 0; i < times; i++) manifest = addKeepAlive(manifest, 'com.corvane.remote');
+  return XML.format(manifest);
+}
+
+test('the manifest gets the typed service, the installer provider and their permissions, once', async () => {
+  const xml = await built(2);
+  expect(xml).toMatch(
+    /<service android:name="com\.corvane\.keepalive\.KeepAliveService" android:exported="false" android:foregroundServiceType="specialUse">\s*<property android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"/,
+  );
+  expect(xml).toContain('android:authorities="com.corvane.remote.corvane.updates"');
+  expect(xml).toContain('android:resource="@xml/corvane_update_paths"');
+  for (const p of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_SPECIAL_USE', 'POST_NOTIFICATIONS', 'WAKE_LOCK', 'REQUEST_INSTALL_PACKAGES', 'INTERNET']) {
+    expect(xml.split(`"android.permission.${p}"`)).toHaveLength(2);
+  }
+  expect(xml.match(/<service /g)).toHaveLength(1);
+  expect(xml.match(/<provider /g)).toHaveLength(1);
+  expect(xml).toContain('android:name=".MainActivity"');
+});
