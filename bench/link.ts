@@ -1,39 +1,13 @@
 // Side-by-side throughput of the link's encodings and channel against Node's
 // native code. Prints ratios (ours / reference); >1 means ours is faster.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { buildSync } from 'esbuild';
+import { loadBundled } from './bundled';
 
-// The link and noble are bundled into one ES module first: run through tsx's
-// CommonJS interop, every call between noble's modules goes through a getter
-// and the cipher alone runs an order of magnitude slower than in an app bundle.
 type Bundle = typeof import('../src/link/index') & typeof import('@noble/ciphers/chacha.js');
 
-async function load(): Promise<Bundle> {
-  const out = path.join(os.tmpdir(), `link-bench-${process.pid}.mjs`);
-  buildSync({
-    stdin: {
-      contents: "export * from './src/link/index'; export { chacha20poly1305 } from '@noble/ciphers/chacha.js';",
-      resolveDir: path.join(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    outfile: out,
-    logLevel: 'error',
-  });
-  try {
-    return (await import(pathToFileURL(out).href)) as Bundle;
-  } finally {
-    fs.rmSync(out, { force: true });
-  }
-}
+const load = () =>
+  loadBundled<Bundle>("export * from './src/link/index'; export { chacha20poly1305 } from '@noble/ciphers/chacha.js';", 'link');
 
 /** Throughput of one slice of about `ms` milliseconds, in MB/s. */
 function slice(fn: () => void, bytes: number, ms: number): number {

@@ -2,41 +2,20 @@
 // opened by the channel and taken in by the viewer's frame intake, against the bare decryption
 // of the same bytes, measured side by side. Prints the share of one core and the ratio.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { buildSync } from 'esbuild';
 import jpeg from 'jpeg-js';
+
+import { loadBundled } from './bundled';
 
 type Bundle = typeof import('../src/link/index') &
   typeof import('../src/remote/screenEvents') &
   typeof import('@noble/ciphers/chacha.js');
 
-// bundled into one module first, as in an app bundle (see bench/link.ts)
-async function load(): Promise<Bundle> {
-  const out = path.join(os.tmpdir(), `screen-bench-${process.pid}.mjs`);
-  buildSync({
-    stdin: {
-      contents:
-        "export * from './src/link/index'; export * from './src/remote/screenEvents'; export { chacha20poly1305 } from '@noble/ciphers/chacha.js';",
-      resolveDir: path.join(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    outfile: out,
-    logLevel: 'error',
-  });
-  try {
-    return (await import(pathToFileURL(out).href)) as Bundle;
-  } finally {
-    fs.rmSync(out, { force: true });
-  }
-}
+const load = () =>
+  loadBundled<Bundle>(
+    "export * from './src/link/index'; export * from './src/remote/screenEvents'; export { chacha20poly1305 } from '@noble/ciphers/chacha.js';",
+    'screen',
+  );
 
 const W = 1280;
 const H = 800;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RequestError } from '../link';
-import { JPEG, appGoes, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
+import { JPEG, appGoes, firstFrame, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
 import { DesktopScreen } from './DesktopScreen';
 
 const mockNav = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn(), setOptions: jest.fn() };
@@ -15,8 +15,7 @@ const press = (label: string) => act(async () => fireEvent.press(screen.getByLab
 
 async function streaming(answers: Parameters<typeof mountScreen>[1] = {}) {
   const m = await mountScreen(<DesktopScreen />, answers);
-  await measureStage();
-  await screenEvent(m.c, frame());
+  await firstFrame(m.c, frame());
   return m;
 }
 

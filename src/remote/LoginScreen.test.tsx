@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RequestError } from '../link';
-import { JPEG, appGoes, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
+import { JPEG, appGoes, firstFrame, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
 import { LoginScreen } from './LoginScreen';
 
 const mockNav = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn(), setOptions: jest.fn() };
@@ -25,8 +25,7 @@ async function open(answers: Parameters<typeof mountScreen>[1] = {}) {
 /** Open, measured at 360 × 500, with a first frame drawn. */
 async function streaming(answers: Parameters<typeof mountScreen>[1] = {}) {
   const m = await open(answers);
-  await measureStage();
-  await screenEvent(m.c, frame());
+  await firstFrame(m.c, frame());
   return m;
 }
 

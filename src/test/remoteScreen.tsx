@@ -75,3 +75,9 @@ export async function tapStage(x: number, y: number): Promise<void> {
     fireEvent(viewer, 'responderRelease', { nativeEvent: { ...touch, touches: [] } });
   });
 }
+
+/** The stage laid out at 360 × 500 and a first frame drawn on it. */
+export async function firstFrame(c: FakeClient, frame: Record<string, unknown>): Promise<void> {
+  await measureStage();
+  await screenEvent(c, frame);
+}
