@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { openHero, pairByLink, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -44,19 +44,6 @@ async function until(check: () => boolean, what: string) {
   assert.ok(check(), what);
 }
 
-/** From a fresh start of the app: the hall, then the hero's card. */
-async function openHero(p: Page, id: number) {
-  await p.goto(h.url);
-  await shown(p.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
-  const card = shown(p.getByLabel(new RegExp(`^${id}号`)));
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await p.mouse.move(195, 600);
-    await p.mouse.wheel(0, 500);
-    await p.waitForTimeout(200);
-  }
-  await card.first().click();
-  await label(p, '给好汉的话').waitFor(WAIT);
-}
 
 /** A tap on the backdrop above the sheet. */
 const backdrop = (p: Page, name: string) => label(p, name).click({ position: { x: 195, y: 40 } });
@@ -65,7 +52,7 @@ const modelLine = (p: Page) => shown(p.getByLabel(/^模型 .*，点一下换模�
 
 describe('armory sheet', () => {
   it('switches the conversation to another model, and the model line follows', async () => {
-    await openHero(dark, 16);
+    await openHero(dark, h.url, 16);
     await modelLine(dark).click();
     await text(dark, '换兵器').waitFor(WAIT);
     await text(dark, '只换这个对话，不影响兵器库和其他好汉').waitFor(WAIT);
@@ -91,7 +78,7 @@ describe('armory sheet', () => {
   });
 
   it('a hero at work gets a read-only sheet with the reason', async () => {
-    await openHero(dark, 23);
+    await openHero(dark, h.url, 23);
     await modelLine(dark).click();
     await text(dark, '好汉正在干活，先打断再换').waitFor(WAIT);
     const before = requests('switchModel').length;
@@ -107,7 +94,7 @@ describe('armory sheet', () => {
 
 describe('quota sheet', () => {
   it('shows the subscription rings with what is left', async () => {
-    await openHero(dark, 16);
+    await openHero(dark, h.url, 16);
     await label(dark, '账号额度').click();
     await shown(dark.getByLabel(/^5小时 剩 62\.5%，.+ 重置$/)).waitFor(WAIT);
     await text(dark, '余额与额度').waitFor(WAIT);
@@ -119,7 +106,7 @@ describe('quota sheet', () => {
   });
 
   it('a gemini hero shows its Google accounts, and refresh asks the computer to read afresh', async () => {
-    await openHero(dark, 25);
+    await openHero(dark, h.url, 25);
     await label(dark, '账号额度').click();
     await text(dark, '谷歌账号额度').waitFor(WAIT);
     await text(dark, /^3 个谷歌账号 · 数据更新：/).waitFor(WAIT);
@@ -133,13 +120,13 @@ describe('quota sheet', () => {
   });
 
   it('both sheets in the dawn scheme', async () => {
-    await openHero(light, 25);
+    await openHero(light, h.url, 25);
     await modelLine(light).click();
     await label(light, 'Gemini 2.5 Pro（默认档位）').waitFor(WAIT);
     await settle(light);
     await shot(light, 'arms-light');
     await backdrop(light, '关闭');
-    await openHero(light, 16);
+    await openHero(light, h.url, 16);
     await label(light, '账号额度').click();
     await shown(light.getByLabel(/^5小时 剩 62\.5%/)).waitFor(WAIT);
     await settle(light);
@@ -152,7 +139,7 @@ describe('an older computer', () => {
     const world = h.sim.host.world;
     for (const m of ['quota', 'geminiQuota', 'switchModel']) world.older.add(m);
     try {
-      await openHero(dark, 15);
+      await openHero(dark, h.url, 15);
       await label(dark, '账号额度').click();
       await text(dark, '电脑上的青崖还是旧版，看不了额度：退出电脑上的青崖再打开，换成新版后再刷新。').waitFor(WAIT);
       await backdrop(dark, '关闭额度');
@@ -162,7 +149,7 @@ describe('an older computer', () => {
       await settle(dark);
       await shot(dark, 'arms-older-dark');
       await backdrop(dark, '关闭');
-      await openHero(dark, 25);
+      await openHero(dark, h.url, 25);
       await label(dark, '账号额度').click();
       await text(dark, '电脑上的青崖还是旧版，看不了谷歌账号额度：退出电脑上的青崖再打开，换成新版后再刷新。').waitFor(WAIT);
     } finally {

@@ -79,3 +79,20 @@ export async function pairByLink(page: Page, url: string, link: string): Promise
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+/** From a fresh start of the app: the hall, then the hero's card, until its conversation shows. */
+export async function openHero(page: Page, url: string, id: number): Promise<void> {
+  const wait = { timeout: 20_000 };
+  // the stack keeps the hall in the page under the conversation; only what shows counts
+  await page.goto(url);
+  await page.getByLabel(/^出征 \d+，点一下/).filter({ visible: true }).waitFor(wait);
+  const card = page.getByLabel(new RegExp(`^${id}号`)).filter({ visible: true });
+  // the hall draws only the cards near the screen; scroll down until this one is drawn
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(200);
+  }
+  await card.first().click();
+  await page.getByLabel('给好汉的话', { exact: true }).filter({ visible: true }).waitFor(wait);
+}

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import type { Item } from '../sim';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { openHero, pairByLink, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const TURN = { timeout: 45_000 };
@@ -42,20 +42,6 @@ async function paired(p: Page) {
   await shown(p.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
 }
 
-/** From a fresh start of the app: the hall, then the hero's card. */
-async function openHero(p: Page, id: number) {
-  await p.goto(h.url);
-  await shown(p.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
-  const card = shown(p.getByLabel(new RegExp(`^${id}号`)));
-  // the hall draws only the cards near the screen; scroll down until this one is drawn
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await p.mouse.move(195, 600);
-    await p.mouse.wheel(0, 500);
-    await p.waitForTimeout(200);
-  }
-  await card.first().click();
-  await label(p, '给好汉的话').waitFor(WAIT);
-}
 
 // The stack keeps the hall in the page under the conversation; only what shows counts.
 const shown = (l: Locator) => l.filter({ visible: true });
@@ -112,7 +98,7 @@ function tinyJpeg(): Buffer {
 
 describe('reading a conversation', () => {
   it('shows a reply rendered with its code, table and file link, and opens a tool group', async () => {
-    await openHero(page, 16);
+    await openHero(page, h.url, 16);
     await text(page, '登录接口偶发 500').waitFor(WAIT);
     await text(page, 'return phone.slice(0, 3) + \'****\' + phone.slice(-4);').first().waitFor(WAIT);
     await text(page, '空手机号直接返回空字符串').waitFor(WAIT);
@@ -131,7 +117,7 @@ describe('reading a conversation', () => {
   });
 
   it('unfolds a long reply that is not the last one', async () => {
-    await openHero(page, 17);
+    await openHero(page, h.url, 17);
     const bar = label(page, new RegExp(`^展开全文 · ${LONG.length} 字 ${LONG.split('\n').length} 行$`));
     await bar.waitFor(WAIT);
     await bar.scrollIntoViewIfNeeded();
@@ -149,12 +135,12 @@ describe('reading a conversation', () => {
 
   it('opens at the newest row, and comes back to it after a card above grew', async () => {
     // the browser's list keeps stale row offsets; these two cases once stopped short of the end
-    await openHero(page, 15);
+    await openHero(page, h.url, 15);
     await page.waitForTimeout(800);
     assert.ok((await feedGap(page)) < 2, 'a long conversation opens at its end');
     assert.equal(await label(page, '回到最新').count(), 0);
 
-    await openHero(page, 20);
+    await openHero(page, h.url, 20);
     await page.waitForTimeout(800);
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, -5000);
@@ -166,7 +152,7 @@ describe('reading a conversation', () => {
   });
 
   it('loads earlier messages above without moving what is on screen', async () => {
-    await openHero(page, 15);
+    await openHero(page, h.url, 15);
     const earlier = label(page, '看更早的记录');
     await earlier.waitFor(WAIT);
     // up to the top as a reader would, by the wheel
@@ -204,7 +190,7 @@ describe('reading a conversation', () => {
 
 describe('answering the hero', () => {
   it('approves a pending permission and sees it turn 已批准', async () => {
-    await openHero(page, 20);
+    await openHero(page, h.url, 20);
     const approve = label(page, '批准').first();
     await approve.waitFor(WAIT);
     await approve.click();
@@ -215,7 +201,7 @@ describe('answering the hero', () => {
   });
 
   it('answers a multiple-choice question', async () => {
-    await openHero(page, 19);
+    await openHero(page, h.url, 19);
     await text(page, '好汉问你').waitFor(WAIT);
     await label(page, /^方案 B：换生成器/).click();
     await label(page, /^清理草稿/).click();
@@ -232,7 +218,7 @@ describe('answering the hero', () => {
 
 describe('giving orders', () => {
   it('sends an order and follows the hero as it works, streams and reports back', async () => {
-    await openHero(page, 16);
+    await openHero(page, h.url, 16);
     await composer(page).fill('把 notify.ts 里同样的写法也改掉');
     await label(page, '发送').click();
     // In the feed: the composer may still hold the text until the host answers.
@@ -251,7 +237,7 @@ describe('giving orders', () => {
   });
 
   it('attaches a picture and sends it', async () => {
-    await openHero(page, 17);
+    await openHero(page, h.url, 17);
     await label(page, '发图片或文件').click();
     const chooser = page.waitForEvent('filechooser', WAIT);
     await label(page, '从相册选图片').click();
@@ -278,7 +264,7 @@ describe('giving orders', () => {
   });
 
   it('interrupts a busy hero', async () => {
-    await openHero(page, 18);
+    await openHero(page, h.url, 18);
     await composer(page).fill('再跑一次报表，这次要问我用哪个月');
     await label(page, '发送').click();
     await text(page, '出征中').first().waitFor(WAIT);
@@ -292,7 +278,7 @@ describe('giving orders', () => {
   });
 
   it('keeps a send lost with the link, and a second try acts only once', async () => {
-    await openHero(page, 16);
+    await openHero(page, h.url, 16);
     const host = h.sim.host;
     const order = `断线重发 ${Date.now()}`;
     host.swallow('send', 1);
@@ -326,18 +312,18 @@ describe('both schemes', () => {
       p.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
       await paired(p);
       // a long conversation opens at its newest row
-      await openHero(p, 16);
+      await openHero(p, h.url, 16);
       await text(p, /^本轮用量 · /).last().waitFor(WAIT);
       await settle(p);
       const usage = (await text(p, /^本轮用量 · /).last().boundingBox())!;
       const input = (await composer(p).boundingBox())!;
       assert.ok(usage.y > 400 && usage.y < input.y, 'the newest row shows above the composer');
       await shot(p, `worker-reply-${scheme}`);
-      await openHero(p, 20);
+      await openHero(p, h.url, 20);
       await text(p, '要你批准').first().waitFor(WAIT);
       await settle(p);
       await shot(p, `worker-permission-${scheme}`);
-      await openHero(p, 23);
+      await openHero(p, h.url, 23);
       await settle(p);
       await shot(p, `worker-busy-${scheme}`);
     }

@@ -25,7 +25,7 @@ import { dismissWorkerNotice } from '../device/notifier';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf, type RemoteView } from '../session/store';
 import { isActive, isWorking, pendingCount, type Item, type Worker } from '../session/workers';
-import { Avatar, Button, ConnectionBanner, ErrorLine, IconButton, StateText, StatusView } from '../shell/controls';
+import { Button, ConnectionBanner, ErrorLine, StatusView } from '../shell/controls';
 import { folderName } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
@@ -35,6 +35,7 @@ import { QuotaSheet } from '../tasks/QuotaSheet';
 import { useAttach } from '../tasks/useAttach';
 import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
+import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
 import { OfflineHint } from './OfflineHint';
@@ -86,24 +87,6 @@ function hasRoute(nav: Nav, name: string): boolean {
   } catch {
     return false;
   }
-}
-
-// ---- header ----
-
-function HeroTitle({ worker }: { worker: Worker }) {
-  const s = styles();
-  return (
-    <View style={s.title} accessibilityRole="header">
-      <Avatar worker={worker} size={30} />
-      <View style={s.titleText}>
-        <Text style={s.titleLine} numberOfLines={1}>
-          <Text style={s.nick}>{worker.nick}</Text>
-          <Text style={s.person}>{`  ${worker.person ? `${worker.person} · ` : ''}${worker.id}号`}</Text>
-        </Text>
-        <StateText state={worker.state} pending={worker.pending} login={worker.login} />
-      </View>
-    </View>
-  );
 }
 
 // ---- feed pieces ----
@@ -262,15 +245,10 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     nav.setOptions({
       headerTitle: () => <HeroTitle worker={hero} />,
       headerRight: () => (
-        <View style={s.headerRight}>
-          <IconButton icon="speedometer-outline" label="账号额度" color={C.gold} onPress={() => setQuotaOpen(true)} />
-          {cwd && filesRoute ? (
-            <IconButton icon="folder-open-outline" label="看工作目录里的文件" color={C.gold} onPress={() => nav.navigate('Files', { dir: cwd })} />
-          ) : null}
-        </View>
+        <HeaderButtons onQuota={() => setQuotaOpen(true)} onFiles={cwd && filesRoute ? () => nav.navigate('Files', { dir: cwd }) : undefined} />
       ),
     });
-  }, [hero, nav, filesRoute, s]);
+  }, [hero, nav, filesRoute]);
 
   // ---- following the newest row ----
   const list = useRef<FlatList<Row>>(null);
@@ -602,25 +580,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   return (
     <View ref={pageRef} onLayout={remeasure} style={[s.page, { paddingBottom: keyboard }]}>
       <ConnectionBanner status={status} staleAt={conversation?.cachedAt ?? null} onRetry={reconnect} style={s.banner} />
-      {hero ? (
-        <View style={s.sub}>
-          <Text style={s.subTitle} numberOfLines={1}>
-            {hero.title || '（还没有标题）'}
-          </Text>
-          <Pressable
-            onPress={openArms}
-            accessibilityRole="button"
-            accessibilityLabel={`模型 ${model}，点一下换模型或整理上下文`}
-            hitSlop={6}
-            style={({ pressed }) => [s.subPress, pressed && { opacity: 0.6 }]}
-          >
-            <Text style={s.subLine} numberOfLines={1}>
-              {folder ? `${folder} · ${model}` : model}
-            </Text>
-            <Ionicons name="chevron-down" size={13} color={C.muted} />
-          </Pressable>
-        </View>
-      ) : null}
+      {hero ? <SubHeader title={hero.title} folder={folder} model={model} onPress={openArms} /> : null}
       {login ? (
         <Pressable
           style={({ pressed }) => [s.login, pressed && online && loginRoute ? { opacity: 0.75 } : null]}
@@ -710,24 +670,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 const styles = themed(() =>
   StyleSheet.create({
     page: { flex: 1 },
-    title: { flexDirection: 'row', alignItems: 'center', gap: 9, maxWidth: 260 },
-    titleText: { flexShrink: 1, gap: 1 },
-    titleLine: { color: C.text, fontSize: 16 },
-    nick: { color: C.text, fontWeight: '700', fontSize: 16 },
-    person: { color: C.muted, fontSize: 12.5 },
     banner: { marginHorizontal: 12, marginTop: 8 },
-    sub: {
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-      gap: 2,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: C.line,
-      backgroundColor: C.header,
-    },
-    subTitle: { color: C.text, fontSize: 14.5, fontWeight: '600' },
-    subLine: { color: C.muted, fontSize: 12, flexShrink: 1 },
-    subPress: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', maxWidth: '100%' },
-    headerRight: { flexDirection: 'row', alignItems: 'center', gap: 14 },
     login: {
       flexDirection: 'row',
       alignItems: 'center',

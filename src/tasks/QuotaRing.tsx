@@ -62,7 +62,7 @@ const styles = themed(() =>
     middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
     figure: { fontSize: 16, fontWeight: '700' },
     percent: { fontSize: 10, fontWeight: '600' },
-    none: { color: C.faint, fontSize: 16, fontWeight: '700' },
+    none: { color: C.muted, fontSize: 16, fontWeight: '700' },
     window: { color: C.text, fontSize: 12.5, marginTop: 2 },
     reset: { color: C.muted, fontSize: 11.5 },
   }),
