@@ -95,8 +95,9 @@ function makeUpdater(mod: NativeKeepAlive | null): Updater | null {
   return {
     appBuild: async () => Number(await mod.appBuild!()),
     updateDir: async () => {
-      const dir = String((await mod.updateDir!()) ?? '');
-      return dir.endsWith('/') ? dir : `${dir}/`;
+      // an empty answer stays empty (the updater then turns itself off), never the root
+      const dir = String((await mod.updateDir!()) ?? '').trim();
+      return dir === '' || dir.endsWith('/') ? dir : `${dir}/`;
     },
     canInstall: async () => (await mod.canInstall!()) === true,
     openInstallSettings: async () => {

@@ -1,7 +1,7 @@
 // Build settings; app.json `extra` may override them for another deployment.
 import Constants from 'expo-constants';
 
-type Extra = { serviceDomain?: unknown; homepage?: unknown };
+type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown };
 
 function extra(): Extra {
   try {
@@ -22,3 +22,18 @@ export const SERVICE_DOMAIN: string = setting(configured.serviceDomain, 'corvane
 
 /** The maker's homepage, opened from the hall's plaque. */
 export const HOMEPAGE: string = setting(configured.homepage, `https://${SERVICE_DOMAIN}/`);
+
+/**
+ * The release key: base64 of its DER SubjectPublicKeyInfo. The maker keeps the private half;
+ * a build for another deployment sets its own in app.json.
+ */
+export const UPDATE_PUBLIC_KEY: string = setting(configured.updatePublicKey, 'MCowBQYDK2VwAyEACzv2IYMNQv7cWn18TEds/KazAJ3bOLGrPm7aPS4Mgxw=');
+
+/** The app's version text, from the app configuration. */
+export const APP_VERSION: string = (() => {
+  try {
+    return setting(Constants.expoConfig?.version, '0.1.0');
+  } catch {
+    return '0.1.0';
+  }
+})();
