@@ -111,7 +111,7 @@ function fakePhone() {
     updateDir: jest.fn(async () => DIR),
     canInstall: jest.fn(async () => true),
     openInstallSettings: jest.fn(async () => undefined),
-    installApk: jest.fn(async () => undefined),
+    installApk: jest.fn(async (_file: string) => undefined),
     sha256File: jest.fn(async (p: string) => bytesToHex(sha256(files.get(p) ?? new Uint8Array()))),
   };
   const dialogs = { confirm: jest.fn(), notice: jest.fn() };

@@ -167,7 +167,6 @@ export function createUpdates(deps: UpdateDeps): Updates {
     let failure = '';
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const stallMs = deps.stallMs ?? STALL_MS;
-    // eslint-disable-next-line prefer-const
     let job: DownloadJob;
     const stop = (text: string) => {
       if (!failure) failure = text;

@@ -4,6 +4,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, typ
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { startAutoUpdate } from '../device/selfUpdate';
 import { SettingsScreen } from '../device/SettingsScreen';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
@@ -237,6 +238,9 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
   useScheme();
   const { pairing, status } = useRemote();
   const view = pairing === undefined ? 'loading' : pairing === null ? 'pair' : status === 'revoked' ? 'removed' : 'stack';
+
+  // the first show starts the update check; the watcher it leaves lives for the whole run
+  useEffect(() => void startAutoUpdate(), []);
 
   // the pairing screen holds the link from here on, through rebuilds of the view
   useEffect(() => {
