@@ -33,6 +33,7 @@ export function ComputerLinks() {
   return (
     <RowGroup>
       {online ? <ActionRow icon="desktop-outline" title="远程桌面" chevron onPress={() => nav.navigate('Desktop')} /> : null}
+      {online ? <ActionRow icon="alarm-outline" title="提醒" chevron onPress={() => nav.navigate('Reminders')} /> : null}
       {otherComputers(macs).map((m) => {
         const look = statusLook(m.status);
         return (

@@ -1,22 +1,40 @@
 // The settings page: one scrolling column of sections, each a title over a group of rows.
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S, useScheme } from '../shell/theme';
+import { SectionTitle } from '../shell/controls';
+import { C, S, themed, useScheme } from '../shell/theme';
+import { QuotaSection } from '../tasks/QuotaSection';
+import { AppearanceSection } from './AppearanceSection';
 import { ComputerLinks, ComputerSection } from './ComputerSection';
+import { NightSection } from './NightSection';
+import { PhoneSection } from './PhoneSection';
+import { UnpairSection } from './UnpairSection';
 
 export function SettingsScreen() {
   useScheme();
+  const s = styles();
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + S[5] }]}>
+    <ScrollView contentContainerStyle={[s.page, { paddingBottom: insets.bottom + S[5] }]} keyboardShouldPersistTaps="handled">
       <ComputerSection />
       <ComputerLinks />
+      <SectionTitle title="账号额度" />
+      <View style={s.quota}>
+        <QuotaSection collapsible />
+      </View>
+      <AppearanceSection />
+      <NightSection />
+      <PhoneSection />
+      <UnpairSection />
     </ScrollView>
   );
 }
 
 export default SettingsScreen;
 
-const styles = StyleSheet.create({
-  page: { paddingHorizontal: S[4], paddingTop: S[3], gap: S[3] },
-});
+const styles = themed(() =>
+  StyleSheet.create({
+    page: { paddingHorizontal: S[4], paddingTop: S[3], gap: S[3] },
+    quota: { borderRadius: 14, borderWidth: 1, borderColor: C.line, backgroundColor: C.card, paddingHorizontal: S[4], paddingVertical: S[3] },
+  }),
+);

@@ -1,8 +1,8 @@
-// The settings screen's building blocks: a rounded group of rows, an information row and a row
-// that opens or does something.
+// The settings screen's building blocks: a rounded group of rows, an information row, a row
+// that opens or does something, a row with a note under its title, and a switch.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Children, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { IconName } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { C, F, S, themed } from '../shell/theme';
@@ -78,6 +78,82 @@ export function ActionRow({
   );
 }
 
+/** A row whose title has a note under it; `right` sits beside the title, `children` below the note. */
+export function NoteRow({ icon, title, note, right, children }: { icon?: IconName; title: string; note?: string; right?: ReactNode; children?: ReactNode }) {
+  const s = styles();
+  return (
+    <View style={s.noteRow}>
+      <View style={s.head}>
+        {icon ? <Ionicons name={icon} size={18} color={C.gold} /> : null}
+        <Text style={[s.label, s.grow]}>{title}</Text>
+        {right}
+      </View>
+      {note ? <Text style={[s.note, icon ? s.indent : null]}>{note}</Text> : null}
+      {children ? <View style={[s.below, icon ? s.indent : null]}>{children}</View> : null}
+    </View>
+  );
+}
+
+/** A switch bound to a setting, with the tap haptic on every change. */
+export function SettingSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Switch
+      accessibilityLabel={label}
+      value={value}
+      onValueChange={(on) => {
+        haptic.tap();
+        onChange(on);
+      }}
+      trackColor={{ false: C.line, true: C.gold }}
+      thumbColor={value ? C.goldText : C.muted}
+    />
+  );
+}
+
+export type SegmentOption<K extends string> = { key: K; label: string };
+
+/** A radio group; tapping the chosen option does nothing. */
+export function Segment<K extends string>({
+  options,
+  value,
+  onChange,
+  label,
+  small,
+}: {
+  options: readonly SegmentOption<K>[];
+  value: K;
+  onChange: (key: K) => void;
+  label: string;
+  small?: boolean;
+}) {
+  const s = styles();
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={[s.segment, small ? s.segmentSmall : null]}>
+      {options.map((o) => {
+        const on = o.key === value;
+        return (
+          <Pressable
+            key={o.key}
+            accessibilityRole="radio"
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected: on, checked: on }}
+            onPress={() => {
+              if (on) return;
+              haptic.tap();
+              onChange(o.key);
+            }}
+            style={({ pressed }) => [s.option, small ? s.optionSmall : null, on ? s.optionOn : pressed ? { backgroundColor: C.goldFaint } : null]}
+          >
+            <Text numberOfLines={1} style={[s.optionText, small ? s.optionTextSmall : null, on ? s.optionTextOn : null]}>
+              {o.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = themed(() =>
   StyleSheet.create({
     group: { borderRadius: 14, borderWidth: 1, borderColor: C.line, backgroundColor: C.card, overflow: 'hidden' },
@@ -88,5 +164,18 @@ const styles = themed(() =>
     value: { flex: 1, color: C.muted, fontSize: 14, textAlign: 'right' },
     mono: { fontFamily: F.mono, fontSize: 12.5 },
     right: { color: C.muted, fontSize: 13.5 },
+    noteRow: { paddingHorizontal: S[4], paddingVertical: S[3], gap: 6 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: S[3], minHeight: 28 },
+    note: { color: C.muted, fontSize: 13, lineHeight: 19 },
+    indent: { marginLeft: 18 + S[3] },
+    below: { marginTop: 4 },
+    segment: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: C.goldLine, backgroundColor: C.sunken, padding: 3, gap: 3 },
+    segmentSmall: { alignSelf: 'flex-end' },
+    option: { flex: 1, minHeight: 36, borderRadius: 7, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[2] },
+    optionSmall: { flex: 0, minHeight: 30, paddingHorizontal: S[3] },
+    optionOn: { backgroundColor: C.goldSoft },
+    optionText: { color: C.muted, fontSize: 14 },
+    optionTextSmall: { fontSize: 13 },
+    optionTextOn: { color: C.text, fontWeight: '600' },
   }),
 );
