@@ -1,13 +1,14 @@
 // The worker screen's composer: the queue hint, the attachment strip, the input box with its
 // attach and camera buttons, and one round button that sends or interrupts.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef } from 'react';
+import { memo, useRef, useState, type MutableRefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { Lacquer } from '../shell/decoration';
 import { useWebGrow } from '../shell/webGrow';
 import { C, themed } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from '../tasks/AttachViews';
 import type { Attach } from '../tasks/useAttach';
+import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
 import { MAX_TEXT, TEXTS, placeholder } from './workerFeed';
 
 export type ComposerProps = {
@@ -27,6 +28,8 @@ export type ComposerProps = {
   /** the field's own placeholder and spoken label, where the screen words them differently */
   placeholder?: string;
   label?: string;
+  /** the voice button's handle, cancelled before a send */
+  mic?: MutableRefObject<MicControl | null>;
 };
 
 const SIZE = 42;
@@ -149,12 +152,14 @@ export const Composer = memo(function Composer({
   bottom,
   placeholder: hint,
   label = '给好汉的话',
+  mic,
 }: ComposerProps) {
   const s = styles();
   const blank = text.trim() === '';
   const showSend = !blank || attach.count > 0 || !active;
   const input = useRef<TextInput>(null);
   const grown = useWebGrow(input, text, MIN_INPUT, MAX_INPUT);
+  const [listening, setListening] = useState(false);
   return (
     <View style={[s.wrap, { paddingBottom: bottom + 8 }]}>
       {active && !blank ? <Text style={s.hint}>{TEXTS.busyHint}</Text> : null}
@@ -177,6 +182,7 @@ export const Composer = memo(function Composer({
             cursorColor={C.gold}
             accessibilityLabel={label}
           />
+          <MicButton value={text} onChange={onText} onPhase={setListening} control={mic} size={34} flat />
         </View>
         {showSend ? (
           <RoundButton label="发送" kind="send" disabled={!canSend} busy={sending} onPress={onSend} />
@@ -184,6 +190,7 @@ export const Composer = memo(function Composer({
           <RoundButton label="打断" kind="stop" disabled={!online} busy={interrupting} onPress={onInterrupt} />
         )}
       </View>
+      <MicHint listening={listening} />
     </View>
   );
 });

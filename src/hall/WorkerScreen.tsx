@@ -36,6 +36,7 @@ import { useAttach } from '../tasks/useAttach';
 import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
+import type { MicControl } from '../voice/MicButton';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
 import { OfflineHint } from './OfflineHint';
@@ -188,6 +189,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   const [text, setText] = useState('');
   const onText = useCallback((t: string) => setText(capOrder(t)), []);
+  const mic = useRef<MicControl | null>(null);
   const [sending, setSending] = useState(false);
   const [interrupting, setInterrupting] = useState(false);
   const [error, setError] = useState('');
@@ -405,6 +407,8 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const sendNow = useCallback(async () => {
     const trimmed = text.trim();
     if ((!trimmed && !attach.has) || !hero) return;
+    // late dictation results must not refill the box once it is sent
+    mic.current?.cancel();
     if (attach.uploading) {
       setError(TEXTS.uploading);
       return;
@@ -650,6 +654,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
         onSend={sendNow}
         onInterrupt={interrupt}
         bottom={bottom}
+        mic={mic}
       />
       <QuotaSheet open={quotaOpen} onClose={() => setQuotaOpen(false)} engine={hero?.engine} providerId={hero?.providerId} />
       {hero ? (

@@ -1,0 +1,29 @@
+// The platform behind a dictation: microphone, permission, settings, socket, timers.
+import { randomBytes } from '../link/random';
+import type { DictationDeps, VoiceSocket } from './dictation';
+import { askMic, mic } from './mic';
+import { loadVoice } from './voiceSettings';
+
+/** A random version-4 UUID. */
+export function uuid4(): string {
+  const b = randomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+type SocketWithHeaders = new (url: string, protocols?: string | string[] | null, options?: { headers: Record<string, string> }) => VoiceSocket;
+
+export const voiceDeps: DictationDeps = {
+  mic,
+  askMic,
+  hotwords: () => loadVoice().then((v) => v.hotwords),
+  // React Native's WebSocket takes request headers as a third argument; a browser ignores it.
+  openSocket: (url, headers) => new (WebSocket as unknown as SocketWithHeaders)(url, null, headers ? { headers } : undefined),
+  uuid: uuid4,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (t) => clearTimeout(t),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (t) => clearInterval(t),
+};
