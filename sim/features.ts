@@ -6,6 +6,7 @@
  * Per-world state of a feature lives in the feature's own `WeakMap<World, …>`.
  */
 import { ambient } from './ambient';
+import { asrFeature } from './asr';
 import { armoryFeature } from './armory';
 import type { ControlHandler } from './control';
 import { dispatchFeature } from './dispatch';
@@ -34,5 +35,5 @@ export interface Feature {
  */
 export function features(): readonly Feature[] {
   // dispatch lays its knobs over the "state" and "setArmory" of those before it, so it stays last
-  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature, dispatchFeature];
+  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature, asrFeature, dispatchFeature];
 }

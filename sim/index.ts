@@ -10,6 +10,7 @@
 import { ManualClock, RealClock, type SimClock } from './clock';
 import { Host, type HostOptions } from './host';
 import { Relay } from './relay';
+import { AsrServer, attachAsr } from './asr';
 import { World, type WorldOptions } from './world';
 
 export { Host, INVITE_PREFIX } from './host';
@@ -47,6 +48,8 @@ export interface SimOptions {
   empty?: boolean;
   /** Every host's world goes on living by itself (off by default; the demo turns it on). */
   ambient?: boolean;
+  /** Start the simulated speech-recognition service (TLS on 127.0.0.1) that `asrToken` passes lead to. */
+  asr?: boolean;
   /** File that keeps the first host's key and devices across runs. */
   stateFile?: string;
   /** Write a line per event to this function (default: silent). */
@@ -59,6 +62,8 @@ export interface Sim {
   host: Host;
   /** Every host, the first one included. */
   hosts: Host[];
+  /** The simulated speech service, when asked for. */
+  asr?: AsrServer;
   /** World time shared by all hosts of this simulator. */
   clock: SimClock;
   /** The manual clock, when asked for one. */
@@ -84,6 +89,11 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   await relay.start();
   const url = (opts.publicUrl ?? relay.url).replace(/\/+$/, '');
   const hosts: Host[] = [];
+  let asr: AsrServer | undefined;
+  if (opts.asr) {
+    asr = new AsrServer();
+    await asr.start();
+  }
 
   const makeHost = async (o: Omit<HostOptions, 'relay'> & { world: WorldOptions }) => {
     const world = new World({ clock, autoplay: opts.autoplay, ambient: opts.ambient, ...o.world });
@@ -92,6 +102,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     host.on('online', () => log(`${host.name} 连上中继`));
     host.on('offline', () => log(`${host.name} 离开中继`));
     hosts.push(host);
+    if (asr) attachAsr(world, asr);
     await host.start();
     return host;
   };
@@ -105,6 +116,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   const sim: Sim = {
     relay,
+    asr,
     host: first,
     hosts,
     clock,
@@ -124,6 +136,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     stop: async () => {
       await Promise.all(hosts.map((h) => h.stop()));
       await relay.stop();
+      await asr?.stop();
     },
   };
   return sim;
