@@ -12,12 +12,25 @@ const root = join(__dirname, '..');
 const webDir = join(root, 'build/web');
 export const ARTIFACTS = join(root, 'e2e/artifacts');
 
+export interface PhoneOptions {
+  scheme?: 'light' | 'dark';
+  /** browser permissions granted up front, e.g. "microphone" */
+  permissions?: string[];
+  /** accept the simulator's self-signed TLS services */
+  ignoreHTTPSErrors?: boolean;
+}
+
+export interface HarnessOptions {
+  /** more Chromium switches, e.g. a fake microphone fed from a file */
+  browserArgs?: string[];
+}
+
 export interface Harness {
   sim: Sim;
   url: string;
   browser: Browser;
   /** A fresh phone: its own storage, 390 × 844, in the given colour scheme. */
-  phone(opts?: { scheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -25,7 +38,7 @@ function chromiumPath(): string {
   return execFileSync('bash', [join(root, 'scripts/find-chromium.sh')]).toString().trim();
 }
 
-export async function startHarness(simOpts: SimOptions = {}): Promise<Harness> {
+export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(join(webDir, 'index.html'))) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
       cwd: root,
@@ -38,20 +51,22 @@ export async function startHarness(simOpts: SimOptions = {}): Promise<Harness> {
   const web: { url: string; server: Server } = await serveWeb(webDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(opts.browserArgs ?? [])],
   });
   const contexts: BrowserContext[] = [];
   return {
     sim,
     url: web.url,
     browser,
-    async phone(opts = {}) {
+    async phone(p = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
-        colorScheme: opts.scheme ?? 'dark',
+        colorScheme: p.scheme ?? 'dark',
+        permissions: p.permissions,
+        ignoreHTTPSErrors: p.ignoreHTTPSErrors,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       });

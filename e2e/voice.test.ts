@@ -1,0 +1,126 @@
+// Dictation in the browser build: Chromium's fake microphone plays a generated recording,
+// the page streams it to the simulated speech service over TLS, and the recognised text
+// lands in the order box while speaking, ready to send.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { ARTIFACTS, pairByLink, shot, startHarness, type Harness } from './harness';
+
+const WAIT = { timeout: 20_000 };
+const PHRASE = '帮我看看登录页为什么白屏';
+
+/** Six seconds of a warbling tone, 16 kHz 16-bit mono: sound the service counts as speech. */
+function recording(): string {
+  const rate = 16000;
+  const n = rate * 6;
+  const pcm = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) {
+    const t = i / rate;
+    const v = 0.45 * Math.sin(2 * Math.PI * (220 + 60 * Math.sin(2 * Math.PI * 3 * t)) * t) * (0.6 + 0.4 * Math.sin(2 * Math.PI * 2 * t));
+    pcm.writeInt16LE(Math.round(v * 32767), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + pcm.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(pcm.length, 40);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, 'speech.wav');
+  writeFileSync(file, Buffer.concat([head, pcm]));
+  return file;
+}
+
+let h: Harness;
+let page: Page;
+
+const shown = (l: Locator) => l.filter({ visible: true });
+const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
+
+before(async () => {
+  const wav = recording();
+  h = await startHarness(
+    { autoplay: false, asr: true },
+    { browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`] },
+  );
+  ({ page } = await h.phone({ scheme: 'light', permissions: ['microphone'], ignoreHTTPSErrors: true }));
+  page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+  await pairByLink(page, h.url, h.sim.invite());
+  await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+async function openIdleHero(p: Page): Promise<number> {
+  const hero = h.sim.host.world.workers.find((w) => w.state === 'idle' && !w.taskId)!;
+  const card = shown(p.getByLabel(new RegExp(`^${hero.id}号`)));
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await p.mouse.move(195, 600);
+    await p.mouse.wheel(0, 500);
+    await p.waitForTimeout(200);
+  }
+  await card.first().click();
+  await label(p, '给好汉的话').waitFor(WAIT);
+  return hero.id;
+}
+
+describe('dictation', () => {
+  it('fills the order box while speaking, stops on a tap, and the text is sent', async () => {
+    const id = await openIdleHero(page);
+    const box = label(page, '给好汉的话');
+    await box.fill('先说一句：');
+    await label(page, '语音输入').click();
+    await label(page, '正在听，点一下停').waitFor(WAIT);
+    await shown(page.getByText('正在听…说完点话筒停，文字会填进输入框，改好再发')).waitFor(WAIT);
+    // results while speaking: a part of the phrase after what was typed
+    await page.waitForFunction(
+      (start) => {
+        const el = document.querySelector('textarea[aria-label="给好汉的话"]') as HTMLTextAreaElement | null;
+        return !!el && el.value.startsWith(start) && el.value.length > start.length;
+      },
+      '先说一句：',
+      WAIT,
+    );
+    await shot(page, 'voice-listening-light');
+    await label(page, '正在听，点一下停').click();
+    await label(page, '语音输入').waitFor(WAIT);
+    assert.equal(await box.inputValue(), `先说一句：${PHRASE}。`);
+
+    const stats = h.sim.asr!.stats;
+    assert.equal(stats.connections, 1);
+    assert.ok(stats.loudFrames > 3, `real sound reached the service (${stats.loudFrames} loud frames of ${stats.audioFrames})`);
+    assert.equal(stats.lastFrames, 1);
+    const request = stats.requests[0] as { request: { corpus?: { context: string } } };
+    assert.ok(request.request.corpus?.context.includes('青崖'), 'the default hotwords went with it');
+
+    await label(page, '发送').click();
+    await page.waitForFunction(() => (document.querySelector('textarea[aria-label="给好汉的话"]') as HTMLTextAreaElement | null)?.value === '', null, WAIT);
+    const sent = h.sim.host.requests.filter((r) => r.method === 'send').at(-1);
+    assert.equal(sent?.params.text, `先说一句：${PHRASE}。`);
+    assert.equal(sent?.params.id, id);
+  });
+
+  it('shows the service refusing the pass in an alert', async () => {
+    h.sim.asr!.script = { kind: 'reject', status: 403 };
+    const dialog = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    await label(page, '语音输入').click();
+    // a browser gives no reason for a refused connection: the generic text
+    assert.match(await dialog, /^语音输入没成功\n\n连不上语音识别服务/);
+    await label(page, '语音输入').waitFor(WAIT);
+    h.sim.asr!.script = { kind: 'speak' };
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(1000);
+    await shot(page, 'voice-idle-dark');
+  });
+});
