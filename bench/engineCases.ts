@@ -12,6 +12,7 @@ import { inline, parse } from '../src/hall/markdownParse';
 import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
 import { standardBase64 } from '../src/tasks/standardBase64';
 import { agentReply, conversationPage, storeCases } from './engineFixtures';
+import { audioPacket, parseServer } from '../src/voice/wire';
 
 declare const print: (line: string) => void;
 
@@ -225,7 +226,55 @@ function frameCase(): void {
   row('screen frame seal+open+intake 120 KB', ours, bare, 'bare cipher');
 }
 
+function voiceCases(): void {
+  // 60 s of dictation: 600 pump steps of 100 ms (3200 bytes) as the microphone hands them over.
+  const reads = Array.from({ length: 600 }, (_, i) => standardBase64(bytesOf(3200, i + 1)));
+  const raw = reads.map((r) => unb64(r));
+  const encode = () => {
+    for (const r of reads) sink += audioPacket(unb64(r)).length;
+  };
+  const copy = () => {
+    for (const b of raw) {
+      const out = new Uint8Array(b.length + 8);
+      out.set(b, 8);
+      sink += out.length;
+    }
+  };
+  const copyLoop = () => {
+    for (const b of raw) {
+      const out = new Uint8Array(b.length + 8);
+      for (let i = 0; i < b.length; i++) out[i + 8] = b[i];
+      sink += out.length;
+    }
+  };
+  const [enc, bare, loop] = compare([encode, copy, copyLoop], 3, 200);
+  row('dictation: 60 s of audio into frames', enc, bare, 'bare copy');
+  row('  the same', enc, loop, 'byte-loop copy');
+  // What the pump costs the JS thread: one step's work against the 100 ms it covers.
+  row('  one pump step', enc / 600, 100, '100 ms');
+  // 1,000 result frames as the service sends them while one speaks.
+  const frames = Array.from({ length: 1000 }, (_, i) => {
+    const body = utf8(JSON.stringify({ result: { text: '帮我看看登录页为什么白屏'.slice(0, 1 + (i % 12)), utterances: [] } }));
+    const f = new Uint8Array(8 + body.length);
+    f.set([0x11, 0x90, 0x10, 0, 0, 0, body.length >> 8, body.length & 255]);
+    f.set(body, 8);
+    return f;
+  });
+  const parseAll = () => {
+    for (const f of frames) {
+      const r = parseServer(f);
+      if (r.kind === 'result') sink += r.text.length;
+    }
+  };
+  const copyAll = () => {
+    for (const f of frames) sink += f.slice().length;
+  };
+  const [parsed, copied] = compare([parseAll, copyAll], 3, 200);
+  row('dictation: parse 1,000 service frames', parsed, copied, 'bare copy');
+}
+
 async function main(): Promise<void> {
+  voiceCases();
   channelCases();
   base64Cases();
   textCases();

@@ -42,6 +42,7 @@ async function main() {
     name: '书房的电脑',
     seed: 7,
     ambient: true,
+    asr: true,
     stateFile: join(stateDir, 'demo-host.json'),
     log: (line) => out(`  · ${line}`),
   });
@@ -59,6 +60,7 @@ async function main() {
   hosts.forEach((h, i) => out(`  ${h.name}：${url}/pair/${i}`));
   out('');
   qrcode.generate(link, { small: true }, (code: string) => out(code));
+  if (sim.asr) out(`语音输入用的是模拟的识别服务：先在浏览器里打开 ${sim.asr.url.replace(/^wss:/, 'https:').replace(/\/api\/.*$/, '/')} 接受它的证书。`);
   out('按 Ctrl+C 结束。');
 }
 

@@ -93,8 +93,9 @@ export class AsrServer {
 
   async start(port = 0): Promise<void> {
     const { key, cert } = localCertificate();
+    // A browser must accept the certificate once before the page may connect: a visit here does it.
     const server = https.createServer({ key, cert }, (_req, res) => {
-      res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('模拟的语音识别服务：证书已接受，回到青崖就能语音输入了。\n');
     });
     const wss = new WebSocketServer({ noServer: true });
     server.on('upgrade', (req, socket, head) => {
