@@ -13,6 +13,7 @@ import { useKeyboardInset } from '../shell/keyboard';
 import type { StackNav } from '../shell/routes';
 import { C, themed, useScheme } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from './AttachViews';
+import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
 import { NEW_FOLLOW_TEXTS, createdId, explanation, folderChips, keptFolder } from './newFollow';
 import { useAttach } from './useAttach';
 
@@ -30,6 +31,8 @@ export function NewFollowScreen() {
   const online = status === 'online';
 
   const [goal, setGoal] = useState('');
+  const mic = useRef<MicControl | null>(null);
+  const [listening, setListening] = useState(false);
   const [folder, setFolder] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -52,6 +55,8 @@ export function NewFollowScreen() {
 
   const create = useCallback(async () => {
     if (!trimmed && !attach.has) return;
+    // late dictation results must not refill the field once the task is made
+    mic.current?.cancel();
     if (attach.uploading) {
       setError(NEW_FOLLOW_TEXTS.uploading);
       return;
@@ -101,8 +106,11 @@ export function NewFollowScreen() {
           <View style={s.tools}>
             <AttachButton attach={attach} disabled={!online} />
             <CameraButton attach={attach} disabled={!online} />
+            <View style={s.grow} />
+            <MicButton value={goal} onChange={setGoal} onPhase={setListening} control={mic} size={38} />
           </View>
         </View>
+        <MicHint listening={listening} />
         <Text style={s.label}>好汉在哪个文件夹干活</Text>
         <View style={s.chips}>
           {folderChips(folders).map((c) => {
@@ -153,6 +161,7 @@ const styles = themed(() =>
     },
     input: { minHeight: 140, maxHeight: 300, color: C.text, fontSize: 15.5, lineHeight: 22, paddingHorizontal: 4, paddingVertical: 4 },
     tools: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    grow: { flex: 1 },
     label: { color: C.goldText, fontSize: 13.5, letterSpacing: 1 },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     chip: {

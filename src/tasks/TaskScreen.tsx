@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Composer } from '../hall/Composer';
+import type { MicControl } from '../voice/MicButton';
 import { useRemote } from '../session/RemoteProvider';
 import { isObject } from '../session/decode';
 import { messageOf, type RemoteView } from '../session/store';
@@ -197,10 +198,12 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   );
 
   // ---- instructions ----
+  const mic = useRef<MicControl | null>(null);
   const canSend = (text.trim() !== '' || attach.has) && !attach.uploading && online && !sending;
   const send = useCallback(async () => {
     const trimmed = text.trim();
     if ((!trimmed && !attach.has) || !task) return;
+    mic.current?.cancel();
     if (attach.uploading) {
       setError(TASK_TEXTS.uploading);
       return;
@@ -303,6 +306,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
         bottom={bottom}
         placeholder={composerPlaceholder(online, active)}
         label="给主将的话"
+        mic={mic}
       />
       {hero ? (
         <WorkerArms
