@@ -16,6 +16,7 @@ import type { StackNav } from '../shell/routes';
 import { SheetHost } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
 import { useWebGrow } from '../shell/webGrow';
+import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
 import { AttachButton, AttachStrip } from './AttachViews';
 import {
   COUNT_FROM,
@@ -70,6 +71,8 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
   const routed = routeOn(state);
 
   const [text, setTextRaw] = useState('');
+  const mic = useRef<MicControl | null>(null);
+  const [listening, setListening] = useState(false);
   const [folder, setFolder] = useState('');
   const [phase, setPhase] = useState<Phase>('');
   const [error, setError] = useState('');
@@ -144,6 +147,8 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
         setError(TEXTS.uploading);
         return;
       }
+      // late dictation results must not refill the field with the order on its way
+      mic.current?.cancel();
       Keyboard.dismiss();
       setPhase(fresh ? 'fresh' : 'go');
       setError('');
@@ -263,7 +268,10 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
             <AttachStrip attach={attach} />
             <View style={s.tools}>
               <AttachButton attach={attach} disabled={!online || phase !== ''} />
+              <View style={s.grow} />
+              <MicButton value={text} onChange={onText} onPhase={setListening} control={mic} size={38} />
             </View>
+            <MicHint listening={listening} />
             {draft.restored || long ? (
               <View style={s.countRow}>
                 <Text style={s.restored}>{draft.restored ? TEXTS.restored : ''}</Text>
@@ -303,6 +311,7 @@ const styles = themed(() =>
     // positioned, so that the browser paints it above the card's drawn face
     input: { position: 'relative', color: C.text, fontSize: 16, lineHeight: 23, paddingHorizontal: 2, paddingVertical: 4 },
     tools: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    grow: { flex: 1 },
     countRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
     restored: { color: C.muted, fontSize: 12.5 },
     count: { color: C.muted, fontSize: 12.5 },
