@@ -145,7 +145,7 @@ describe('pairing', () => {
     // the app's own back arrow leaves no extra step behind: back from the hall leaves the app
     await page.getByLabel('设置', { exact: true }).click();
     await placeholder.waitFor(WAIT);
-    await page.getByLabel(/(, back|Go back)$/).first().click();
+    await page.getByLabel(/^返回/).filter({ visible: true }).first().click();
     await placeholder.waitFor({ state: 'detached', ...WAIT });
     await page.waitForTimeout(300);
     await page.goBack();
