@@ -5,6 +5,7 @@ import { SectionTitle } from '../shell/controls';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { QuotaSection } from '../tasks/QuotaSection';
 import { AppearanceSection } from './AppearanceSection';
+import { BackgroundSection } from './BackgroundSection';
 import { ComputerLinks, ComputerSection } from './ComputerSection';
 import { NightSection } from './NightSection';
 import { PhoneSection } from './PhoneSection';
@@ -22,6 +23,7 @@ export function SettingsScreen() {
       <View style={s.quota}>
         <QuotaSection collapsible />
       </View>
+      <BackgroundSection />
       <AppearanceSection />
       <NightSection />
       <PhoneSection />

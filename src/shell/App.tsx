@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BackgroundNotifier } from '../device/BackgroundNotifier';
 import { RemoteProvider } from '../session/RemoteProvider';
 import type { RemoteStore } from '../session/store';
 import { ChoiceHost } from './choice';
@@ -54,6 +55,7 @@ export function Shell({ store }: { store?: RemoteStore }) {
   return (
     <SafeAreaProvider>
       <RemoteProvider store={store}>
+        <BackgroundNotifier />
         {/* a font that fails to load falls back to the system face rather than blocking the app */}
         <SchemeView fontReady={loaded || !!failed} memory={memory} />
       </RemoteProvider>

@@ -23,7 +23,7 @@ import { Button, ErrorLine, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
 import { Placeholder } from './Placeholder';
 import { ScreenMemoryContext, type ScreenMemory } from './screenMemory';
-import { ROUTE_TITLES, navRef, type RootStackParamList, type RouteName } from './routes';
+import { ROUTE_TITLES, navRef, readyStack, type RootStackParamList, type RouteName } from './routes';
 import { C, S, themed, useScheme } from './theme';
 
 /**
@@ -149,8 +149,9 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
     return () => {
       back.current = null;
       b.stop();
+      if (readyStack.deviceId === deviceId) readyStack.deviceId = null;
     };
-  }, []);
+  }, [deviceId]);
   // a link opened while the stack is up goes to the add-another screen, filled in
   useEffect(() => {
     if (!link || !ready) return;
@@ -165,6 +166,7 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
         initialState={memory.stateFor(deviceId)}
         onReady={() => {
           setReady(true);
+          readyStack.deviceId = deviceId;
           back.current?.sync();
         }}
         onStateChange={(state) => {

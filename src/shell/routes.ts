@@ -43,3 +43,6 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
 
 /** Attached to the screen stack by the app shell; the background notifier opens screens through it. */
 export const navRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The device identity of the pairing whose screen stack is mounted and ready; null while none is. */
+export const readyStack: { deviceId: string | null } = { deviceId: null };
