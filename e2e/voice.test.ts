@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, pairByLink, shot, startHarness, type Harness } from './harness';
+import { ARTIFACTS, openHero, pairByLink, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const PHRASE = '帮我看看登录页为什么白屏';
@@ -64,14 +64,7 @@ after(async () => {
 
 async function openIdleHero(p: Page): Promise<number> {
   const hero = h.sim.host.world.workers.find((w) => w.state === 'idle' && !w.taskId)!;
-  const card = shown(p.getByLabel(new RegExp(`^${hero.id}号`)));
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await p.mouse.move(195, 600);
-    await p.mouse.wheel(0, 500);
-    await p.waitForTimeout(200);
-  }
-  await card.first().click();
-  await label(p, '给好汉的话').waitFor(WAIT);
+  await openHero(p, h.url, hero.id);
   return hero.id;
 }
 

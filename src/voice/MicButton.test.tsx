@@ -1,30 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { Pairing } from '../link';
-import { FakeClock } from '../link/fakes';
 import { RemoteProvider } from '../session/RemoteProvider';
-import { createStorage } from '../session/storage';
-import { createStore } from '../session/store';
 import { notice } from '../shell/dialog';
-import { FakeClient } from '../test/fakeClient';
-import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
+import { pairedStore } from '../test/pairedStore';
 import type { DictationHandlers, SpeechPass } from './dictation';
 import { MicButton, MicHint, type MicControl } from './MicButton';
 
 jest.mock('./mic', () => ({ voiceSupported: true, mic: {}, askMic: async () => true }));
 jest.mock('../shell/dialog', () => ({ notice: jest.fn() }));
 
-const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
-
 type Run = { handlers: DictationHandlers; getPass: () => Promise<SpeechPass>; stop: jest.Mock; cancel: jest.Mock };
 
 async function setup(status: 'online' | 'offline' = 'online', initial = '', answerPass = true) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  await storage.savePairing(PAIRING);
-  await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
-  await store.start();
+  const { store, c } = await pairedStore();
   const runs: Run[] = [];
   const start = jest.fn((handlers: DictationHandlers, getPass: () => Promise<SpeechPass>) => {
     const run = { handlers, getPass, stop: jest.fn(), cancel: jest.fn(() => handlers.onEnd()) };
