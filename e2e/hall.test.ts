@@ -293,6 +293,11 @@ describe('hall', () => {
     await card(page, 19).click({ position: { x: 120, y: 24 } });
     await page.getByLabel('给好汉的话').waitFor(WAIT);
     await settle(page);
+    // the header speaks Chinese, as every other label does
+    const english = (await page.locator('[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).filter((l) =>
+      /\b(back|go back|close|search|menu)\b/i.test(l),
+    );
+    assert.deepEqual(english, []);
     await page.getByLabel('返回聚义厅').click();
     await waitSections(page, (x) => !x['等你处理']?.includes(19) && !!x['出征中']?.includes(19), 'the seen hero moved');
     const n = before - 1;

@@ -29,6 +29,7 @@ import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '.
 import { JuyiPlaque, Mountains } from '../shell/decoration';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
+import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
 import { C, setThemePref, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
@@ -46,7 +47,9 @@ import {
   type HallSection,
   type HeroFilter,
 } from './hallGroups';
+import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
+import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
 import { markSeen } from './seen';
@@ -54,9 +57,6 @@ import { SwipeRow } from './SwipeRow';
 import { useHallSearch } from './useHallSearch';
 import { useSeen } from './useSeen';
 import { WorkerCard } from './WorkerCard';
-import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
-import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
-import { useScreenMemory } from '../shell/screenMemory';
 
 export const CLOCK_MS = 60000;
 
