@@ -78,23 +78,29 @@ export function ActionRow({
   );
 }
 
-/** A row whose title has a note under it; `right` sits beside the title, `children` below the note. */
+/** A row whose title has a note under it; `right` sits beside the title, `children` below the note, all in the title's column. */
 export function NoteRow({ icon, title, note, right, children }: { icon?: IconName; title: string; note?: string; right?: ReactNode; children?: ReactNode }) {
   const s = styles();
   return (
     <View style={s.noteRow}>
       <View style={s.head}>
         {icon ? <Ionicons name={icon} size={18} color={C.gold} /> : null}
-        <Text style={[s.label, s.grow]}>{title}</Text>
+        {/* a title without an icon still lines up with those that have one */}
+        <Text style={[s.label, s.grow, icon ? null : s.indent]}>{title}</Text>
         {right}
       </View>
-      {note ? <Text style={[s.note, icon ? s.indent : null]}>{note}</Text> : null}
-      {children ? <View style={[s.below, icon ? s.indent : null]}>{children}</View> : null}
+      {note ? <Text style={[s.note, s.indent]}>{note}</Text> : null}
+      {children ? <View style={[s.below, s.indent]}>{children}</View> : null}
     </View>
   );
 }
 
 /** A switch bound to a setting, with the tap haptic on every change. */
+/** A note in a row's text column, for notes that come after a row's own controls. */
+export function RowNote({ text }: { text: string }) {
+  return <Text style={styles().note}>{text}</Text>;
+}
+
 export function SettingSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
     <Switch
@@ -171,8 +177,9 @@ const styles = themed(() =>
     below: { marginTop: 4 },
     segment: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: C.goldLine, backgroundColor: C.sunken, padding: 3, gap: 3 },
     segmentSmall: { alignSelf: 'flex-end' },
-    option: { flex: 1, minHeight: 36, borderRadius: 7, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[2] },
-    optionSmall: { flex: 0, minHeight: 30, paddingHorizontal: S[3] },
+    // options as wide as their labels, sharing what is left over
+    option: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minHeight: 36, borderRadius: 7, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[2] },
+    optionSmall: { flexGrow: 0, minHeight: 30, paddingHorizontal: S[3] },
     optionOn: { backgroundColor: C.goldSoft },
     optionText: { color: C.muted, fontSize: 14 },
     optionTextSmall: { fontSize: 13 },
