@@ -1,6 +1,7 @@
 // The settings screen in the browser build against the simulated computers: the computer and its
 // status, its screens, switching to a second computer and back, the colour scheme back to
-// following the system, the night veil, and unpairing one computer after the other.
+// following the system, the night veil, hotwords back to their default, and unpairing one computer
+// after the other.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -140,11 +141,26 @@ describe('settings', () => {
       await settle(page);
       await shot(page, `settings-top-${scheme}`);
 
+      if (scheme === 'dark') {
+        // 恢复默认 tapped while the field still has focus: the first tap counts, and the default stays
+        const words = label(page, '热词');
+        await words.fill('林冲, 鲁智深');
+        await words.focus();
+        await label(page, '恢复默认').click();
+        await page.waitForFunction(() => (document.querySelector('[aria-label="热词"]') as HTMLTextAreaElement | null)?.value === '青崖, 好汉, 点将, 招贤, 复命, 军令', undefined, WAIT);
+        await page.reload();
+        await openSettings(page);
+        assert.equal(await label(page, '热词').inputValue(), '青崖, 好汉, 点将, 招贤, 复命, 军令');
+      }
+
       await label(page, '展开订阅额度').click();
       await shown(page.getByLabel('收起订阅额度')).waitFor(WAIT);
       await page.waitForTimeout(600);
       await settle(page);
       await shot(page, `settings-middle-${scheme}`);
+      await label(page, '热词').scrollIntoViewIfNeeded();
+      await settle(page);
+      await shot(page, `settings-voice-${scheme}`);
       await toEnd(page);
       await settle(page);
       await shot(page, `settings-end-${scheme}`);

@@ -1,7 +1,7 @@
 // The settings screen's night veil: its mode, how dark it is, and quiet notices at night.
 import { SectionTitle } from '../shell/controls';
 import { LEVELS, NIGHT_FROM, NIGHT_TO, setNight, useNight, type NightLevel, type NightMode } from '../shell/night';
-import { keepAliveSupported } from './keepAlive';
+import { backgroundSupported } from './background';
 import { nightModes, nightNote, quietNote } from './settingsRules';
 import { NoteRow, RowGroup, Segment, SettingSwitch } from './settingsRows';
 
@@ -22,7 +22,7 @@ export function NightSection() {
           right={<Segment<NightLevel> label="压暗程度" small options={LEVEL_OPTIONS} value={night.level} onChange={(level) => setNight({ level })} />}
         />
         {/* quiet hours only matter where notices come in the background */}
-        {keepAliveSupported() ? (
+        {backgroundSupported() ? (
           <NoteRow
             icon="notifications-off-outline"
             title="夜里不响铃"

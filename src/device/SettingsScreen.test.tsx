@@ -124,8 +124,9 @@ describe('settings: look, night and updates', () => {
     expect(screen.queryByText('夜里不响铃')).toBeNull();
   });
 
-  it('hides the update row without an updater', async () => {
+  it('hides the update row without an updater, and the voice section without a microphone', async () => {
     await setup();
+    expect(screen.queryByText('语音输入')).toBeNull();
     expect(screen.getByLabelText('App 版本 0.1.0')).toBeTruthy();
     expect(screen.queryByText('自动更新')).toBeNull();
   });

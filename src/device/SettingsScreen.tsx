@@ -10,6 +10,8 @@ import { ComputerLinks, ComputerSection } from './ComputerSection';
 import { NightSection } from './NightSection';
 import { PhoneSection } from './PhoneSection';
 import { UnpairSection } from './UnpairSection';
+import { VoiceSection } from './VoiceSection';
+import { voiceSupported } from '../voice/mic';
 
 export function SettingsScreen() {
   useScheme();
@@ -23,6 +25,7 @@ export function SettingsScreen() {
       <View style={s.quota}>
         <QuotaSection collapsible />
       </View>
+      {voiceSupported ? <VoiceSection /> : null}
       <BackgroundSection />
       <AppearanceSection />
       <NightSection />
