@@ -33,3 +33,12 @@ test('the manifest gets the typed service, the installer provider and their perm
   expect(xml.match(/<provider /g)).toHaveLength(1);
   expect(xml).toContain('android:name=".MainActivity"');
 });
+
+test('autolinking finds the local module and its Kotlin class', () => {
+  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+  const out = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: `${__dirname}/..`, encoding: 'utf8' });
+  const found = (JSON.parse(out) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] }).modules.find(
+    (m) => m.packageName === 'corvane-keep-alive',
+  );
+  expect(found?.projects[0].modules.map((m) => m.classifier)).toEqual(['com.corvane.keepalive.CorvaneKeepAliveModule']);
+});
