@@ -42,3 +42,13 @@ test('autolinking finds the local module and its Kotlin class', () => {
   );
   expect(found?.projects[0].modules.map((m) => m.classifier)).toEqual(['com.corvane.keepalive.CorvaneKeepAliveModule']);
 });
+
+test('the Kotlin module defines every operation the app looks up', () => {
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const kt = readFileSync(`${__dirname}/../modules/corvane-keep-alive/android/src/main/java/com/corvane/keepalive/CorvaneKeepAliveModule.kt`, 'utf8');
+  const defined = [...kt.matchAll(/\b(?:Async)?Function\("(\w+)"\)/g)].map((m) => m[1]).sort();
+  expect(defined).toEqual(
+    ['appBuild', 'canInstall', 'installApk', 'openInstallSettings', 'saveToDownloads', 'sha256File', 'startKeepAlive', 'stopKeepAlive', 'updateDir'].sort(),
+  );
+  expect(kt).toContain('Name("CorvaneKeepAlive")');
+});
