@@ -1,0 +1,122 @@
+package com.corvane.keepalive
+
+import android.content.ContentValues
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.os.Environment
+import android.provider.MediaStore
+import android.provider.Settings
+import androidx.core.content.FileProvider
+import androidx.core.content.pm.PackageInfoCompat
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import java.security.MessageDigest
+
+// The device operations no Expo package offers: the keep-alive service, saving into Downloads
+// and the installer side of the self-update.
+class CorvaneKeepAliveModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("CorvaneKeepAlive")
+
+    Function("startKeepAlive") { title: String, text: String ->
+      KeepAliveService.show(context, title, text)
+    }
+
+    Function("stopKeepAlive") {
+      KeepAliveService.stop(context)
+    }
+
+    // The saved file's address, or "" where Downloads cannot be written without a permission (before Android 10).
+    AsyncFunction("saveToDownloads") { file: String, name: String, mime: String ->
+      if (Build.VERSION.SDK_INT < 29) return@AsyncFunction ""
+      val source = fileOf(file)
+      val resolver = context.contentResolver
+      val values = ContentValues().apply {
+        put(MediaStore.Downloads.DISPLAY_NAME, File(name).name)
+        put(MediaStore.Downloads.MIME_TYPE, mime)
+        put(MediaStore.Downloads.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
+        put(MediaStore.Downloads.IS_PENDING, 1)
+      }
+      val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values) ?: return@AsyncFunction ""
+      try {
+        resolver.openOutputStream(uri)?.use { out -> source.inputStream().use { it.copyTo(out) } }
+          ?: throw IllegalStateException("no output")
+        values.clear()
+        values.put(MediaStore.Downloads.IS_PENDING, 0)
+        resolver.update(uri, values, null, null)
+        uri.toString()
+      } catch (e: Exception) {
+        resolver.delete(uri, null, null)
+        ""
+      }
+    }
+
+    Function("appBuild") {
+      val info = context.packageManager.getPackageInfo(context.packageName, 0)
+      PackageInfoCompat.getLongVersionCode(info).toDouble()
+    }
+
+    Function("updateDir") {
+      val dir = updatesDir(context)
+      dir.mkdirs()
+      Uri.fromFile(dir).toString().trimEnd('/') + "/"
+    }
+
+    Function("canInstall") {
+      Build.VERSION.SDK_INT < 26 || context.packageManager.canRequestPackageInstalls()
+    }
+
+    Function("openInstallSettings") {
+      val intent = if (Build.VERSION.SDK_INT >= 26) {
+        Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
+      } else {
+        Intent(Settings.ACTION_SECURITY_SETTINGS)
+      }
+      context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    }
+
+    // Only packages inside the update folder can be handed over: the provider shares nothing else.
+    AsyncFunction("installApk") { file: String ->
+      val apk = fileOf(file)
+      if (!apk.isFile) throw CodedException("安装包不见了，请重新下载。")
+      val uri = try {
+        FileProvider.getUriForFile(context, "${context.packageName}.corvane.updates", apk)
+      } catch (e: IllegalArgumentException) {
+        throw CodedException("安装包不在更新文件夹里，请重新下载。")
+      }
+      val intent = Intent(Intent.ACTION_VIEW)
+        .setDataAndType(uri, "application/vnd.android.package-archive")
+        .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
+      context.startActivity(intent)
+    }
+
+    Function("sha256File") { file: String ->
+      val digest = MessageDigest.getInstance("SHA-256")
+      fileOf(file).inputStream().use { input ->
+        val buf = ByteArray(1 shl 16)
+        while (true) {
+          val n = input.read(buf)
+          if (n < 0) break
+          digest.update(buf, 0, n)
+        }
+      }
+      digest.digest().joinToString("") { "%02x".format(it) }
+    }
+  }
+
+  private fun updatesDir(context: Context) = File(context.cacheDir, "updates")
+
+  // Accepts a file:// address or a plain path.
+  private fun fileOf(address: String): File {
+    val path = if (address.startsWith("file://")) Uri.parse(address).path ?: "" else address
+    return File(path)
+  }
+}
