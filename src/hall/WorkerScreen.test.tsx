@@ -394,7 +394,7 @@ describe('copy sheet', () => {
     await fireEvent(screen.getByText('好了'), 'longPress');
     const [title, options] = sheetCall();
     expect(title).toBe('好汉的回复');
-    expect(options.map((o) => o.text)).toEqual(['复制', '复制 Markdown 原文']);
+    expect(options.map((o) => o.text)).toEqual(['复制', '复制 Markdown 原文', '生成长图']);
     await act(async () => option(-1, '复制').onPress());
     expect(showSheet).toHaveBeenCalledTimes(1);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('好了');
@@ -405,7 +405,7 @@ describe('copy sheet', () => {
     await setup({ items: [user('u1', '问'), reply('r1', '答'), user('u2', '再问'), reply('r2', '再答')], more: true });
     await fireEvent(screen.getByText('再问'), 'longPress');
     expect(sheetCall()[0]).toBe('你说的话');
-    expect(sheetCall()[1].map((o) => o.text)).toEqual(['复制']);
+    expect(sheetCall()[1].map((o) => o.text)).toEqual(['复制', '生成长图']);
     await act(async () => option(-1, '复制').onPress());
     expect(sheetCall()[0]).toBe('复制哪些');
     expect(sheetCall()[1].map((o) => o.text)).toEqual(['这句话', '这一问一答', '整段对话']);
@@ -413,6 +413,26 @@ describe('copy sheet', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('我：\n问\n\n好汉：\n答\n\n我：\n再问\n\n好汉：\n再答');
     await act(() => new Promise<void>((r) => setTimeout(r, 80)));
     expect(screen.getByText('已复制（更早的记录没加载，没包含）')).toBeTruthy();
+  });
+
+  it('makes the long image of the chosen scope, with the note only for a whole conversation not all loaded', async () => {
+    const note = '更早的记录还没加载，只包含已加载的部分；要全部的话，先在对话顶部点「看更早的记录」。';
+    await setup({ items: [user('u1', '问'), reply('r1', '答'), user('u2', '再问'), reply('r2', '再答')], more: true });
+    await fireEvent(screen.getByText('再答'), 'longPress');
+    await act(async () => option(-1, '生成长图').onPress());
+    expect(sheetCall()[0]).toBe('长图里放哪些');
+    await act(async () => option(-1, '整段对话').onPress());
+    expect(screen.getByText('长图预览')).toBeTruthy();
+    expect(screen.getByText('及时雨（宋江）· 对账')).toBeTruthy();
+    expect(screen.getByText(note)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    expect(screen.queryByText('长图预览')).toBeNull();
+
+    await fireEvent(screen.getAllByText('再答')[0], 'longPress');
+    await act(async () => option(-1, '生成长图').onPress());
+    await act(async () => option(-1, '这一问一答').onPress());
+    expect(screen.getByText('长图预览')).toBeTruthy();
+    expect(screen.queryByText(note)).toBeNull();
   });
 
   it('shows no toast when the clipboard refuses', async () => {

@@ -40,6 +40,8 @@ import type { MicControl } from '../voice/MicButton';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
 import { OfflineHint } from './OfflineHint';
+import { LongShot } from './LongShot';
+import { whoLine } from './longShotRules';
 import { toRows, type Answer, type Row } from './rows';
 import { markSeen } from './seen';
 import {
@@ -62,6 +64,7 @@ import {
   plainOf,
   shellAtWork,
   type Follow,
+  type Part,
   type Scope,
 } from './workerFeed';
 
@@ -197,6 +200,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const [loadingMore, setLoadingMore] = useState(false);
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [armsOpen, setArmsOpen] = useState(false);
+  const [shot, setShot] = useState<{ parts: Part[]; note?: string; at: number } | null>(null);
   const attach = useAttach(setError, { host: state, call });
   // results that come back after the screen closed are dropped
   const alive = useRef(true);
@@ -531,18 +535,26 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       const loaded = itemsRef.current;
       const scopes = copyScopes(loaded, item);
       if (scopes.length === 0) return;
-      const pick = (title: string, markdown: boolean) => {
+      const pick = (title: string, act: (sc: Scope) => void) => {
         if (scopes.length === 1) {
-          void copy(scopes[0], markdown);
+          act(scopes[0]);
           return;
         }
         showSheet(
           title,
-          scopes.map((sc) => ({ text: sc.label, onPress: () => void copy(sc, markdown) })),
+          scopes.map((sc) => ({ text: sc.label, onPress: () => act(sc) })),
         );
       };
-      const options: SheetOption[] = [{ text: '复制', onPress: () => pick('复制哪些', false) }];
-      if (hasMarkdown(loaded)) options.push({ text: '复制 Markdown 原文', onPress: () => pick('复制哪些（Markdown）', true) });
+      const copyAs = (markdown: boolean) => (sc: Scope) => void copy(sc, markdown);
+      const options: SheetOption[] = [{ text: '复制', onPress: () => pick('复制哪些', copyAs(false)) }];
+      if (hasMarkdown(loaded)) options.push({ text: '复制 Markdown 原文', onPress: () => pick('复制哪些（Markdown）', copyAs(true)) });
+      options.push({
+        text: '生成长图',
+        onPress: () =>
+          pick('长图里放哪些', (sc) =>
+            setShot({ parts: sc.parts, note: sc.id === 'whole' && moreRef.current ? TEXTS.longNote : undefined, at: Date.now() }),
+          ),
+      });
       showSheet(item.kind === 'text' ? '好汉的回复' : '你说的话', options);
     },
     [copy],
@@ -656,6 +668,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
         bottom={bottom}
         mic={mic}
       />
+      <LongShot parts={shot?.parts} note={shot?.note} at={shot?.at} who={whoLine(hero)} onClose={() => setShot(null)} />
       <QuotaSheet open={quotaOpen} onClose={() => setQuotaOpen(false)} engine={hero?.engine} providerId={hero?.providerId} />
       {hero ? (
         <WorkerArms

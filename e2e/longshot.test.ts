@@ -1,0 +1,96 @@
+// The long image in the browser build: from a reply's copy sheet to the preview, and the picture
+// it downloads, checked for its size against the page and for being drawn at all.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import type { Item } from '../sim';
+import { join } from 'node:path';
+import { ARTIFACTS, pairByLink, shot, startHarness, type Harness } from './harness';
+import { coloursIn, readPng } from './png';
+
+const WAIT = { timeout: 20_000 };
+const HERO = 18;
+// taller than the phone's screen, so the picture must hold more than the preview shows
+const REPLY = ['## 卡顿查完了', ...Array.from({ length: 28 }, (_, i) => `${i + 1}. 第 ${i + 1} 处：列表项重复渲染，已加 memo。`), '详情见 `/Users/song/code/app/perf.md`。'].join('\n');
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness({ autoplay: false });
+  h.sim.host.world.putItem(HERO, { id: 'shot-1', kind: 'text', text: REPLY, done: true, at: Date.now() - 30_000 } as Item);
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+const shown = (l: Locator) => l.filter({ visible: true });
+const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
+
+async function openPreview(page: Page) {
+  // the veil of the night hours would dim the pictures taken for review
+  await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
+  await pairByLink(page, h.url, h.sim.invite());
+  const card = shown(page.getByLabel(new RegExp(`^${HERO}号`)));
+  await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(200);
+  }
+  await card.first().click();
+  const last = shown(page.getByText('详情见', { exact: false })).last();
+  await last.waitFor(WAIT);
+  const box = (await last.boundingBox())!;
+  // held past the long-press time
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await label(page, '生成长图').click();
+  await label(page, '这条回复').click();
+  await shown(page.getByText('长图预览', { exact: true })).waitFor(WAIT);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(700);
+}
+
+describe('long image', () => {
+  it('previews a reply and downloads a picture as tall as the whole page', async () => {
+    const { page } = await h.phone({ scheme: 'dark' });
+    page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+    await openPreview(page);
+    await shown(page.getByText('花和尚（鲁智深）· 月度销售报表自动生成', { exact: true })).waitFor(WAIT);
+    await shown(page.getByText(/^由青崖好汉整理 · /)).waitFor({ state: 'attached' });
+    await shot(page, 'longshot-dark');
+    const pageBox = (await page.getByTestId('long-page').boundingBox())!;
+    assert.ok(pageBox.height > 844, `the page is taller than the screen (${pageBox.height})`);
+
+    // a file link in the picture stays where it is
+    await page.getByTestId('long-page').getByRole('link', { name: /perf\.md/ }).click();
+    await page.waitForTimeout(400);
+    assert.ok(await shown(page.getByText('长图预览', { exact: true })).count(), 'still on the preview');
+
+    const download = page.waitForEvent('download');
+    await label(page, '分享或存到相册').click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^青崖长图-\d{8}-\d{4}\.png$/);
+    await file.saveAs(join(ARTIFACTS, 'longshot-picture.png'));
+    const png = readPng(await readFile((await file.path())!));
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    assert.ok(Math.abs(png.height - pageBox.height * ratio) <= 2, `picture ${png.height} px for a page of ${pageBox.height} × ${ratio}`);
+    assert.ok(Math.abs(png.width - pageBox.width * ratio) <= 2, `picture ${png.width} px wide`);
+    // drawn, not blank: words and rules all the way down to the footer
+    assert.ok(coloursIn(png) > 12, 'the picture holds more than a ground colour');
+    assert.ok(coloursIn(png, png.height - 80 * ratio) > 4, 'the footer below the screen is in the picture');
+    assert.equal(await shown(page.getByText(/^长图没生成/)).count(), 0);
+    await label(page, '关闭').click();
+    await shown(page.getByText('长图预览', { exact: true })).waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  it('looks right in the light scheme', async () => {
+    const { page } = await h.phone({ scheme: 'light' });
+    await openPreview(page);
+    await shot(page, 'longshot-light');
+  });
+});

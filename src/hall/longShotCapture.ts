@@ -1,0 +1,34 @@
+// The long image on the phone: the page's scroll view drawn whole into a PNG in the cache,
+// then handed to the system's share sheet. The browser build has its own variant.
+import type { RefObject } from 'react';
+import { PixelRatio, type ScrollView, type View } from 'react-native';
+import type { ShotLimits, ShotPlan } from './longShotRules';
+
+/**
+ * The capture allocates one bitmap at the screen's own pixels before any resizing, so it cannot
+ * draw a page at a lower scale; past about 128 MB of pixels it is refused instead.
+ */
+export const SHOT_LIMITS: ShotLimits = { maxPixels: 32_000_000, maxSide: 32_000, canScale: false };
+
+export const pixelRatio = (): number => PixelRatio.get();
+
+export type ShotTarget = { scroll: RefObject<ScrollView | null>; page: RefObject<View | null> };
+
+/** Draws the scroll view's whole content; gives the PNG's file address. */
+export async function capturePage(target: ShotTarget, _plan: Extract<ShotPlan, { ok: true }>): Promise<string> {
+  // loaded on use: a build without the capture module fails here, not at start-up
+  const { captureRef } = await import('react-native-view-shot');
+  if (!target.scroll.current) throw new Error('页面还没排好，稍等一下再试。');
+  return captureRef(target.scroll, { format: 'png', quality: 1, result: 'tmpfile', snapshotContentContainer: true });
+}
+
+/** The share sheet exists on this phone. */
+export async function canShare(): Promise<boolean> {
+  const Sharing = await import('expo-sharing');
+  return Sharing.isAvailableAsync();
+}
+
+export async function sharePicture(uri: string, _name: string): Promise<void> {
+  const Sharing = await import('expo-sharing');
+  await Sharing.shareAsync(uri, { mimeType: 'image/png', dialogTitle: '长图', UTI: 'public.png' });
+}
