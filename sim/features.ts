@@ -12,6 +12,7 @@ import type { ControlHandler } from './control';
 import { dispatchFeature } from './dispatch';
 import { filesFeature } from './files';
 import { quotaFeature } from './quota';
+import { remindersFeature } from './reminders';
 import { screenFeature } from './screen';
 import { tasksFeature } from './tasks';
 import type { World, WorldOptions } from './world';
@@ -35,5 +36,5 @@ export interface Feature {
  */
 export function features(): readonly Feature[] {
   // dispatch lays its knobs over the "state" and "setArmory" of those before it, so it stays last
-  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature, asrFeature, dispatchFeature];
+  return [armoryFeature, screenFeature, filesFeature, ambient, tasksFeature, quotaFeature, asrFeature, remindersFeature, dispatchFeature];
 }

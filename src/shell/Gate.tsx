@@ -13,6 +13,7 @@ import { DesktopScreen } from '../remote/DesktopScreen';
 import { FileScreen } from '../remote/FileScreen';
 import { FilesScreen } from '../remote/FilesScreen';
 import { LoginScreen } from '../remote/LoginScreen';
+import { RemindersScreen } from '../remote/RemindersScreen';
 import { NewFollowScreen } from '../tasks/NewFollowScreen';
 import { NewTaskScreen } from '../tasks/NewTaskScreen';
 import { TaskScreen } from '../tasks/TaskScreen';
@@ -81,7 +82,7 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   Settings: SettingsScreen,
   AddMac: AddMacScreen,
   Files: FilesScreen,
-  Reminders: Placeholder,
+  Reminders: RemindersScreen,
   File: FileScreen,
   Login: LoginScreen,
   Desktop: DesktopScreen,
