@@ -59,6 +59,8 @@ export function RuleRow({ rule, now, onSwitch, onLong }: { rule: ReminderRule; n
         accessibilityLabel={`${rule.name} 开关`}
         trackColor={{ false: C.line, true: C.gold }}
         thumbColor={C.onLacquer}
+        // the browser build colours a switched-on thumb by its own prop
+        {...({ activeThumbColor: C.onLacquer } as object)}
       />
     </Pressable>
   );

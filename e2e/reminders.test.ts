@@ -1,0 +1,114 @@
+// The host's reminders in the browser build, reached from the settings: the rule lines, an
+// unread entry that opens the hero it sent, a rule switched off and one deleted, all read.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { ring } from '../sim/reminders';
+import { pairByLink, shot, startHarness, type Harness } from './harness';
+
+const WAIT = { timeout: 20_000 };
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness({ autoplay: false });
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+const shown = (l: Locator) => l.filter({ visible: true });
+const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
+const text = (p: Page, t: string | RegExp) => shown(p.getByText(t, { exact: typeof t === 'string' }));
+const requests = (op?: string) => h.sim.host.requests.filter((r) => r.method === 'reminders' && r.params.op === op);
+
+async function until<T>(what: string, get: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const v = get();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(what);
+}
+
+async function phone(scheme: 'light' | 'dark'): Promise<Page> {
+  const { page } = await h.phone({ scheme });
+  page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+  // the veil of the night hours would dim the pictures taken for review
+  await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
+  await pairByLink(page, h.url, h.sim.invite());
+  await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+  return page;
+}
+
+async function openReminders(page: Page) {
+  await label(page, '设置').click();
+  await shown(page.getByText('已连上')).waitFor(WAIT);
+  await text(page, '提醒').click();
+  await text(page, '响过的').waitFor(WAIT);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(500);
+}
+
+describe('reminders', () => {
+  it('reads, switches and deletes against the computer', async () => {
+    const page = await phone('dark');
+    await openReminders(page);
+    await shot(page, 'reminders-dark');
+    // every kind of rule line
+    for (const line of ['今天 09:00 已响，还有 18:00', '今天 08:00、12:30 已响', '今天 22:00 会响', '已停用', '移动硬盘没接上，备份不了', '半小时后响一次']) {
+      await text(page, line).waitFor(WAIT);
+    }
+    await text(page, /^每 2 小时一次 · 上次 25 分钟前$/).waitFor(WAIT);
+    await text(page, '再看 3 条').click();
+    await text(page, '备份数据库').first().waitFor(WAIT);
+
+    // an unread entry that sent a hero: read on the host, and its conversation opens
+    await shown(page.getByLabel(/^未读，销售日报汇总，/)).click();
+    const read = await until('the host hears the read', () => requests('read')[0]);
+    assert.equal(typeof read.params.t, 'number');
+    await label(page, '给好汉的话').waitFor(WAIT);
+    await text(page, '月度销售报表自动生成').first().waitFor(WAIT);
+    await page.goBack();
+    await text(page, '2 条未读 · 全部已读').waitFor(WAIT);
+
+    // switched off here, and the host is told
+    await label(page, '看下单成功率 开关').click();
+    const toggle = await until('the host hears the toggle', () => requests('toggle')[0]);
+    assert.deepEqual(toggle.params, { op: 'toggle', id: 'orders', on: false });
+    await text(page, '今天 22:00 会响').waitFor({ state: 'detached', timeout: 5000 });
+
+    // deleted by a long press
+    const row = label(page, '提醒 看邮件');
+    await row.scrollIntoViewIfNeeded();
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await label(page, '删除这条提醒').click();
+    await until('the host hears the removal', () => requests('remove')[0]);
+    await row.waitFor({ state: 'detached', timeout: 5000 });
+
+    await text(page, '2 条未读 · 全部已读').click();
+    await until('the host hears all read', () => requests('read').find((r) => r.params.t === undefined));
+    await text(page, /条未读/).waitFor({ state: 'detached', timeout: 5000 });
+    assert.equal(await shown(page.getByLabel(/^未读，/)).count(), 0);
+    await page.close();
+  });
+
+  it('looks right in the light scheme, with a reminder that just rang', async () => {
+    ring(h.sim.host.world, { name: '取快递', text: '快递到了前台，下楼时顺手拿。' });
+    const page = await phone('light');
+    await openReminders(page);
+    await text(page, '1 条未读 · 全部已读').waitFor(WAIT);
+    await shot(page, 'reminders-light');
+    await text(page, '提醒规则').scrollIntoViewIfNeeded();
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1600);
+    await page.waitForTimeout(500);
+    await shot(page, 'reminders-rules-light');
+    await page.close();
+  });
+});
