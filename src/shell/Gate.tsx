@@ -22,7 +22,6 @@ import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
 import { Button, ErrorLine, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
-import { Placeholder } from './Placeholder';
 import { ScreenMemoryContext, type ScreenMemory } from './screenMemory';
 import { ROUTE_TITLES, navRef, readyStack, type RootStackParamList, type RouteName } from './routes';
 import { C, S, themed, useScheme } from './theme';
