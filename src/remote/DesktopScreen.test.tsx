@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { RequestError } from '../link';
 import { JPEG, appGoes, firstFrame, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
 import { DesktopScreen } from './DesktopScreen';
@@ -11,7 +11,7 @@ jest.mock('@react-navigation/native', () => ({
 
 // 360 points wide over 1280 pixels
 const frame = (id = 0) => ({ id, k: 'frame', data: JPEG, w: 1280, h: 800 });
-const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
 async function streaming(answers: Parameters<typeof mountScreen>[1] = {}) {
   const m = await mountScreen(<DesktopScreen />, answers);
@@ -83,14 +83,14 @@ describe('remote desktop', () => {
     expect(m.sent('desktop')).toHaveLength(2);
     expect(screen.queryByTestId('viewer')).toBeNull();
     expect(screen.queryByText('手机切到后台，远程桌面已断开。')).toBeNull();
-    await act(async () => m.leave());
+    await m.leave();
     expect(m.sent('screenStop')).toHaveLength(2);
   });
 
   it('sends nothing more when closed after the background stopped it', async () => {
     const m = await streaming();
     await appGoes('background');
-    await act(async () => m.leave());
+    await m.leave();
     expect(m.sent('screenStop')).toHaveLength(1);
   });
 

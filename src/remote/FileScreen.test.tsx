@@ -117,7 +117,7 @@ describe('pictures', () => {
     await open('相机.heic', { '/h/相机.heic': { bytes: Buffer.from([1, 2, 3, 4, 5, 6]) } });
     const image = screen.getByLabelText('相机.heic');
     expect(image.props.source).toEqual({ uri: 'data:image/heic;base64,AQIDBAUG' });
-    await act(async () => fireEvent(image, 'error'));
+    await fireEvent(image, 'error');
     expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
   });
 });

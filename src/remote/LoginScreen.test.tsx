@@ -71,19 +71,19 @@ describe('the stream', () => {
     expect(screen.getByText('电脑上的登录窗口没开')).toBeTruthy();
     expect(disabled('登录好了')).toBe(true);
     fail = false;
-    await act(async () => fireEvent.press(screen.getByLabelText('重试')));
+    await fireEvent.press(screen.getByLabelText('重试'));
     expect(sent('screen')).toHaveLength(2);
     expect(screen.queryByText('电脑上的登录窗口没开')).toBeNull();
   });
 
   it('sends screenStop once on leaving, and none after an end', async () => {
     const first = await streaming();
-    await act(async () => first.leave());
+    await first.leave();
     expect(first.sent('screenStop')).toHaveLength(1);
 
     const second = await streaming();
     await screenEvent(second.c, { id: ID, k: 'end', reason: '窗口关了' });
-    await act(async () => second.leave());
+    await second.leave();
     expect(second.sent('screenStop')).toHaveLength(0);
   });
 
@@ -116,14 +116,14 @@ describe('the end', () => {
       expect(mockNav.goBack).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTime(1));
       expect(mockNav.goBack).toHaveBeenCalledTimes(1);
-      await act(async () => done.leave());
+      await done.leave();
 
       const failed = await open();
       await act(async () => failed.c.event('screen', { id: ID, k: 'end', reason: '太久没有操作' }));
       await act(async () => jest.advanceTimersByTime(5000));
       expect(mockNav.goBack).toHaveBeenCalledTimes(1);
       expect(disabled('打进网页')).toBe(true);
-      await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+      await fireEvent.press(screen.getByLabelText('返回'));
       expect(mockNav.goBack).toHaveBeenCalledTimes(2);
     } finally {
       jest.useRealTimers();
@@ -135,7 +135,7 @@ describe('the end', () => {
     try {
       const { c, leave } = await open();
       await act(async () => c.event('screen', { id: ID, k: 'end', reason: '好了', done: true }));
-      await act(async () => leave());
+      await leave();
       await act(async () => jest.advanceTimersByTime(2000));
       expect(mockNav.goBack).not.toHaveBeenCalled();
     } finally {
@@ -149,8 +149,8 @@ describe('page layout', () => {
     const { c, sent } = await streaming();
     expect(sent('screenLayout')).toEqual([{ id: ID, size: { w: 360, h: 500 } }]);
     await screenEvent(c, frame(720, 1000));
-    await act(async () => fireEvent.press(screen.getByLabelText('现在是手机版式，点一下换回电脑版式')));
-    await act(async () => fireEvent.press(screen.getByLabelText('现在是电脑版式，点一下换成手机版式')));
+    await fireEvent.press(screen.getByLabelText('现在是手机版式，点一下换回电脑版式'));
+    await fireEvent.press(screen.getByLabelText('现在是电脑版式，点一下换成手机版式'));
     expect(sent('screenLayout')).toEqual([
       { id: ID, size: { w: 360, h: 500 } },
       { id: ID, size: null },
@@ -160,11 +160,11 @@ describe('page layout', () => {
 
   it('sends nothing for the desktop layout before a phone layout was sent, and resets when a stream opens', async () => {
     const m = await open();
-    await act(async () => fireEvent.press(screen.getByLabelText('现在是手机版式，点一下换回电脑版式')));
+    await fireEvent.press(screen.getByLabelText('现在是手机版式，点一下换回电脑版式'));
     await measureStage();
     await screenEvent(m.c, frame());
     expect(m.sent('screenLayout')).toEqual([]);
-    await act(async () => fireEvent.press(screen.getByLabelText('现在是电脑版式，点一下换成手机版式')));
+    await fireEvent.press(screen.getByLabelText('现在是电脑版式，点一下换成手机版式'));
     expect(m.sent('screenLayout')).toHaveLength(1);
     // a new stream starts in the desktop layout: the phone layout is asked for again
     await act(async () => m.c.setStatus('offline'));
@@ -191,8 +191,8 @@ describe('input', () => {
     expect(sent('screenTap')).toEqual([{ id: ID, x: 360, y: 200 }]);
     await tapStage(180, 300);
     expect(sent('screenTap')).toHaveLength(1);
-    await act(async () => fireEvent.press(screen.getByLabelText('网页往下')));
-    await act(async () => fireEvent.press(screen.getByLabelText('回车')));
+    await fireEvent.press(screen.getByLabelText('网页往下'));
+    await fireEvent.press(screen.getByLabelText('回车'));
     expect(sent('screenScroll')).toEqual([{ id: ID, x: 360, y: 225, dy: 400 }]);
     expect(sent('screenKey')).toEqual([{ id: ID, key: 'Enter' }]);
   });
@@ -207,8 +207,8 @@ describe('input', () => {
       },
     });
     const input = screen.getByLabelText('账号、密码或验证码');
-    await act(async () => fireEvent.changeText(input, 'a'.repeat(450)));
-    await act(async () => fireEvent.press(screen.getByLabelText('打进网页')));
+    await fireEvent.changeText(input, 'a'.repeat(450));
+    await fireEvent.press(screen.getByLabelText('打进网页'));
     for (const expected of [1, 2, 3]) {
       expect(pieces).toHaveLength(expected);
       expect(screen.getByDisplayValue('a'.repeat(450))).toBeTruthy();
@@ -224,23 +224,23 @@ describe('input', () => {
         throw new RequestError('网页没有输入框', false);
       },
     });
-    await act(async () => fireEvent.changeText(screen.getByLabelText('账号、密码或验证码'), 'secret'));
-    await act(async () => fireEvent.press(screen.getByLabelText('隐藏输入')));
+    await fireEvent.changeText(screen.getByLabelText('账号、密码或验证码'), 'secret');
+    await fireEvent.press(screen.getByLabelText('隐藏输入'));
     const hidden = screen.getByLabelText('密码（手机上不显示）');
     expect(hidden.props.secureTextEntry).toBe(true);
-    await act(async () => fireEvent.press(screen.getByLabelText('打进网页')));
+    await fireEvent.press(screen.getByLabelText('打进网页'));
     expect(screen.getByDisplayValue('secret')).toBeTruthy();
     expect(screen.getByText('网页没有输入框')).toBeTruthy();
   });
 
   it('tells the host with the retry key and stays busy; a failure shows and frees the button', async () => {
     const { c } = await streaming({ loginDone: null });
-    await act(async () => fireEvent.press(screen.getByLabelText('登录好了')));
+    await fireEvent.press(screen.getByLabelText('登录好了'));
     const first = c.take('loginDone');
     expect(screen.getByLabelText('正在通知…')).toBeTruthy();
     await act(async () => first.reject(new RequestError('电脑没回应，再试一次', true)));
     expect(screen.getByText('电脑没回应，再试一次')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('登录好了')));
+    await fireEvent.press(screen.getByLabelText('登录好了'));
     const again = c.take('loginDone');
     expect(again.params).toEqual({ id: ID });
     expect(again.key).toBe(first.key);

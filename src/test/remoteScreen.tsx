@@ -47,15 +47,15 @@ export async function mountScreen(element: ReactElement, answers: Record<string,
   }
   await act(async () => c.setStatus('online'));
   // the screen goes away while the store stays, as when the stack pops it
-  const leave = () => view.rerender(<RemoteProvider store={store}>{null}</RemoteProvider>);
+  const leave = async () => {
+    await view.rerender(<RemoteProvider store={store}>{null}</RemoteProvider>);
+  };
   return { c, store, view, leave, log, sent: (method: string) => log.filter((l) => l.method === method).map((l) => l.params) };
 }
 
 /** Lays the stage out at `width` × `height` points. */
 export async function measureStage(width = 360, height = 500): Promise<void> {
-  await act(async () => {
-    fireEvent(screen.getByTestId('stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
-  });
+  await fireEvent(screen.getByTestId('stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 }
 
 /** A screen event, and a wait for the next display frame to draw it. */
@@ -70,10 +70,8 @@ export async function screenEvent(c: FakeClient, fields: Record<string, unknown>
 export async function tapStage(x: number, y: number): Promise<void> {
   const viewer = screen.getByTestId('viewer');
   const touch = { pageX: x, pageY: y + 100, locationX: x, locationY: y };
-  await act(async () => {
-    fireEvent(viewer, 'responderGrant', { nativeEvent: { ...touch, touches: [touch] } });
-    fireEvent(viewer, 'responderRelease', { nativeEvent: { ...touch, touches: [] } });
-  });
+  await fireEvent(viewer, 'responderGrant', { nativeEvent: { ...touch, touches: [touch] } });
+  await fireEvent(viewer, 'responderRelease', { nativeEvent: { ...touch, touches: [] } });
 }
 
 /** The stage laid out at 360 × 500 and a first frame drawn on it. */
