@@ -31,6 +31,10 @@ describe('paired computers', () => {
     expect(pickerLabel({ ...other, status, workers }, none)).toBe(label);
   });
 
+  it('tells a damaged pairing apart from a removal', () => {
+    expect(pickerLabel({ ...other, status: 'revoked', damaged: true }, none)).toBe('公司 · 配对信息坏了，要重新配对');
+  });
+
   it('gives the current computer the count of the hall on screen', () => {
     expect(pickerLabel(here, none, 4)).toBe('书房 · 4 位等你处理');
     expect(pickerLabel(here, none, 0)).toBe('书房');

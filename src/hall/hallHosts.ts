@@ -10,6 +10,8 @@ export interface HostEntryLike {
   current: boolean;
   status: string;
   workers?: readonly HallHero[] | null;
+  /** the stored pairing is unusable and must be made anew */
+  damaged?: boolean;
 }
 
 /** The heroes the hall of this computer lists under 等你处理. */
@@ -28,7 +30,8 @@ export function othersWaiting(macs: readonly HostEntryLike[], seen: SeenMap): nu
 /** A picker line; `here` is the waiting count of the hall on screen, for the current computer. */
 export function pickerLabel(m: HostEntryLike, seen: SeenMap, here?: number): string {
   let note = '';
-  if (m.status === 'revoked') note = '已被电脑移除';
+  // a damaged pairing is reported as revoked by its link; only the words differ
+  if (m.status === 'revoked') note = m.damaged ? '配对信息坏了，要重新配对' : '已被电脑移除';
   else if (m.status !== 'online') note = '不在线';
   else {
     const n = m.current && here !== undefined ? here : waitingCount(m.workers, seen);

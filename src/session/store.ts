@@ -5,6 +5,7 @@ import {
   RemoteClient,
   RequestError,
   defaultSocket,
+  pairingDamaged,
   pair as pairWithHost,
   systemClock,
   type CallOptions,
@@ -90,6 +91,8 @@ export interface MacEntry {
   status: Status;
   workers: Worker[] | null;
   live: boolean;
+  /** The stored pairing is unusable and must be made anew. */
+  damaged?: boolean;
 }
 
 export type EventListener = (message: HostMessage) => void;
@@ -183,7 +186,8 @@ function sameEntry(a: MacEntry, b: MacEntry): boolean {
     a.current === b.current &&
     a.status === b.status &&
     a.workers === b.workers &&
-    a.live === b.live
+    a.live === b.live &&
+    a.damaged === b.damaged
   );
 }
 
@@ -323,6 +327,7 @@ export class RemoteStore {
           status: v.status,
           workers: v.state?.workers ?? null,
           live: v.status === 'online' && v.staleAt === null && v.state !== null,
+          damaged: pairingDamaged(p),
         };
       }
       const side = this.sides.get(p.macId)?.entry;
@@ -333,6 +338,7 @@ export class RemoteStore {
         status: side?.status ?? 'connecting',
         workers: side?.workers ?? null,
         live: side?.status === 'online' && !!side.workers,
+        damaged: pairingDamaged(p),
       };
     });
     // untouched entries keep their identity, so rows drawn from them need not redraw
