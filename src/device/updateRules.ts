@@ -1,6 +1,7 @@
 // The release manifest's rules without React or the device: the key, the signature, the payload
 // and the texts the update line and its alerts show.
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { utf8 } from '../link/utf8';
 import { base64ToBytes, sizeText } from '../remote/fileHelpers';
 
 export const MANIFEST_PATH = '/dl/mobile/android/latest.json';
@@ -81,10 +82,6 @@ export function isHttps(url: string): boolean {
 export function packageUrl(manifestUrl: string, file: string): string {
   const base = manifestUrl.split(/[?#]/)[0];
   return base.slice(0, base.lastIndexOf('/') + 1) + file;
-}
-
-function utf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
 }
 
 function signatureHolds(signature: string, payload: string, key: Uint8Array): boolean {
