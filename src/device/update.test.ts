@@ -279,11 +279,13 @@ describe('self-update', () => {
     expect(p.gets).toHaveLength(1);
   });
 
-  it('checks again on return only after more than three hours since the last check began', async () => {
+  it('checks at start and again on return only after more than three hours since the last check began', async () => {
     const p = fakePhone();
     p.offer(URL_A, signed(release({ build: 1 })));
     const u = p.make();
     const stop = u.startAutoUpdate();
+    // the gate starts it again after each rebuild of the view; one watcher serves the run
+    u.startAutoUpdate();
     await u.prepare();
     await new Promise((r) => setTimeout(r, 0));
     expect(p.gets).toHaveLength(1);
