@@ -28,7 +28,7 @@ after(async () => {
 const shown = (l: Locator) => l.filter({ visible: true });
 const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 
-async function openPreview(page: Page) {
+async function openPreview(page: Page, scope = '这条回复') {
   // the veil of the night hours would dim the pictures taken for review
   await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
   await pairByLink(page, h.url, h.sim.invite());
@@ -49,7 +49,7 @@ async function openPreview(page: Page) {
   await page.waitForTimeout(800);
   await page.mouse.up();
   await label(page, '生成长图').click();
-  await label(page, '这条回复').click();
+  await label(page, scope).click();
   await shown(page.getByText('长图预览', { exact: true })).waitFor(WAIT);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(700);
@@ -88,9 +88,9 @@ describe('long image', () => {
     await shown(page.getByText('长图预览', { exact: true })).waitFor({ state: 'detached', timeout: 5000 });
   });
 
-  it('looks right in the light scheme', async () => {
+  it('looks right in the light scheme, with a question and its answers', async () => {
     const { page } = await h.phone({ scheme: 'light' });
-    await openPreview(page);
+    await openPreview(page, '这一问一答');
     await shot(page, 'longshot-light');
   });
 });
