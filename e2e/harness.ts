@@ -111,3 +111,18 @@ export async function openHero(page: Page, url: string, id: number): Promise<voi
   await card.first().click();
   await page.getByLabel('给好汉的话', { exact: true }).filter({ visible: true }).waitFor(wait);
 }
+
+/** Keeps the night veil off, so that pictures taken in the night hours are not dimmed. */
+export async function veilOff(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
+}
+
+/** Presses on `target` and holds past the long-press time, as a finger would. */
+export async function holdPress(page: Page, target: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }, dx = 20): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press on');
+  await page.mouse.move(box.x + dx, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(750);
+  await page.mouse.up();
+}

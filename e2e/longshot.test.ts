@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Item } from '../sim';
 import { join } from 'node:path';
-import { ARTIFACTS, pairByLink, shot, startHarness, type Harness } from './harness';
+import { ARTIFACTS, holdPress, pairByLink, shot, startHarness, veilOff, type Harness } from './harness';
 import { coloursIn, readPng } from './png';
 
 const WAIT = { timeout: 20_000 };
@@ -29,8 +29,7 @@ const shown = (l: Locator) => l.filter({ visible: true });
 const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 
 async function openPreview(page: Page, scope = '这条回复') {
-  // the veil of the night hours would dim the pictures taken for review
-  await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
+  await veilOff(page);
   await pairByLink(page, h.url, h.sim.invite());
   const card = shown(page.getByLabel(new RegExp(`^${HERO}号`)));
   await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
@@ -42,12 +41,7 @@ async function openPreview(page: Page, scope = '这条回复') {
   await card.first().click();
   const last = shown(page.getByText('详情见', { exact: false })).last();
   await last.waitFor(WAIT);
-  const box = (await last.boundingBox())!;
-  // held past the long-press time
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await holdPress(page, last);
   await label(page, '生成长图').click();
   await label(page, scope).click();
   await shown(page.getByText('长图预览', { exact: true })).waitFor(WAIT);

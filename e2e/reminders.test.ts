@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ring } from '../sim/reminders';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { holdPress, pairByLink, shot, startHarness, veilOff, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -35,8 +35,7 @@ async function until<T>(what: string, get: () => T | undefined): Promise<T> {
 async function phone(scheme: 'light' | 'dark'): Promise<Page> {
   const { page } = await h.phone({ scheme });
   page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
-  // the veil of the night hours would dim the pictures taken for review
-  await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
+  await veilOff(page);
   await pairByLink(page, h.url, h.sim.invite());
   await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
   return page;
@@ -82,11 +81,7 @@ describe('reminders', () => {
     // deleted by a long press
     const row = label(page, '提醒 看邮件');
     await row.scrollIntoViewIfNeeded();
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await holdPress(page, row, 40);
     await label(page, '删除这条提醒').click();
     await until('the host hears the removal', () => requests('remove')[0]);
     await row.waitFor({ state: 'detached', timeout: 5000 });
