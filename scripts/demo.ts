@@ -14,6 +14,8 @@ import { serveWeb } from './serveWeb';
 const root = join(__dirname, '..');
 const webPort = Number(process.env.PORT ?? 8081);
 const relayPort = Number(process.env.RELAY_PORT ?? 8790);
+// a fixed port, so the browser's acceptance of the speech service's certificate holds across runs
+const asrPort = Number(process.env.ASR_PORT ?? 8793);
 const out = (text: string) => process.stdout.write(`${text}\n`);
 
 async function main() {
@@ -43,6 +45,7 @@ async function main() {
     seed: 7,
     ambient: true,
     asr: true,
+    asrPort,
     stateFile: join(stateDir, 'demo-host.json'),
     log: (line) => out(`  · ${line}`),
   });
@@ -66,7 +69,7 @@ async function main() {
 
 main().catch((error: unknown) => {
   if (error instanceof PortInUseError) {
-    process.stderr.write(`${error.message}\n换端口：PORT=8082 RELAY_PORT=8791 npm run demo\n`);
+    process.stderr.write(`${error.message}\n换端口：PORT=8082 RELAY_PORT=8791 ASR_PORT=8794 npm run demo\n`);
   } else {
     process.stderr.write(`演示没能开起来：${error instanceof Error ? error.message : String(error)}\n`);
   }

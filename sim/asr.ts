@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BadRequest } from './controlErrors';
 import type { Feature } from './features';
+import { listen } from './listen';
 import { localCertificate } from './tls';
 import { WorldError, type World } from './world';
 
@@ -120,10 +121,7 @@ export class AsrServer {
       } else return refuse(401);
       wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws));
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
+    await listen(server, port, '127.0.0.1', '语音识别服务');
     this.server = server;
     this.wss = wss;
     this.url = `wss://127.0.0.1:${(server.address() as AddressInfo).port}${ASR_PATH}`;

@@ -50,6 +50,8 @@ export interface SimOptions {
   ambient?: boolean;
   /** Start the simulated speech-recognition service (TLS on 127.0.0.1) that `asrToken` passes lead to. */
   asr?: boolean;
+  /** Its port; 0 (default) picks a free one. */
+  asrPort?: number;
   /** File that keeps the first host's key and devices across runs. */
   stateFile?: string;
   /** Write a line per event to this function (default: silent). */
@@ -92,7 +94,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   let asr: AsrServer | undefined;
   if (opts.asr) {
     asr = new AsrServer();
-    await asr.start();
+    await asr.start(opts.asrPort ?? 0);
   }
 
   const makeHost = async (o: Omit<HostOptions, 'relay'> & { world: WorldOptions }) => {
