@@ -65,6 +65,7 @@ describe('settings', () => {
     assert.equal(await text(page, '自动更新').count(), 0);
 
     await text(page, '提醒').click();
+    await text(page, '提醒规则').waitFor(WAIT);
     await text(page, '中继').waitFor({ state: 'detached', ...WAIT });
     await page.goBack();
     await text(page, '中继').waitFor(WAIT);

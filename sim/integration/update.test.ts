@@ -1,6 +1,7 @@
 // The app's self-update pipeline against the simulated release server over TLS: real signature
 // checks, real downloads into a real folder, and every fault the server can be switched to.
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { createUpdates } from '../../src/device/update';
@@ -128,4 +129,19 @@ it('an unreachable server is a failure, not a hang', async () => {
   await updates.checkUpdate();
   expect(updates.state().phase).toBe('error');
   expect(updates.state().error).toMatch(/^查不到新版本：/);
+});
+
+it('the control route switches a fault on', async () => {
+  const answer = await new Promise<number>((resolve, reject) => {
+    const req = https.request(`https://127.0.0.1:${server.port}/control/release`, { method: 'POST', ca: server.cert }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify({ fault: 'http', status: 500 }));
+  });
+  expect(answer).toBe(200);
+  const p = phone();
+  await p.updates.checkUpdate();
+  expect(p.updates.state().error).toBe('查不到新版本：HTTP 500');
 });
