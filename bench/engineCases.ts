@@ -2,6 +2,7 @@
 // the same file in Hermes and in V8; prints one JSON line per row, each a
 // cost ratio measured side by side in this run (ours / reference, lower is better).
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import MarkdownIt from 'markdown-it';
 
 import { b64, unb64 } from '../src/link/base64';
@@ -13,6 +14,7 @@ import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
 import { standardBase64 } from '../src/tasks/standardBase64';
 import { agentReply, conversationPage, storeCases } from './engineFixtures';
 import { audioPacket, parseServer } from '../src/voice/wire';
+import { verifyManifest } from '../src/device/updateRules';
 
 declare const print: (line: string) => void;
 
@@ -273,6 +275,17 @@ function voiceCases(): void {
   row('dictation: parse 1,000 service frames', parsed, copied, 'bare copy');
 }
 
+/** The self-update's signature check runs on the JS thread once per check; measured against a frame's worth of time. */
+function updateCase(): void {
+  const secret = bytesOf(32, 11);
+  const key = ed25519.getPublicKey(secret);
+  const payload = JSON.stringify({ platform: 'android', version: '0.2.0', build: 2, file: 'qingya-0.2.0.apk', size: 31_457_280, sha256: 'ab'.repeat(32), notes: '修了几处毛病' });
+  const signature = b64(ed25519.sign(utf8(payload), secret));
+  const body = { payload, signature };
+  const [verify] = compare([() => (sink += verifyManifest(body, key, 'https://corvane.app/dl/mobile/android/latest.json').size)], 3, 200);
+  row('release manifest verify (Ed25519)', verify, 16, '16 ms');
+}
+
 async function main(): Promise<void> {
   voiceCases();
   channelCases();
@@ -281,6 +294,7 @@ async function main(): Promise<void> {
   markdownCases();
   chunkCase();
   frameCase();
+  updateCase();
   for (const c of await storeCases(clock)) row(c.name, c.ours, c.ref, c.against);
   print(JSON.stringify({ done: true, sink }));
 }
