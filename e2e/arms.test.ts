@@ -3,8 +3,8 @@
 // the quota rings and the Google accounts, and what an older computer makes both sheets say.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { openHero, pairByLink, shot, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { label, openHero, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -29,15 +29,8 @@ after(async () => {
   await h?.stop();
 });
 
-const shown = (l: Locator) => l.filter({ visible: true });
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 const text = (p: Page, t: string | RegExp) => shown(p.getByText(t, { exact: typeof t === 'string' }));
 const requests = (method: string) => h.sim.host.requests.filter((r) => r.method === method);
-
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(500);
-}
 
 async function until(check: () => boolean, what: string) {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 100));
@@ -56,7 +49,7 @@ describe('armory sheet', () => {
     await modelLine(dark).click();
     await text(dark, '换兵器').waitFor(WAIT);
     await text(dark, '只换这个对话，不影响兵器库和其他好汉').waitFor(WAIT);
-    await settle(dark);
+    await settle(dark, 500);
     await shot(dark, 'arms-dark');
     await label(dark, 'Opus 4.1').click();
     await text(dark, '换兵器').waitFor({ state: 'detached', ...WAIT });
@@ -99,7 +92,7 @@ describe('quota sheet', () => {
     await shown(dark.getByLabel(/^5小时 剩 62\.5%，.+ 重置$/)).waitFor(WAIT);
     await text(dark, '余额与额度').waitFor(WAIT);
     await text(dark, '冷却中').waitFor(WAIT);
-    await settle(dark);
+    await settle(dark, 500);
     await shot(dark, 'quota-dark');
     await backdrop(dark, '关闭额度');
     await text(dark, '余额与额度').waitFor({ state: 'detached', ...WAIT });
@@ -112,7 +105,7 @@ describe('quota sheet', () => {
     await text(dark, /^3 个谷歌账号 · 数据更新：/).waitFor(WAIT);
     await text(dark, 'Google AI Pro · 这个对话在用').waitFor(WAIT);
     assert.deepEqual(requests('geminiQuota').at(-1)?.params, { force: false, account: 'google' });
-    await settle(dark);
+    await settle(dark, 500);
     await shot(dark, 'quota-gemini-dark');
     await label(dark, '刷新谷歌账号额度').click();
     await until(() => requests('geminiQuota').at(-1)?.params.force === true, 'refresh with force');
@@ -123,13 +116,13 @@ describe('quota sheet', () => {
     await openHero(light, h.url, 25);
     await modelLine(light).click();
     await label(light, 'Gemini 2.5 Pro（默认档位）').waitFor(WAIT);
-    await settle(light);
+    await settle(light, 500);
     await shot(light, 'arms-light');
     await backdrop(light, '关闭');
     await openHero(light, h.url, 16);
     await label(light, '账号额度').click();
     await shown(light.getByLabel(/^5小时 剩 62\.5%/)).waitFor(WAIT);
-    await settle(light);
+    await settle(light, 500);
     await shot(light, 'quota-light');
   });
 });
@@ -146,7 +139,7 @@ describe('an older computer', () => {
       await modelLine(dark).click();
       await label(dark, 'GPT-5').click();
       await text(dark, '电脑上的青崖版本旧，先升级才能换模型。').waitFor(WAIT);
-      await settle(dark);
+      await settle(dark, 500);
       await shot(dark, 'arms-older-dark');
       await backdrop(dark, '关闭');
       await openHero(dark, h.url, 25);

@@ -3,9 +3,9 @@
 // hand, 招贤 recruits, a lost send repeated is acted on once, and the draft survives closing.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { dispatchKnobs } from '../sim/dispatch';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 // the title of one hero, and a folder several heroes work in
@@ -27,19 +27,12 @@ after(async () => {
   await h?.stop();
 });
 
-const shown = (l: Locator) => l.filter({ visible: true });
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 const text = (p: Page, t: string | RegExp) => shown(p.getByText(t));
 const button = (p: Page, name: string) => shown(p.getByRole('button', { name, exact: true }));
 const order = (p: Page) => label(p, '军令');
 const stamp = () => Date.now().toString(36);
 const world = () => h.sim.host.world;
 const requests = (method: string) => h.sim.host.requests.filter((r) => r.method === method);
-
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(600);
-}
 
 /** From a fresh start of the app: the hall, then 点将. */
 async function openDispatch(p: Page) {

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
-import type { Locator, Page } from 'playwright-core';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const HOME = '/Users/wang';
@@ -14,14 +14,7 @@ const HOME = '/Users/wang';
 let h: Harness;
 let page: Page;
 
-const shown = (l: Locator) => l.filter({ visible: true });
 const text = (p: Page, t: string | RegExp, exact = false) => shown(p.getByText(t, { exact }));
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
-
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(500);
-}
 
 async function paired(p: Page) {
   await pairByLink(p, h.url, h.sim.invite());
@@ -62,7 +55,7 @@ describe('reading files', () => {
     await link.first().click();
     await text(page, '静安店', true).first().waitFor(WAIT);
     await text(page, '86500.5', true).waitFor(WAIT);
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'files-sheet-dark');
 
     await label(page, '工作表 明细').click();
@@ -73,12 +66,12 @@ describe('reading files', () => {
   it('browses from the hall into a folder and back, and renders Markdown', async () => {
     await browse(page);
     await text(page, /只能看电脑上信任过的文件夹/).waitFor(WAIT);
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'files-roots-dark');
     await label(page, `文件夹 ${HOME}/Documents`).click();
     await label(page, '文件 读我.md').click();
     await text(page, '文件夹说明', true).waitFor(WAIT);
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'files-markdown-dark');
     await page.goBack();
     await label(page, '文件夹 报表').waitFor(WAIT);
@@ -96,7 +89,7 @@ describe('reading files', () => {
     await label(page, '文件 山门.png').click();
     const picture = shown(page.getByRole('img', { name: '山门.png' }));
     await picture.waitFor(WAIT);
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'files-picture-dark');
   });
 
@@ -111,7 +104,7 @@ describe('reading files', () => {
     await browse(page, `${HOME}/code/shop-api`, 'data');
     await label(page, '文件 cache.db').click();
     await text(page, '这种文件交给手机上的应用打开。').waitFor(WAIT);
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'files-other-dark');
     const download = page.waitForEvent('download', WAIT);
     await shown(page.getByRole('button', { name: '下载到手机' })).last().click();
@@ -151,18 +144,18 @@ describe('the look at dawn', () => {
     light.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
     await paired(light);
     await browse(light, `${HOME}/code/data-report`, 'data');
-    await settle(light);
+    await settle(light, 500);
     await label(light, '文件 sales_2025-04.csv').click();
     await text(light, 'order_id', true).waitFor(WAIT);
     await text(light, '只显示前 500 行、40 列，全部内容请用其他应用打开。').waitFor({ state: 'attached', ...WAIT });
     // scrolled down, the header row stays on top
     await light.mouse.move(195, 500);
     await light.mouse.wheel(0, 900);
-    await settle(light);
+    await settle(light, 500);
     assert.ok(await text(light, 'order_id', true).isVisible(), 'the header row stays in view');
     await shot(light, 'files-sheet-light');
     await light.goBack();
-    await settle(light);
+    await settle(light, 500);
     await shot(light, 'files-folder-light');
   });
 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Host, Worker } from '../sim';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { pairByLink, settle, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const HOST = '书房的电脑';
@@ -31,11 +31,6 @@ after(async () => {
 /** The needs-you rule, as the host's own records say it: approvals waiting count even for a retired hero. */
 function needsYou(w: Worker): boolean {
   return w.pending > 0 || (w.state !== 'archived' && (w.state === 'waiting' || w.state === 'error' || !!w.login));
-}
-
-async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(700);
 }
 
 /** A fresh phone paired with the study computer, on the hall with its heroes shown. */
@@ -203,10 +198,10 @@ describe('hall', () => {
       assert.equal(await page.getByTestId('stars').count(), scheme === 'dark' ? 1 : 0);
       assert.deepEqual(await seeThroughTexts(page), []);
 
-      await settle(page);
+      await settle(page, 700);
       await shot(page, `hall-home-${scheme}`);
       await page.mouse.wheel(0, 900);
-      await settle(page);
+      await settle(page, 700);
       await shot(page, `hall-home-${scheme}-scrolled`);
       await context.close();
     }
@@ -234,7 +229,7 @@ describe('hall', () => {
           .map((d) => d.textContent),
       );
       assert.deepEqual(cut, []);
-      await settle(page);
+      await settle(page, 700);
       await shot(page, 'hall-narrow-dark');
     } finally {
       await context.close();
@@ -270,7 +265,7 @@ describe('hall', () => {
     await page.getByLabel('换成深色（月夜）').waitFor(WAIT);
     assert.equal(await box.inputValue(), '已经办完');
     await page.getByText(heading!, { exact: true }).waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-search-light');
 
     await page.getByLabel('清空搜索').click();
@@ -292,7 +287,7 @@ describe('hall', () => {
     // opening a waiting hero marks it seen; the hall lists it with its state, and every count follows
     await card(page, 19).click({ position: { x: 120, y: 24 } });
     await page.getByLabel('给好汉的话').waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     // the header speaks Chinese, as every other label does
     const english = (await page.locator('[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).filter((l) =>
       /\b(back|go back|close|search|menu)\b/i.test(l),
@@ -315,7 +310,7 @@ describe('hall', () => {
     await page.getByText(`歇马 · ${total}`, { exact: true }).waitFor(WAIT);
     await swipeLeft(page, 14, 70);
     await page.getByLabel('收回').waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     page.once('dialog', (d) => void d.accept());
     await page.getByTestId('swipe-14').locator('xpath=..').getByLabel('删除这位好汉').click();
     await card(page, 14).waitFor({ state: 'detached', ...WAIT });
@@ -338,7 +333,7 @@ describe('hall', () => {
     await page.getByText('只看「出征中」').waitFor(WAIT);
     s = await waitSections(page, (x) => Object.keys(x)[0] === '出征中', 'busy only');
     assert.deepEqual(Object.keys(s), ['出征中']);
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-filter');
 
     await page.getByLabel('看全部好汉').click();
@@ -371,7 +366,7 @@ describe('hall', () => {
     assert.ok(bold.length > 0 && bold.every((w) => w >= 700), `marked words bold: ${bold}`);
     const q = h.sim.host.requests.filter((r) => r.method === 'search').at(-1);
     assert.deepEqual(q?.params, { q: '懒加载', limit: 50 });
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-search');
 
     await box.fill('没有这回事的词');
@@ -406,7 +401,7 @@ describe('hall', () => {
     // nothing is left to load, so the button goes
     await page.getByText(/^再看 \d+ 位/).waitFor({ state: 'detached', ...WAIT });
     await page.getByText(head, { exact: true }).scrollIntoViewIfNeeded();
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-retired');
 
     // the header folds the section again
@@ -428,7 +423,7 @@ describe('hall', () => {
     await swipeLeft(page, 23, 70);
     const row = page.getByTestId(`swipe-23`).locator('xpath=..');
     await page.getByLabel('收回').waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-swipe-open');
     let message = '';
     page.once('dialog', (d) => {
@@ -446,7 +441,7 @@ describe('hall', () => {
     await swipeLeft(page, 23, 70);
     // pressed once the row is at rest: the runner's own scrolling to reach a moving target would close it
     await page.getByLabel('收回').waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     await page.getByLabel('收回').click();
     await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
     assert.equal(await page.getByText('正在连接电脑…').count(), 0);
@@ -454,7 +449,7 @@ describe('hall', () => {
     // and the row swipes open again at once, without a scroll in between
     await swipeLeft(page, 23, 70, 'touch');
     await page.getByLabel('收回').waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     await page.getByLabel('收回').click();
     await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
 
@@ -523,7 +518,7 @@ describe('hall', () => {
 
     await page.getByLabel('换电脑').click();
     await page.getByText(`${OFFICE} · 2 位等你处理`).waitFor(WAIT);
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-picker');
     await page.getByText(`${HOST} · ${waitingHere} 位等你处理`).click();
     await page.getByLabel(/^15号鼓上蚤，/).waitFor(WAIT);
@@ -546,11 +541,11 @@ describe('hall', () => {
     assert.equal(await card(page, 15).count(), 0);
     await page.getByText('新任务', { exact: true }).waitFor();
     assert.deepEqual(await seeThroughTexts(page), []);
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-tasks-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForTimeout(300);
-    await settle(page);
+    await settle(page, 700);
     await shot(page, 'hall-tasks-light');
     // the mode is kept across a reload
     await page.reload();
@@ -578,7 +573,7 @@ describe('hall', () => {
       await card(page, 15).waitFor();
       assert.equal(await statCount(page, '等你处理'), 5);
       assert.deepEqual(await seeThroughTexts(page), []);
-      await settle(page);
+      await settle(page, 700);
       await shot(page, 'hall-offline');
 
       // a fresh start while the computer is away shows the kept picture with the same time

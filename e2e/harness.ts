@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startSim, type Sim, type SimOptions } from '../sim';
 import { serveWeb } from '../scripts/serveWeb';
 
@@ -125,4 +125,16 @@ export async function holdPress(page: Page, target: { boundingBox(): Promise<{ x
   await page.mouse.down();
   await page.waitForTimeout(750);
   await page.mouse.up();
+}
+
+/** The stack keeps the screens below in the page; only what shows counts. */
+export const shown = (l: Locator): Locator => l.filter({ visible: true });
+
+/** A shown element by its exact accessibility label. */
+export const label = (p: Page, t: string | RegExp): Locator => shown(p.getByLabel(t, { exact: true }));
+
+/** Fonts loaded and fades done, before a picture is taken. */
+export async function settle(page: Page, ms = 600): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(ms);
 }

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Item } from '../sim';
 import { join } from 'node:path';
-import { ARTIFACTS, holdPress, pairByLink, shot, startHarness, veilOff, type Harness } from './harness';
+import { ARTIFACTS, holdPress, label, pairByLink, shot, shown, startHarness, veilOff, type Harness } from './harness';
 import { coloursIn, readPng } from './png';
 
 const WAIT = { timeout: 20_000 };
@@ -25,8 +25,6 @@ after(async () => {
   await h?.stop();
 });
 
-const shown = (l: Locator) => l.filter({ visible: true });
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 
 async function openPreview(page: Page, scope = '这条回复') {
   await veilOff(page);

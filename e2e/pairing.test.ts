@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { pairByLink, settle, shot, startHarness, type Harness } from './harness';
 
 const PASTE = 'corvane://pair?d=…';
 const WAIT = { timeout: 20_000 };
@@ -17,12 +17,6 @@ before(async () => {
 after(async () => {
   await h?.stop();
 });
-
-async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // let the veil and list fades finish before a picture is taken
-  await page.waitForTimeout(600);
-}
 
 async function hall(page: Page) {
   await page.getByText(h.sim.host.name).first().waitFor(WAIT);

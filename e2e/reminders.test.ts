@@ -2,9 +2,9 @@
 // unread entry that opens the hero it sent, a rule switched off and one deleted, all read.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ring } from '../sim/reminders';
-import { holdPress, pairByLink, shot, startHarness, veilOff, type Harness } from './harness';
+import { holdPress, label, pairByLink, shot, shown, startHarness, veilOff, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -18,8 +18,6 @@ after(async () => {
   await h?.stop();
 });
 
-const shown = (l: Locator) => l.filter({ visible: true });
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 const text = (p: Page, t: string | RegExp) => shown(p.getByText(t, { exact: typeof t === 'string' }));
 const requests = (op?: string) => h.sim.host.requests.filter((r) => r.method === 'reminders' && r.params.op === op);
 

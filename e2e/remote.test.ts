@@ -3,9 +3,9 @@
 // pinch zoom with two fingers and "登录好了"; then the desktop from the settings, in both schemes.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 // the harness loads the simulator's world before its features
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 import { screenOf } from '../sim/screen';
 import { loginLayout } from '../sim/screenPages';
 
@@ -22,8 +22,6 @@ after(async () => {
   await h?.stop();
 });
 
-const shown = (l: Locator) => l.filter({ visible: true });
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 const world = () => h.sim.host.world;
 const requests = (method: string) => h.sim.host.requests.filter((r) => r.method === method);
 
@@ -52,11 +50,6 @@ async function frameBox(p: Page) {
   const box = (await img.boundingBox())!;
   const size = await img.evaluate((el) => ({ w: (el as HTMLImageElement).naturalWidth, h: (el as HTMLImageElement).naturalHeight }));
   return { box, size };
-}
-
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(500);
 }
 
 /** Two fingers on the stage, moved apart by `grow` points each side. */
@@ -121,7 +114,7 @@ describe('remote login', () => {
 
     await label(page, '回车').click();
     await shown(page.getByText('https://github.example.com/dashboard')).waitFor(WAIT);
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'remote-login-dark');
 
     // two fingers apart zoom the picture in
@@ -151,7 +144,7 @@ describe('remote desktop', () => {
       const page = await phone(scheme);
       await label(page, '设置').click();
       await shown(page.getByText('已连上')).waitFor(WAIT);
-      await settle(page);
+      await settle(page, 500);
       await shot(page, `settings-${scheme}`);
       await shown(page.getByText('远程桌面', { exact: true })).click();
       const { box, size } = await frameBox(page);
@@ -165,7 +158,7 @@ describe('remote desktop', () => {
       const key = await until('screenKey', () => requests('screenKey')[0]);
       assert.deepEqual(key.params, { id: 0, key: 'Enter' });
       await page.waitForTimeout(400);
-      await settle(page);
+      await settle(page, 500);
       await shot(page, `remote-desktop-${scheme}`);
       await label(page, '关闭').click();
       await until('screenStop', () => requests('screenStop')[0]);
@@ -179,7 +172,7 @@ describe('remote desktop', () => {
     await shown(page.getByLabel(`去登录 GitHub`)).first().click();
     await frameBox(page);
     await label(page, '拖动滑块：打开后手指拖动会拖网页里的滑块').click();
-    await settle(page);
+    await settle(page, 500);
     await shot(page, 'remote-login-light');
     await page.close();
   });

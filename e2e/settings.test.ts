@@ -4,8 +4,8 @@
 // after the other.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 import type { Host } from '../sim';
 
 const WAIT = { timeout: 20_000 };
@@ -24,14 +24,7 @@ after(async () => {
   await h?.stop();
 });
 
-const shown = (l: Locator) => l.filter({ visible: true });
 const text = (p: Page, t: string | RegExp) => shown(p.getByText(t, { exact: true }));
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
-
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(500);
-}
 
 async function phone(scheme: 'light' | 'dark') {
   const { context, page } = await h.phone({ scheme });
@@ -139,7 +132,7 @@ describe('settings', () => {
       assert.equal(await veil.count(), 1);
       await page.mouse.move(195, 500);
       await page.mouse.wheel(0, -5000);
-      await settle(page);
+      await settle(page, 500);
       await shot(page, `settings-top-${scheme}`);
 
       if (scheme === 'dark') {
@@ -157,13 +150,13 @@ describe('settings', () => {
       await label(page, '展开订阅额度').click();
       await shown(page.getByLabel('收起订阅额度')).waitFor(WAIT);
       await page.waitForTimeout(600);
-      await settle(page);
+      await settle(page, 500);
       await shot(page, `settings-middle-${scheme}`);
       await label(page, '热词').scrollIntoViewIfNeeded();
-      await settle(page);
+      await settle(page, 500);
       await shot(page, `settings-voice-${scheme}`);
       await toEnd(page);
-      await settle(page);
+      await settle(page, 500);
       await shot(page, `settings-end-${scheme}`);
       await context.close();
     });

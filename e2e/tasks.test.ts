@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { setTaskOptions, taskListOf, type RequestRecord } from '../sim';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -25,17 +25,9 @@ after(async () => {
   await h?.stop();
 });
 
-// The stack keeps the screens below in the page; only what shows counts.
-const shown = (l: Locator) => l.filter({ visible: true });
 const text = (p: Page, t: string | RegExp, exact = false) => shown(p.getByText(t, { exact }));
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 const host = () => h.sim.host;
 const task = (id: string) => taskListOf(host().world).tasks.find((t) => t.id === id);
-
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(600);
-}
 
 /** The hall in task mode, from a fresh start of the app. */
 async function taskHall(p: Page) {

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, openHero, pairByLink, shot, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, label, openHero, pairByLink, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const PHRASE = '帮我看看登录页为什么白屏';
@@ -43,8 +43,6 @@ function recording(): string {
 let h: Harness;
 let page: Page;
 
-const shown = (l: Locator) => l.filter({ visible: true });
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 
 before(async () => {
   const wav = recording();

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Item } from '../sim';
-import { openHero, pairByLink, shot, startHarness, type Harness } from './harness';
+import { label, openHero, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const TURN = { timeout: 45_000 };
@@ -31,11 +31,6 @@ after(async () => {
   await h?.stop();
 });
 
-async function settle(p: Page) {
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForTimeout(600);
-}
-
 /** Pairs a fresh phone and waits for its hall. */
 async function paired(p: Page) {
   await pairByLink(p, h.url, h.sim.invite());
@@ -43,10 +38,7 @@ async function paired(p: Page) {
 }
 
 
-// The stack keeps the hall in the page under the conversation; only what shows counts.
-const shown = (l: Locator) => l.filter({ visible: true });
 const text = (p: Page, t: string | RegExp, exact = false) => shown(p.getByText(t, { exact }));
-const label = (p: Page, t: string | RegExp) => shown(p.getByLabel(t, { exact: true }));
 const composer = (p: Page) => label(p, '给好汉的话');
 const worldItems = (id: number) => h.sim.host.world.items(id);
 
