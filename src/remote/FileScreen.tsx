@@ -1,7 +1,7 @@
 // One host file on the phone: fetched in chunks, then shown by its kind, saved to the phone or
 // opened in another app.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
@@ -14,6 +14,7 @@ import type { PhoneCopy } from './filePlatform';
 import { fetchToCache, openCopy, saveCopy, saveToCache } from './fileSaving';
 import { ErrorBelow, FetchProgress, OtherCard, TextCard, Toast, ZoomImage } from './FileViews';
 import { SheetGrid } from './SheetGrid';
+import { SheetTabs } from './SheetTabs';
 import { parseSheets, type SheetView } from './sheets';
 
 export const TOAST_MS = 3500;
@@ -253,25 +254,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     body = (
       <View style={s.fill}>
         {sheets.length >= 2 ? (
-          <ScrollView horizontal style={s.tabs} contentContainerStyle={s.tabsInner} showsHorizontalScrollIndicator={false}>
-            {sheets.map((sheet, i) => (
-              <Pressable
-                key={i}
-                accessibilityRole="tab"
-                accessibilityLabel={`工作表 ${sheet.name}`}
-                accessibilityState={{ selected: i === at }}
-                onPress={() => {
-                  haptic.tap();
-                  setSheetIndex(i);
-                }}
-                style={[s.tab, i === at ? s.tabOn : null]}
-              >
-                <Text style={[s.tabText, i === at ? s.tabTextOn : null]} numberOfLines={1}>
-                  {sheet.name}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
+          <SheetTabs names={sheets.map((sheet) => sheet.name)} at={at} onPick={setSheetIndex} />
         ) : null}
         {sheets.length > 0 ? <SheetGrid key={at} sheet={sheets[at]} /> : <StatusView kind="empty" title="这个工作表是空的" />}
         {actionError ? <ErrorLine text={actionError} style={s.sheetError} /> : null}
@@ -293,12 +276,6 @@ const styles = themed(() =>
     page: { padding: S[4], paddingBottom: S[6] * 2 },
     headerButtons: { flexDirection: 'row', gap: S[3] },
     badSheet: { padding: S[4], gap: S[3] },
-    tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: C.line },
-    tabsInner: { paddingHorizontal: S[3], paddingVertical: S[2], gap: S[2] },
-    tab: { paddingHorizontal: S[3], paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: C.line, maxWidth: 180 },
-    tabOn: { borderColor: C.gold, backgroundColor: C.goldTint },
-    tabText: { color: C.muted, fontSize: 13.5 },
-    tabTextOn: { color: C.goldText, fontWeight: '600' },
     sheetError: { margin: S[3] },
     streamed: { color: C.muted, fontSize: 13, textAlign: 'center', marginTop: S[3] },
   }),

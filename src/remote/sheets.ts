@@ -1,7 +1,9 @@
 // Spreadsheets as grids of displayed cell texts: the first 500 rows and 40 columns of each sheet.
 import type { RemoteFile } from './download';
 import { SHEET_COLUMNS, SHEET_ROWS, base64ToBytes, decodeText, extOf } from './fileHelpers';
+import { cutDelimited } from './delimitedCut';
 import { loadXlsx } from './lazyModules';
+import { MAX_SHEETS, WORKBOOK_TEXTS, isZip, zipTotals } from './workbookCheck';
 
 export type SheetView = {
   name: string;
@@ -59,16 +61,29 @@ export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
   const ext = extOf(file.name);
   const sheetRows = SHEET_ROWS + 1;
   let book;
+  let cut = false;
+  const bytes = base64ToBytes(file.base64);
   if (ext === 'csv' || ext === 'tsv') {
-    const { text } = await decodeText(base64ToBytes(file.base64), Number.POSITIVE_INFINITY);
+    const { text } = await decodeText(bytes, Number.POSITIVE_INFINITY);
+    const sep = ext === 'tsv' ? '\t' : ',';
+    // the reader makes a cell of every field it meets: it is given only what can be shown
+    const shown = cutDelimited(text, sep, sheetRows, SHEET_COLUMNS + 1);
+    cut = shown.cut;
     // raw: cells keep their text as written ("007", "1/2"), not guessed numbers or dates
-    book = X.read(text, { type: 'string', FS: ext === 'tsv' ? '\t' : ',', sheetRows, raw: true, dense: true });
+    book = X.read(shown.text, { type: 'string', FS: sep, sheetRows, raw: true, dense: true });
   } else {
-    book = X.read(file.base64, { type: 'base64', sheetRows, cellDates: true, dense: true });
+    if (isZip(bytes)) {
+      const totals = zipTotals(bytes);
+      if (typeof totals === 'string') throw new Error(totals);
+    }
+    const sheets = Array.from({ length: MAX_SHEETS + 1 }, (_, i) => i);
+    book = X.read(bytes, { type: 'array', sheetRows, cellDates: true, dense: true, sheets });
   }
+  if (book.SheetNames.length > MAX_SHEETS) throw new Error(WORKBOOK_TEXTS.tooMany(book.SheetNames.length));
   return book.SheetNames.map((name) => {
     const sheet = book.Sheets[name];
     const read = sheet ? X.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: false }) : [];
-    return sheetOf(name, read);
+    const view = sheetOf(name, read);
+    return cut ? { ...view, more: true } : view;
   });
 }
