@@ -182,6 +182,7 @@ describe('saving and opening', () => {
     mockPhone.cacheWriter.mockImplementation(async (fileName, name) => ({
       sink: { reset: () => void (written.length = 0), put: (b64: string) => void written.push(b64) },
       finish: () => ({ path: `file:///cache/${fileName}`, name }),
+      discard: jest.fn(),
     }));
     await open('huge.bin', { '/h/huge.bin': { bytes } }, { size: 64 * 1024 * 1024 });
     await fireEvent.press(screen.getByLabelText('下载到手机'));
@@ -189,6 +190,31 @@ describe('saving and opening', () => {
     expect(Buffer.from(written.join(''), 'base64').equals(bytes)).toBe(true);
     expect(mockPhone.toDownloads).toHaveBeenCalledWith({ path: expect.stringMatching(/-huge\.bin$/), name: 'huge.bin' }, 'application/octet-stream');
     expect(screen.getByText('已保存到 Download/app.bin')).toBeTruthy();
+  });
+
+  it('stops a streamed copy with 取消, drops it and says nothing', async () => {
+    const discard = jest.fn();
+    mockPhone.cacheWriter.mockImplementation(async (fileName, name) => ({
+      sink: { reset: () => undefined, put: () => undefined },
+      finish: () => ({ path: `file:///cache/${fileName}`, name }),
+      discard,
+    }));
+    const { c } = await open('huge.bin', {}, { size: 64 * 1024 * 1024 });
+    let release!: () => void;
+    c.answers.fileRead = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ name: 'huge.bin', size: 64 * 1024 * 1024, mtime: 1, data: 'AAAA', done: false });
+      });
+    await fireEvent.press(screen.getByLabelText('下载到手机'));
+    await settle();
+    expect(screen.getByText('正在从电脑取文件… 0%')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('取消'));
+    await act(async () => release());
+    await settle();
+    expect(discard).toHaveBeenCalled();
+    expect(screen.queryByLabelText('取消')).toBeNull();
+    expect(screen.queryByText(/没存上/)).toBeNull();
+    expect(mockPhone.toDownloads).not.toHaveBeenCalled();
   });
 
   it('says so when no app can open the file', async () => {

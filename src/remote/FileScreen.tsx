@@ -1,7 +1,7 @@
 // One host file on the phone: fetched in chunks, then shown by its kind, saved to the phone or
 // opened in another app.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
@@ -12,7 +12,7 @@ import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken
 import { base64ToBytes, decodeText, kindOf, looksBinary, mimeOf, sizeText, type DecodedText } from './fileHelpers';
 import type { PhoneCopy } from './filePlatform';
 import { fetchToCache, openCopy, saveCopy, saveToCache } from './fileSaving';
-import { ErrorBelow, FetchProgress, OtherCard, TextCard, Toast, ZoomImage } from './FileViews';
+import { CopyProgress, ErrorBelow, FetchProgress, OtherCard, TextCard, Toast, ZoomImage } from './FileViews';
 import { SheetGrid } from './SheetGrid';
 import { SheetTabs } from './SheetTabs';
 import { parseSheets, type SheetView } from './sheets';
@@ -105,6 +105,8 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const [sheetIndex, setSheetIndex] = useState(0);
   const token = useRef<CancelToken>({ cancelled: false });
   const bigCopy = useRef<PhoneCopy | null>(null);
+  // the running stream into the phone's storage, stopped by 取消 or by leaving
+  const copyToken = useRef<CancelToken>({ cancelled: false });
   // a large file travels straight to the phone's storage; this is how far it got (-1: not going)
   const [streamed, setStreamed] = useState(-1);
 
@@ -130,7 +132,13 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
       mine.cancelled = true;
     };
   }, [call, path, run, folder, tooBig]);
-  useEffect(() => () => void (token.current.cancelled = true), []);
+  useEffect(
+    () => () => {
+      token.current.cancelled = true;
+      copyToken.current.cancelled = true;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!toast) return;
@@ -145,16 +153,24 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const copyOf = useCallback(async (): Promise<PhoneCopy> => {
     if (file) return saveToCache(file);
     if (bigCopy.current) return bigCopy.current;
-    const mine = token.current;
+    const mine: CancelToken = { cancelled: false };
+    copyToken.current = mine;
+    setStreamed(0);
     const progress = (got: number, total: number) => !mine.cancelled && setStreamed(total > 0 ? got / total : 1);
     try {
       const copy = await fetchToCache(call, path, name, progress, mine);
       bigCopy.current = copy;
       return copy;
     } finally {
-      if (!mine.cancelled) setStreamed(-1);
+      setStreamed(-1);
     }
   }, [file, call, path, name]);
+  const cancelCopy = useCallback(() => {
+    copyToken.current.cancelled = true;
+    setStreamed(-1);
+  }, []);
+  // a copy stopped by the user or by leaving says nothing
+  const quiet = () => token.current.cancelled || copyToken.current.cancelled;
 
   const save = useCallback(
     () =>
@@ -166,7 +182,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
           haptic.ok();
           setToast(text);
         } catch (e) {
-          if (!token.current.cancelled) setActionError(`没存上：${messageOf(e)}`);
+          if (!quiet()) setActionError(`没存上：${messageOf(e)}`);
         }
       }),
     [copyOf, startSaving],
@@ -179,7 +195,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
         try {
           await openCopy(await copyOf());
         } catch (e) {
-          if (!token.current.cancelled) setActionError(messageOf(e));
+          if (!quiet()) setActionError(messageOf(e));
         }
       }),
     [copyOf, startOpening],
@@ -221,7 +237,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
           saving={saving}
           opening={opening}
         />
-        {streamed >= 0 ? <Text style={s.streamed}>{`正在从电脑取文件… ${Math.round(streamed * 100)}%`}</Text> : null}
+        {streamed >= 0 ? <CopyProgress fraction={streamed} onCancel={cancelCopy} /> : null}
         <ErrorBelow text={actionError} />
       </ScrollView>
     );
@@ -277,6 +293,5 @@ const styles = themed(() =>
     headerButtons: { flexDirection: 'row', gap: S[3] },
     badSheet: { padding: S[4], gap: S[3] },
     sheetError: { margin: S[3] },
-    streamed: { color: C.muted, fontSize: 13, textAlign: 'center', marginTop: S[3] },
   }),
 );

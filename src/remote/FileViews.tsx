@@ -29,6 +29,22 @@ export function FetchProgress({ size, got, total }: { size?: number; got: number
   );
 }
 
+/** How far a copy into the phone's storage got, with the way to stop it. */
+export function CopyProgress({ fraction, onCancel }: { fraction: number; onCancel: () => void }) {
+  useScheme();
+  const s = styles();
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <View style={s.copy}>
+      <Text style={s.progressText}>{`正在从电脑取文件… ${percent}%`}</Text>
+      <View style={s.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+        <View style={[s.barFill, { width: `${percent}%` }]} />
+      </View>
+      <Button kind="ghost" icon="close" title="取消" onPress={onCancel} />
+    </View>
+  );
+}
+
 function distance(touches: readonly { pageX: number; pageY: number }[]): number {
   const [a, b] = touches;
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
@@ -164,6 +180,7 @@ const styles = themed(() =>
   StyleSheet.create({
     center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: S[5], gap: S[3] },
     progressText: { color: C.muted, fontSize: 14, textAlign: 'center' },
+    copy: { alignItems: 'center', gap: S[2], marginTop: S[3] },
     bar: { width: 220, height: 3, borderRadius: 2, backgroundColor: C.line, overflow: 'hidden' },
     barFill: { height: 3, backgroundColor: C.gold },
     imageBox: { alignSelf: 'center', overflow: 'hidden', borderRadius: 10, backgroundColor: C.sunken },

@@ -17,6 +17,7 @@ export const DOWNLOAD_TEXTS = {
   overrun: '电脑发来的内容比文件本身还大。',
   short: '文件没取全，电脑上的文件可能变了，再试一次。',
   tooBig: (size: string) => `文件有 ${size}，太大了，手机上看不了；可以下载到手机，或者用其他应用打开。`,
+  overCap: (size: string, cap: string) => `文件有 ${size}，超过了手机上存文件的上限 ${cap}，没有存。`,
 } as const;
 
 export type FileChunk = { name: string; size: number; mtime: number; data: string; done: boolean };
@@ -64,6 +65,8 @@ function chunkOf(raw: unknown): FileChunk {
 export type ReadOptions = {
   /** files above this many bytes fail with `TooBigError` before their content travels */
   limit?: number;
+  /** the text of that failure, given the file's size */
+  tooBig?: (size: number) => string;
 };
 
 /**
@@ -91,7 +94,10 @@ export async function readFile(
       if (token.cancelled) throw new Error(DOWNLOAD_TEXTS.cancelled);
       if (!first) {
         first = chunk;
-        if (chunk.size > limit) throw new TooBigError(DOWNLOAD_TEXTS.tooBig(sizeText(chunk.size)), chunk.size);
+        if (chunk.size > limit) {
+          const text = options.tooBig ? options.tooBig(chunk.size) : DOWNLOAD_TEXTS.tooBig(sizeText(chunk.size));
+          throw new TooBigError(text, chunk.size);
+        }
       } else if (chunk.mtime !== first.mtime || chunk.size !== first.size) {
         changed = true;
         break;

@@ -11,8 +11,8 @@ import type { ChunkSink } from './download';
 /** A file the phone holds: its path and its (safe) name. */
 export type PhoneCopy = { path: string; name: string };
 
-/** Chunks written into a cache file; `finish` gives the copy once the last one is in. */
-export type CacheWriter = { sink: ChunkSink; finish(): PhoneCopy };
+/** Chunks written into a cache file; `finish` gives the copy once the last one is in, `discard` drops a partial one. */
+export type CacheWriter = { sink: ChunkSink; finish(): PhoneCopy; discard(): void };
 
 export interface PhoneFiles {
   /** Writes base64 content to "remote-files/{file name}" in the cache; gives the copy. */
@@ -58,6 +58,13 @@ export const phoneFiles: PhoneFiles = {
     let started = false;
     return {
       finish: () => ({ path: file.uri, name }),
+      discard: () => {
+        try {
+          if (file.exists) file.delete();
+        } catch {
+          // the cache is the system's to clear as well
+        }
+      },
       sink: {
         reset: () => {
           if (file.exists) file.delete();

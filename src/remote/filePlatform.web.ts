@@ -35,7 +35,13 @@ export const phoneFiles: PhoneFiles = {
         parts.push(base64ToBytes(base64) as BlobPart);
       },
     };
-    return { sink, finish: () => keep(name, new Blob(parts, { type: mimeOf(name) })) } satisfies CacheWriter;
+    return {
+      sink,
+      finish: () => keep(name, new Blob(parts, { type: mimeOf(name) })),
+      discard: () => {
+        parts = [];
+      },
+    } satisfies CacheWriter;
   },
   async toDownloads(copy) {
     const link = document.createElement('a');

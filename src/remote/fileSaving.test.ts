@@ -1,5 +1,5 @@
 import type { PhoneCopy, PhoneFiles } from './filePlatform';
-import { SAVE_DIR_KEY, SAVE_TEXTS, openCopy, saveToPhone, type SavingDeps } from './fileSaving';
+import { SAVE_DIR_KEY, SAVE_TEXTS, fetchToCache, openCopy, saveToPhone, type SavingDeps } from './fileSaving';
 
 const FILE = { name: '月度 报表.xlsx', size: 3, mtime: 1, base64: 'AQID' };
 const FOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2F%E6%8A%A5%E8%A1%A8';
@@ -74,5 +74,46 @@ describe('openCopy', () => {
     await expect(openCopy(copy, fakes({ preview: true }).deps)).resolves.toBeUndefined();
     await expect(openCopy(copy, fakes({ share: true }).deps)).resolves.toBeUndefined();
     await expect(openCopy(copy, fakes().deps)).rejects.toThrow(SAVE_TEXTS.noApp);
+  });
+});
+
+describe('fetchToCache', () => {
+  /** A cache writer that records what it was given and whether the copy was dropped. */
+  function streamed(maxCopy: number) {
+    const { deps } = fakes();
+    const seen = { puts: 0, discarded: false };
+    deps.phone.cacheWriter = async (fileName, name) => ({
+      sink: { reset: () => undefined, put: () => void seen.puts++ },
+      finish: () => ({ path: `file:///cache/${fileName}`, name }),
+      discard: () => void (seen.discarded = true),
+    });
+    return { deps: { ...deps, maxCopy }, seen };
+  }
+  const chunk = (size: number) => ({ name: 'a.bin', size, mtime: 1, data: 'AAAA', done: false });
+
+  it('refuses a file listed above the copy limit before any of it is written', async () => {
+    const { deps, seen } = streamed(2 * 1024 ** 3);
+    const call = jest.fn(async () => chunk(2 ** 50));
+    await expect(fetchToCache(call, '/a.bin', 'a.bin', () => {}, { cancelled: false }, deps)).rejects.toThrow(
+      /^文件有 1048576 GB，超过了手机上存文件的上限 2 GB，没有存。$/,
+    );
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual({ puts: 0, discarded: true });
+  });
+
+  it.each([
+    ['cancelled', (token: { cancelled: boolean }, n: number) => n === 3 && (token.cancelled = true), '已取消'],
+    ['failing', (_t: unknown, n: number) => { if (n === 3) throw new Error('电脑不在线。'); }, '电脑不在线。'],
+  ])('drops the partial copy of a %s stream', async (_name, step, text) => {
+    const { deps, seen } = streamed(1000);
+    const token = { cancelled: false };
+    let n = 0;
+    const call = jest.fn(async () => {
+      step(token, ++n);
+      return chunk(900);
+    });
+    await expect(fetchToCache(call, '/a.bin', 'a.bin', () => {}, token, deps)).rejects.toThrow(text);
+    expect(seen.puts).toBeGreaterThan(0);
+    expect(seen.discarded).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // Saving host files to the phone and opening them in other apps, over the platform's file adapter.
+import { MAX_COPY_BYTES } from '../shell/buildSettings';
 import { readPref, writePref } from '../shell/prefStore';
-import { readFile, type CancelToken, type DownloadProgress, type FileCall, type RemoteFile } from './download';
-import { baseName, mimeOf, safeName, shownPath } from './fileHelpers';
+import { DOWNLOAD_TEXTS, readFile, type CancelToken, type DownloadProgress, type FileCall, type RemoteFile } from './download';
+import { baseName, mimeOf, safeName, shownPath, sizeText } from './fileHelpers';
 import { phoneFiles, type PhoneCopy, type PhoneFiles } from './filePlatform';
 
 export const SAVE_DIR_KEY = 'corvane.saveDir.v1';
@@ -16,9 +17,16 @@ export type SavingDeps = {
   readPref: (key: string) => Promise<string | null>;
   writePref: (key: string, value: string) => Promise<void>;
   now: () => number;
+  /** the largest file streamed to the phone's storage */
+  maxCopy?: number;
 };
 
-const DEFAULTS: SavingDeps = { phone: phoneFiles, readPref, writePref, now: Date.now };
+const DEFAULTS: SavingDeps = { phone: phoneFiles, readPref, writePref, now: Date.now, maxCopy: MAX_COPY_BYTES };
+
+/** A size as the user reads it, in GB from 1 GB up. */
+function bytesText(n: number): string {
+  return n >= 2 ** 30 ? `${(n / 2 ** 30).toFixed(1).replace(/\.0$/, '')} GB` : sizeText(n);
+}
 
 function cacheName(name: string, now: number): string {
   return `${now}-${safeName(name)}`;
@@ -29,7 +37,10 @@ export async function saveToCache(file: RemoteFile, deps: SavingDeps = DEFAULTS)
   return deps.phone.writeCache(cacheName(file.name, deps.now()), safeName(file.name), file.base64);
 }
 
-/** Reads a file too large to hold straight into a cache copy, chunk by chunk. */
+/**
+ * Reads a file too large to hold straight into a cache copy, chunk by chunk, up to the copy
+ * limit; a cancelled or failed copy leaves nothing behind.
+ */
 export async function fetchToCache(
   call: FileCall,
   path: string,
@@ -39,7 +50,16 @@ export async function fetchToCache(
   deps: SavingDeps = DEFAULTS,
 ): Promise<PhoneCopy> {
   const writer = await deps.phone.cacheWriter(cacheName(name, deps.now()), safeName(name));
-  await readFile(call, path, writer.sink, progress, token);
+  const cap = deps.maxCopy ?? MAX_COPY_BYTES;
+  try {
+    await readFile(call, path, writer.sink, progress, token, {
+      limit: cap,
+      tooBig: (size) => DOWNLOAD_TEXTS.overCap(bytesText(size), bytesText(cap)),
+    });
+  } catch (e) {
+    writer.discard();
+    throw e;
+  }
   return writer.finish();
 }
 

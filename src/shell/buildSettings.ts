@@ -1,7 +1,7 @@
 // Build settings; app.json `extra` may override them for another deployment.
 import Constants from 'expo-constants';
 
-type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown };
+type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown; maxCopyBytes?: unknown };
 
 function extra(): Extra {
   try {
@@ -28,6 +28,15 @@ export const HOMEPAGE: string = setting(configured.homepage, `https://${SERVICE_
  * a build for another deployment sets its own in app.json.
  */
 export const UPDATE_PUBLIC_KEY: string = setting(configured.updatePublicKey, 'MCowBQYDK2VwAyEACzv2IYMNQv7cWn18TEds/KazAJ3bOLGrPm7aPS4Mgxw=');
+
+/**
+ * The largest host file copied to the phone's storage. A host names any size and can send
+ * chunks without end; past this the copy is refused before it starts.
+ */
+export const MAX_COPY_BYTES: number =
+  typeof configured.maxCopyBytes === 'number' && Number.isSafeInteger(configured.maxCopyBytes) && configured.maxCopyBytes > 0
+    ? configured.maxCopyBytes
+    : 2 * 1024 * 1024 * 1024;
 
 /** The app's version text, from the app configuration. */
 export const APP_VERSION: string = (() => {
