@@ -76,6 +76,16 @@ describe('Markdown', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it('draws a 250 000-character list one part at a time with 展开更多', async () => {
+    const text = Array.from({ length: 25000 }, (_, i) => `- 第${i}条 ${'字'.repeat(4)}`).join('\n');
+    await render(<Markdown text={text} />);
+    expect(screen.getAllByText('•')).toHaveLength(300);
+    expect(screen.queryByText(/第300条/)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('展开更多'));
+    expect(screen.getAllByText('•')).toHaveLength(600);
+    expect(screen.getByText(/第300条/)).toBeTruthy();
+  });
+
   it('names a file by its last segment', () => {
     expect(fileNameOf('/a/b.md')).toBe('b.md');
     expect(fileNameOf('/a/dir/')).toBe('/a/dir/');

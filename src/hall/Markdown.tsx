@@ -4,7 +4,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { C, F, themed } from '../shell/theme';
-import { fitTable, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
+import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
 
 export { localPath, toPlainText } from './markdownParse';
@@ -67,6 +67,9 @@ const styles = themed(() =>
     // a table narrower than the reply still draws its rows across the whole panel
     tableFill: { flexGrow: 1 },
     tableNote: { color: C.muted, fontSize: 12, lineHeight: 17, marginTop: 4 },
+    more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, minHeight: 40 },
+    moreRule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: C.goldLine },
+    moreText: { color: C.goldText, fontSize: 13.5 },
   }),
 );
 
@@ -239,6 +242,17 @@ function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps })
   return null;
 }
 
+function MoreButton({ onPress }: { onPress: () => void }) {
+  const s = styles();
+  return (
+    <Pressable style={s.more} onPress={onPress} accessibilityRole="button" accessibilityLabel="展开更多">
+      <View style={s.moreRule} />
+      <Text style={s.moreText}>展开更多</Text>
+      <View style={s.moreRule} />
+    </Pressable>
+  );
+}
+
 /** A Markdown text; redrawn only when its inputs change. */
 export const Markdown = memo(function Markdown({
   text,
@@ -250,7 +264,12 @@ export const Markdown = memo(function Markdown({
   style,
 }: MarkdownProps) {
   const navigation = useContext(NavigationContext);
-  const blocks = useMemo(() => (preview ? previewBlocks(parse(text)) : parse(text)), [text, preview]);
+  const [parts, setParts] = useState(1);
+  const all = useMemo(() => parse(text), [text]);
+  const { blocks, more } = useMemo(
+    () => (preview ? { blocks: previewBlocks(all), more: false } : partBlocks(all, parts)),
+    [all, preview, parts],
+  );
   const open = useCallback(
     (span: Span) => {
       if (span.type === 'web') openWeb(span.url);
@@ -269,6 +288,7 @@ export const Markdown = memo(function Markdown({
       {blocks.map((b, i) => (
         <BlockView key={i} b={b} ctx={ctx} press={press} />
       ))}
+      {more ? <MoreButton onPress={() => setParts((n) => n + 1)} /> : null}
     </View>
   );
 });

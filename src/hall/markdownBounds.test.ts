@@ -1,4 +1,4 @@
-import { fitTable, previewBlocks, scrollsSideways, tableCutNote, TABLE_MAX_COLS, TABLE_MAX_ROWS } from './markdownBounds';
+import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote, PART_CHARS, PART_LINES, TABLE_MAX_COLS, TABLE_MAX_ROWS } from './markdownBounds';
 import { parse, type Block } from './markdownParse';
 
 // one row of 300 cells over 120 rows of one: padded to its widest row it would be 36,000 cells
@@ -47,5 +47,35 @@ describe('previewBlocks', () => {
     expect(p.text.split('\n')).toHaveLength(10);
     const [q] = previewBlocks(parse('字'.repeat(9000))) as { text: string }[];
     expect(q.text.length).toBe(4000);
+  });
+});
+
+describe('partBlocks', () => {
+  const list = parse(Array.from({ length: 25000 }, (_, i) => `- 第 ${i} 条`).join('\n'));
+
+  it('draws one part of a long list per step and says more is left', () => {
+    expect(partBlocks(list, 1)).toEqual({ blocks: list.slice(0, PART_LINES), more: true });
+    expect(partBlocks(list, 2).blocks).toHaveLength(PART_LINES * 2);
+    expect(partBlocks(list, 1000)).toEqual({ blocks: list, more: false });
+  });
+
+  it('cuts one huge paragraph or code block to the budget', () => {
+    const [para] = partBlocks(parse('字'.repeat(250000)), 1).blocks as { text: string }[];
+    expect(para.text).toHaveLength(PART_CHARS);
+    const code = partBlocks(parse(['```', ...Array.from({ length: 5000 }, (_, i) => `line ${i}`), '```'].join('\n')), 1);
+    expect((code.blocks[0] as { text: string }).text.split('\n')).toHaveLength(PART_LINES);
+    expect(code.more).toBe(true);
+  });
+
+  it('leaves a table that does not fit to the next part, but never draws nothing', () => {
+    const table: Block = { type: 'table', head: false, rows: Array.from({ length: 50 }, () => ['x']) };
+    const text: Block = { type: 'paragraph', text: 'a\nb' };
+    expect(partBlocks([text, table], 1, 10)).toEqual({ blocks: [text], more: true });
+    expect(partBlocks([table, text], 1, 10)).toEqual({ blocks: [table], more: true });
+  });
+
+  it('gives a short text back as it is', () => {
+    const blocks = parse('# 标题\n\n一段');
+    expect(partBlocks(blocks, 1)).toEqual({ blocks, more: false });
   });
 });

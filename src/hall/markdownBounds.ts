@@ -94,3 +94,50 @@ export function previewBlocks(blocks: readonly Block[], maxLines = PREVIEW_LINES
   }
   return out;
 }
+
+// One part of an open Markdown view: a 250 000-character reply drawn whole is hundreds of
+// thousands of views. 「展开更多」 draws one part more.
+export const PART_LINES = 300;
+export const PART_CHARS = 20000;
+
+function blockCost(b: Block): [lines: number, chars: number] {
+  if (b.type === 'table') {
+    const rows = b.rows.slice(0, TABLE_MAX_ROWS);
+    return [rows.length, rows.reduce((a, r) => a + r.slice(0, TABLE_MAX_COLS).reduce((n, c) => n + c.length, 0), 0)];
+  }
+  if (b.type === 'rule') return [1, 0];
+  return [lineCount(b.text), b.text.length];
+}
+
+/**
+ * The blocks the first `parts` parts draw, and whether more are left. A text block that runs
+ * past the budget is cut at a line; a table (already bounded) is drawn whole or left to the next part.
+ */
+export function partBlocks(
+  blocks: readonly Block[],
+  parts: number,
+  maxLines = PART_LINES,
+  maxChars = PART_CHARS,
+): { blocks: readonly Block[]; more: boolean } {
+  let lines = maxLines * parts;
+  let chars = maxChars * parts;
+  const out: Block[] = [];
+  for (const b of blocks) {
+    const [l, c] = blockCost(b);
+    if (l <= lines && c <= chars) {
+      out.push(b);
+      lines -= l;
+      chars -= c;
+      continue;
+    }
+    if (b.type === 'table' || b.type === 'rule') {
+      if (out.length === 0) out.push(b);
+    } else if (lines > 0 && chars > 0) {
+      out.push({ ...b, text: cutLines(b.text, lines, chars) });
+    } else if (out.length === 0) {
+      out.push({ ...b, text: cutLines(b.text, 1, maxChars) });
+    }
+    return { blocks: out, more: true };
+  }
+  return { blocks: out.length === blocks.length ? blocks : out, more: false };
+}
