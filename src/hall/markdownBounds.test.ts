@@ -60,7 +60,7 @@ describe('partBlocks', () => {
   });
 
   it('cuts one huge paragraph or code block to the budget', () => {
-    const [para] = partBlocks(parse("字".repeat(250000)), 1).blocks as readonly { text: string }[];
+    const [para] = partBlocks(parse('字'.repeat(250000)), 1).blocks as readonly { text: string }[];
     expect(para.text).toHaveLength(PART_CHARS);
     const code = partBlocks(parse(['```', ...Array.from({ length: 5000 }, (_, i) => `line ${i}`), '```'].join('\n')), 1);
     expect((code.blocks[0] as { text: string }).text.split('\n')).toHaveLength(PART_LINES);
