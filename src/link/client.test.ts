@@ -608,3 +608,42 @@ describe('RemoteClient safeguards', () => {
     expect(ws.closeCode).toBe(4000);
   });
 });
+
+describe('RemoteClient screen frames', () => {
+  const frame = (n: number, id = 1) => ({ t: 'ev', e: 'screen', id, k: 'frame', n });
+  const marked = (mac: Channel, message: object, s: unknown) => dataFrame({ k: 'msg', s, ct: mac.seal(message) });
+
+  it('opens only the newest waiting frame of a stream; the others are passed over unopened, in order', () => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac } = t.connect();
+    const open = jest.spyOn(Channel.prototype, 'open');
+    for (let n = 1; n <= 3; n++) ws.receive(marked(mac, frame(n), 'screen:1'));
+    ws.receive(marked(mac, frame(9, 2), 'screen:2'));
+    ws.receive(marked(mac, frame(4), 'screen:1'));
+    expect(t.events).toEqual([]);
+    // an unmarked message reads what came before it first
+    ws.receive(sealedFrame(mac, { t: 'ev', e: 'screen', id: 1, k: 'end', reason: '好了' }));
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(t.events).toEqual([frame(9, 2), frame(4), expect.objectContaining({ k: 'end' })]);
+    // the channel stayed in step: later messages still open
+    ws.receive(marked(mac, frame(5), 'screen:1'));
+    t.clock.advance(0);
+    expect(t.events.at(-1)).toEqual(frame(5));
+    expect(ws.closeCode).toBeNull();
+    open.mockRestore();
+  });
+
+  it('ignores an odd mark, and forgets held frames when the socket goes', () => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac } = t.connect();
+    ws.receive(marked(mac, frame(1), 'x'.repeat(65)));
+    ws.receive(marked(mac, frame(2), 7));
+    expect(t.events).toEqual([frame(1), frame(2)]);
+    ws.receive(marked(mac, frame(3), 'screen:1'));
+    ws.closed();
+    t.clock.advance(0);
+    expect(t.events).toHaveLength(2);
+  });
+});

@@ -75,6 +75,17 @@ export type ClientOptions = {
 
 export type CallOptions = { key?: string; timeoutMs?: number };
 
+/**
+ * A sealed message held until the socket's queued messages are read. One whose inner frame names
+ * a stream (`s`, as the host marks screen frames) is passed over unopened when a later message of
+ * the same stream arrives: only the newest picture is worth decrypting. The mark is not sealed, so
+ * a relay can use it only to drop messages, which it can do anyway.
+ */
+type Held = { ct: unknown; stream: string | null; stale: boolean; channel: Channel };
+
+/** Longest stream mark read; longer ones mark nothing. */
+const MAX_STREAM_MARK = 64;
+
 type PendingCall = {
   resolve: (value: unknown) => void;
   reject: (error: RequestError) => void;
@@ -140,6 +151,8 @@ export class RemoteClient {
   private connectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
   private pongTimer: TimerHandle | null = null;
+  private flushTimer: TimerHandle | null = null;
+  private held: Held[] = [];
 
   private readonly createSocket: SocketFactory;
   private readonly clock: Clock;
@@ -367,6 +380,9 @@ export class RemoteClient {
     this.lastActivity = this.clock.now();
     this.clear('pongTimer');
     if (!isObject(frame)) return;
+    // held messages came before a change of the host's presence
+    if ((frame.t === 'online' || frame.t === 'offline') && this.held.length > 0) this.flushHeld(ws);
+    if (this.ws !== ws) return;
     switch (frame.t) {
       case 'offline':
         this.clear('connectTimer');
@@ -404,6 +420,9 @@ export class RemoteClient {
       return;
     }
     if (!isObject(inner)) return;
+    // everything held came first: it is read before anything else of this socket
+    if (inner.k !== 'msg' && this.held.length > 0) this.flushHeld(ws);
+    if (this.ws !== ws) return;
     switch (inner.k) {
       case 'reject':
         // Believed only as the answer to a hello, before a channel exists: it is not sealed, so
@@ -431,19 +450,47 @@ export class RemoteClient {
       case 'msg': {
         const channel = this.channel;
         if (!channel) break;
-        let message: unknown;
-        try {
-          if (typeof inner.ct !== 'string') throw new Error('msg');
-          message = channel.open(inner.ct);
-        } catch {
-          this.refuse(ws);
+        const mark = inner.s;
+        const stream = typeof mark === 'string' && mark.length > 0 && mark.length <= MAX_STREAM_MARK ? mark : null;
+        if (stream === null && this.held.length === 0) {
+          this.openMessage(ws, channel, inner.ct);
           break;
         }
-        this.onMessage(message);
+        if (stream !== null) for (const h of this.held) if (h.stream === stream) h.stale = true;
+        this.held.push({ ct: inner.ct, stream, stale: false, channel });
+        if (stream === null) this.flushHeld(ws);
+        else if (this.flushTimer === null) this.flushTimer = this.clock.setTimeout(() => this.flushHeld(ws), 0);
         break;
       }
       default:
         break;
+    }
+  }
+
+  /** Opens a sealed message and acts on it; one that does not open ends the socket. */
+  private openMessage(ws: WebSocketLike, channel: Channel, ct: unknown): boolean {
+    let message: unknown;
+    try {
+      if (typeof ct !== 'string') throw new Error('msg');
+      message = channel.open(ct);
+    } catch {
+      this.refuse(ws);
+      return false;
+    }
+    this.onMessage(message);
+    return true;
+  }
+
+  /** Reads the held messages in order, passing over the stale ones unopened. */
+  private flushHeld(ws: WebSocketLike): void {
+    this.clear('flushTimer');
+    const held = this.held;
+    this.held = [];
+    for (const h of held) {
+      // a message may have ended the socket or the session
+      if (this.ws !== ws || this.channel !== h.channel) return;
+      if (h.stale) h.channel.skip();
+      else if (!this.openMessage(ws, h.channel, h.ct)) return;
     }
   }
 
@@ -553,7 +600,7 @@ export class RemoteClient {
     }
   }
 
-  private clear(name: 'retryTimer' | 'connectTimer' | 'pingTimer' | 'pongTimer'): void {
+  private clear(name: 'retryTimer' | 'connectTimer' | 'pingTimer' | 'pongTimer' | 'flushTimer'): void {
     const handle = this[name];
     if (handle !== null) {
       this.clock.clearTimeout(handle);
@@ -570,6 +617,8 @@ export class RemoteClient {
     this.clear('connectTimer');
     this.clear('pingTimer');
     this.clear('pongTimer');
+    this.clear('flushTimer');
+    this.held = [];
   }
 }
 

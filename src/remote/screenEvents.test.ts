@@ -14,10 +14,15 @@ describe('screen events', () => {
   });
 
   it('takes frame data in either base64 alphabet and hands on the standard one', () => {
-    const read = (data: string) => readScreenEvent(ev({ k: 'frame', data, w: 1, h: 1 }), 7);
-    expect(read('_9j-4A')).toEqual({ k: 'frame', frame: { data: '/9j+4A==', w: 1, h: 1 } });
-    expect(read('/9j/4A==')).toEqual({ k: 'frame', frame: { data: '/9j/4A==', w: 1, h: 1 } });
+    const read = (data: string) => readScreenEvent(ev({ k: 'frame', data, w: 16, h: 16 }), 7);
+    expect(read('_9j-4A')).toEqual({ k: 'frame', frame: { data: '/9j+4A==', w: 16, h: 16 } });
+    expect(read('/9j/4A==')).toEqual({ k: 'frame', frame: { data: '/9j/4A==', w: 16, h: 16 } });
     expect(read('/9j/4')).toBeNull();
+  });
+
+  it('draws frames of 16 px and of exactly 1:20', () => {
+    expect(readScreenEvent(ev({ k: 'frame', data: JPEG, w: 16, h: 320 }), 7)).not.toBeNull();
+    expect(readScreenEvent(ev({ k: 'frame', data: JPEG, w: 2000, h: 100 }), 7)).not.toBeNull();
   });
 
   it('ignores kinds it does not know instead of ending the stream', () => {
@@ -31,6 +36,9 @@ describe('screen events', () => {
     ['infinite width', { w: Infinity, h: 450 }],
     ['a width in text', { w: '720', h: 450 }],
     ['a huge frame', { w: 1e9, h: 450 }],
+    ['a side under 16 px', { w: 15, h: 450 }],
+    ['a strip wider than 1:20', { w: 4200, h: 200 }],
+    ['a strip taller than 1:20', { w: 100, h: 2001 }],
     ['data that breaks out of the address', { data: 'AAAA")' }],
     ['data with a line break', { data: 'AAAA\nAAAA' }],
     ['empty data', { data: '' }],

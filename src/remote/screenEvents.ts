@@ -12,6 +12,9 @@ export type ScreenEvent =
 
 /** Larger frames are dropped: no host screen is this big, and the phone could not draw it. */
 export const MAX_FRAME_SIDE = 16384;
+/** Smaller sides and longer strips are refused before drawing: no window is shaped so. */
+export const MIN_FRAME_SIDE = 16;
+export const MAX_FRAME_RATIO = 20;
 /** About 12 MB of JPEG. */
 export const MAX_FRAME_DATA = 16 * 1024 * 1024;
 /** "screenType" takes at most this many UTF-16 code units per call. */
@@ -32,6 +35,7 @@ function side(v: unknown): v is number {
 export function readFrame(m: Record<string, unknown>): ScreenFrame | null {
   const { data, w, h } = m;
   if (!side(w) || !side(h) || typeof data !== 'string') return null;
+  if (Math.min(w, h) < MIN_FRAME_SIDE || Math.max(w, h) > Math.min(w, h) * MAX_FRAME_RATIO) return null;
   if (data.length === 0 || data.length > MAX_FRAME_DATA || data.length % 4 === 1 || !BASE64.test(data)) return null;
   // an image address takes the standard alphabet with its padding only
   if (!URL_SAFE.test(data) && data.length % 4 === 0) return { data, w, h };
