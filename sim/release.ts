@@ -30,6 +30,8 @@ export type ReleaseFault =
   | 'http'
   /** the manifest comes after `delayMs` */
   | 'slow'
+  /** the manifest's body never ends */
+  | 'endless'
   /** the package has one byte changed */
   | 'tampered'
   /** the package ends early */
@@ -57,6 +59,8 @@ export interface ReleaseStats {
   headers: Record<string, string | string[] | undefined>[];
   /** Paths with their query, in order. */
   paths: string[];
+  /** Bytes of the last endless manifest handed to the connection. */
+  endlessBytes?: number;
 }
 
 const DEFAULTS: ReleaseSwitches = { fault: 'none', status: 503, delayMs: 20_000, version: '0.2.0', build: 2, notes: '修了几处毛病' };
@@ -169,11 +173,27 @@ export class ReleaseServer {
     });
   }
 
+  /** Spaces without end, as fast as the reader takes them, until it hangs up. */
+  private sendEndless(res: ServerResponse): void {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    this.stats.endlessBytes = 0;
+    const pump = () => {
+      for (let more = true; more && !res.destroyed; ) {
+        more = res.write(chunk);
+        this.stats.endlessBytes = (this.stats.endlessBytes ?? 0) + chunk.length;
+      }
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
+  }
+
   private sendManifest(req: IncomingMessage, res: ServerResponse): void {
     this.stats.manifests++;
     this.stats.headers.push({ ...req.headers });
     const { fault, status, delayMs } = this.switches;
     if (fault === 'http') return void res.writeHead(status).end();
+    if (fault === 'endless') return this.sendEndless(res);
     const send = () => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(this.manifest()));
     if (fault !== 'slow') return send();
     this.hanging.add(res);

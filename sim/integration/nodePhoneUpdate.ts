@@ -15,14 +15,23 @@ export function nodePlatform(ca: string): UpdatePlatform {
     get: (url, headers, signal) =>
       new Promise((resolve, reject) => {
         const req = https.get(url, { ca, headers, signal }, (res) => {
-          const chunks: Buffer[] = [];
-          const body = new Promise<string>((done, fail) => {
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-            res.on('error', fail);
-          });
-          body.catch(() => undefined);
-          resolve({ status: res.statusCode ?? 0, text: () => body });
+          res.pause();
+          const read = (max: number) =>
+            new Promise<string | null>((done, fail) => {
+              const chunks: Buffer[] = [];
+              let got = 0;
+              res.on('data', (c: Buffer) => {
+                got += c.length;
+                if (got > max) {
+                  res.destroy();
+                  done(null);
+                } else chunks.push(c);
+              });
+              res.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+              res.on('error', fail);
+              res.resume();
+            });
+          resolve({ status: res.statusCode ?? 0, read });
         });
         req.on('error', reject);
       }),

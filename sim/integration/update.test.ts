@@ -95,6 +95,15 @@ it.each<[ReleaseFault, string]>([
   expect(inDir(p.dir)).toEqual([]);
 });
 
+it('stops reading a manifest body that never ends just past its limit', async () => {
+  server.set({ fault: 'endless' });
+  const p = phone();
+  await p.updates.checkUpdate(false);
+  expect(p.updates.state()).toEqual({ phase: 'error', error: '查不到新版本：更新清单格式不对' });
+  // what the connection took before the phone hung up, socket buffers included
+  expect(server.stats.endlessBytes).toBeLessThan(16 * 1024 * 1024);
+});
+
 it.each<[ReleaseFault, string]>([
   ['tampered', '下载的安装包校验不对，已删掉，稍后再试'],
   ['short', '下载的安装包校验不对，已删掉，稍后再试'],

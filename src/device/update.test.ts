@@ -77,7 +77,7 @@ function fakePhone() {
       gets.push(url);
       const answer = answers.get(url.split('?')[0])?.() ?? { status: 404, body: '' };
       if (answer === 'hang') return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
-      return Promise.resolve({ status: answer.status, text: async () => answer.body });
+      return Promise.resolve({ status: answer.status, read: async (max: number) => (Buffer.byteLength(answer.body) > max ? null : answer.body) });
     },
     download: (url, path, onProgress): DownloadJob => {
       let cancelled = false;

@@ -4,7 +4,7 @@ import type { Updater } from './keepAlive';
 import {
   CHECK_TIMEOUT_MS,
   isHttps,
-  MAX_MANIFEST_CHARS,
+  MAX_MANIFEST_BYTES,
   rawPublicKey,
   readyMessage,
   RECHECK_MS,
@@ -24,7 +24,8 @@ export type DownloadJob = {
 };
 
 export interface UpdatePlatform {
-  get(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<{ status: number; text(): Promise<string> }>;
+  /** `read` gives the body's text, or null past `max` bytes, reading no further than that. */
+  get(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<{ status: number; read(max: number): Promise<string | null> }>;
   download(url: string, path: string, onProgress: (written: number, total: number) => void): DownloadJob;
   info(path: string): Promise<{ exists: boolean; isDirectory: boolean; size: number }>;
   list(dir: string): Promise<string[]>;
@@ -120,9 +121,9 @@ export function createUpdates(deps: UpdateDeps): Updates {
       try {
         const res = await platform.get(`${url}?t=${now()}`, { 'cache-control': 'no-cache' }, abort.signal);
         if (!ok(res.status)) throw new Error(T.http(res.status));
-        const body = await res.text();
+        const body = await res.read(MAX_MANIFEST_BYTES);
         if (timedOut) throw new Error(T.timeout);
-        if (body.length > MAX_MANIFEST_CHARS) throw new Error(T.shape);
+        if (body === null) throw new Error(T.shape);
         return verifyManifest(JSON.parse(body), key!, url);
       } catch (e) {
         last = timedOut ? T.timeout : textOf(e);

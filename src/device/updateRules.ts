@@ -13,7 +13,7 @@ export const STALL_MS = 60_000;
 /** Larger than any package this app will ever be. */
 export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 /** A manifest is a few hundred bytes; anything far longer is not one. */
-export const MAX_MANIFEST_CHARS = 64 * 1024;
+export const MAX_MANIFEST_BYTES = 64 * 1024;
 
 export const UPDATE_TEXTS = {
   timeout: '连接超时',
