@@ -2,7 +2,7 @@ import type { MacEntry } from '../session/store';
 import type { Task, TaskList } from '../session/tasks';
 import type { Worker } from '../session/workers';
 import { hero } from '../test/worker';
-import { CHANNELS, HeroWatch, TaskWatch, eventOf, keepAliveText, type NoticeContext } from './noticeRules';
+import { CHANNELS, HeroWatch, NAME_MAX, TaskWatch, clip, eventOf, keepAliveText, type NoticeContext } from './noticeRules';
 
 const PAIRING = { relay: 'ws://r', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 
@@ -97,6 +97,32 @@ describe('keepAliveText', () => {
     ['two hosts away', { pairing: PAIRING, background: true, status: 'offline', state, macs: [mac('A', null, { status: 'offline' }), mac('B', null, { status: 'connecting' })] }, '电脑都不在线，等它们回来'],
   ])('%s', (_name, input, expected) => {
     expect(keepAliveText(input)).toBe(expected);
+  });
+});
+
+describe('names cut to a sane length', () => {
+  const long = '名'.repeat(5000);
+
+  it('clips with "…" and never through a surrogate pair', () => {
+    expect(clip('abc', 3)).toBe('abc');
+    expect(clip('abcd', 3)).toBe('ab…');
+    expect(clip('a😀b', 3)).toBe('a…');
+    expect(clip(undefined, 3)).toBe('');
+  });
+
+  it('cuts nicknames, host names and sites in notices and the keep-alive line', () => {
+    const ev = eventOf(hero(1, { nick: long, state: 'busy' }), hero(1, { nick: long, login: long }))!;
+    expect(ev.title).toBe(`${'名'.repeat(NAME_MAX - 1)}… 等你登录`);
+    expect(ev.body.length).toBeLessThan(80);
+    const macs = [mac('A', [hero(1)], { name: long }), mac('B', [hero(2)], { name: long })];
+    expect(keepAliveText({ pairing: PAIRING, background: true, status: 'online', state: null, macs })!.length).toBeLessThan(60);
+    expect(keepAliveText({ pairing: { ...PAIRING, macName: long }, background: true, status: 'offline', state: null, macs: [mac('A', null)] })).toBe(
+      `${'名'.repeat(NAME_MAX - 1)}… 不在线，等它回来`,
+    );
+    const w = new HeroWatch();
+    w.step(macs, AWAY);
+    const [notice] = w.step([mac('A', [hero(1, { nick: long, pending: 1 })], { name: long }), macs[1]], AWAY).show;
+    expect(notice.title.length).toBeLessThan(60);
   });
 });
 

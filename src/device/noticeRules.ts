@@ -75,6 +75,23 @@ export interface HeroEvent {
   urgent: boolean;
 }
 
+/** Longest host name or nickname shown, in UTF-16 units: the host names them freely. */
+export const NAME_MAX = 24;
+/** Longest site, task or card title shown. */
+export const TITLE_MAX = 40;
+/** Longest body of a task notice. */
+const BODY_MAX = 200;
+
+/** `text` cut to `max` units with "…", never through a surrogate pair. */
+export function clip(text: unknown, max: number): string {
+  const s = typeof text === 'string' ? text : '';
+  if (s.length <= max) return s;
+  let head = s.slice(0, max - 1);
+  const last = head.charCodeAt(head.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
+  return `${head}…`;
+}
+
 export function workerNoticeId(macId: string, workerId: number): string {
   return `worker-${macId}-${workerId}`;
 }
@@ -89,14 +106,14 @@ function withLast(topic: string, last: string, cut: number): string {
 
 /** The notice a hero's change deserves, or null; the first rule that matches wins. */
 export function eventOf(before: Worker | undefined, after: Worker): HeroEvent | null {
-  const nick = after.nick;
+  const nick = clip(after.nick, NAME_MAX);
   const topic = topicOf(after);
   const became = (state: Worker['state']) => after.state === state && (!before || before.state !== state);
   if (after.pending > (before?.pending ?? 0)) {
     return { title: `${nick} 要你批准`, body: withLast(topic, after.last, 60) || '有一件事等你批准', urgent: true };
   }
   if (hasLogin(after) && after.login !== before?.login) {
-    return { title: `${nick} 等你登录`, body: `${after.login}：在手机上点「去登录」就能接着干`, urgent: true };
+    return { title: `${nick} 等你登录`, body: `${clip(after.login, TITLE_MAX)}：在手机上点「去登录」就能接着干`, urgent: true };
   }
   if (became('waiting') && after.pending === 0) {
     return { title: `${nick} 等你回话`, body: withLast(topic, after.last, 60) || '有话要问你', urgent: true };
@@ -136,9 +153,9 @@ export function keepAliveText({ pairing, background, status, state, macs }: Keep
     const online = macs.filter((m) => m.status === 'online');
     if (online.length === 0) return '电脑都不在线，等它们回来';
     const n = online.reduce((sum, m) => sum + marching(m.workers), 0);
-    return `已连上 ${online.map((m) => m.name).join('、')}${marchingText(n)}`;
+    return `已连上 ${online.map((m) => clip(m.name, NAME_MAX)).join('、')}${marchingText(n)}`;
   }
-  const name = state?.mac?.name || pairing.macName || '电脑';
+  const name = clip(state?.mac?.name || pairing.macName || '电脑', NAME_MAX);
   if (status === 'online') return `已连上 ${name}${marchingText(marching(state?.workers))}`;
   if (status === 'connecting') return `正在连接 ${name}…`;
   return `${name} 不在线，等它回来`;
@@ -199,7 +216,7 @@ export class HeroWatch {
         if (ev) {
           out.show.push({
             id: workerNoticeId(mac.macId, w.id),
-            title: multi ? `${ev.title} · ${mac.name}` : ev.title,
+            title: multi ? `${ev.title} · ${clip(mac.name, NAME_MAX)}` : ev.title,
             body: ev.body,
             channel: ctx.quiet ? (ev.urgent ? 'corvane-night' : 'corvane-quiet') : 'corvane-events',
             sound: !ctx.quiet,
@@ -238,8 +255,8 @@ export class TaskWatch {
       if (fresh.length === 0) continue;
       out.push({
         id: `task-${t.id}`,
-        title: `任务「${t.title}」`,
-        body: fresh.map((c) => c.title).join('；'),
+        title: `任务「${clip(t.title, TITLE_MAX)}」`,
+        body: clip(fresh.map((c) => clip(c.title, TITLE_MAX)).join('；'), BODY_MAX),
         channel: ctx.quiet ? 'corvane-night' : 'corvane-events',
         sound: !ctx.quiet,
         data: { taskId: t.id, macId },
