@@ -1,15 +1,17 @@
 // The app's link code against the simulator: two independent implementations of one protocol.
-import { WebSocket } from 'ws';
-import { pair, parseInvite, RemoteClient, RequestError, type HostMessage, type Pairing, type SocketFactory, type Status, type WebSocketLike } from '../src/link';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { MAX_FRAME_CHARS, pair, parseInvite, RemoteClient, RequestError, type HostMessage, type Pairing, type Status } from '../src/link';
 import { decodeHostState } from '../src/session/hostState';
 import { decodeTaskList } from '../src/session/tasks';
 import { decodeItems } from '../src/session/workers';
 import { startSim, type Sim } from './index';
+import { phoneSocket } from './phoneSocket';
 import type { Worker } from './types';
 
 jest.setTimeout(20_000);
 
-const socket: SocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
+const socket = phoneSocket;
 const device = { name: '测试机 Pixel 8', platform: 'Android' };
 
 let sim: Sim;
@@ -178,4 +180,19 @@ describe('records', () => {
     const tasks = decodeTaskList(await client.call('tasks', {}));
     expect(tasks?.tasks.map((t) => t.cards.length)).toEqual(sim.host.world.tasks.tasks.map((t) => t.cards.length));
   });
+});
+
+test('a relay frame longer than any message is refused from its header, before it is read', async () => {
+  const relay = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((resolve) => relay.once('listening', resolve));
+  relay.on('connection', (ws) => ws.send('x'.repeat(MAX_FRAME_CHARS + 1)));
+  const ws = phoneSocket(`ws://127.0.0.1:${(relay.address() as AddressInfo).port}/phone?mac=x`);
+  let messages = 0;
+  const errors: string[] = [];
+  ws.onmessage = () => void messages++;
+  ws.onerror = (e) => void errors.push(String((e as { message?: unknown }).message));
+  await new Promise((resolve) => (ws.onclose = resolve));
+  expect(errors).toEqual([expect.stringMatching(/max payload/i)]);
+  expect(messages).toBe(0);
+  await new Promise((resolve) => relay.close(resolve));
 });

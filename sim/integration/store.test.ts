@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { WebSocket } from 'ws';
 
 import {
   RemoteClient,
@@ -11,19 +10,18 @@ import {
   systemClock,
   type Clock,
   type Pairing,
-  type SocketFactory,
-  type WebSocketLike,
 } from '../../src/link';
 import { memorySecureStore } from '../../src/test/memoryAdapters';
 import type { FilesAdapter } from '../../src/session/files';
 import { createStorage, snapshotFile, type DeviceStorage } from '../../src/session/storage';
 import { createStore, type RemoteStore } from '../../src/session/store';
 import { startSim, type Host, type Sim } from '../index';
+import { phoneSocket } from '../phoneSocket';
 import type { Item } from '../types';
 
 jest.setTimeout(30_000);
 
-const socket: SocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
+const socket = phoneSocket;
 const device = { name: '测试机 Pixel 8', platform: 'Android' };
 
 // Calls give up after 400 ms instead of 20 s, so a swallowed answer times out quickly.

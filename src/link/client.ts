@@ -121,6 +121,9 @@ export function pairingDamaged(pairing: Pairing): boolean {
  * The longest relay frame read. The largest legitimate messages are file chunks and screen frames
  * of a few MB: base64 inside the message, sealed and base64 again (about 16/9 of the bytes), so
  * 16 Mi characters leave room for 8 MiB of bytes. Longer frames are refused before parsing.
+ * Browsers and React Native's socket (OkHttp on Android) take no limit and hand over a message
+ * only once it is whole, so this check is the bound there; a socket that does take one (Node's)
+ * is given this length in bytes.
  */
 export const MAX_FRAME_CHARS = 16 * 1024 * 1024;
 
