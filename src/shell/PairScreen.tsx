@@ -137,7 +137,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[s.content, { paddingTop: insets.top + (mode === 'add' ? 56 : 72), paddingBottom: insets.bottom + S[6] }]}
+        contentContainerStyle={[s.content, { paddingTop: insets.top + (onClose ? 56 : 72), paddingBottom: insets.bottom + S[6] }]}
       >
         <BrandSeal size={92} style={s.seal} />
         <Text style={s.title}>{mode === 'add' ? '再连一台电脑' : '连上你的电脑'}</Text>
@@ -215,10 +215,10 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
           <Text style={s.noteText}>端到端加密，中继服务器看不到你的任务内容。</Text>
         </View>
       </ScrollView>
-      {mode === 'add' ? (
+      {onClose ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="取消添加电脑"
+          accessibilityLabel={mode === 'add' ? '取消添加电脑' : '取消配对'}
           hitSlop={10}
           onPress={() => {
             haptic.tap();
