@@ -67,8 +67,16 @@ export class NavMemory implements ScreenMemory {
     this.link = link;
   }
 
-  /** The pairing (by device id) whose removal notice the user put off until the host answers again. */
-  putOff: string | null = null;
+  private putOff: string | null = null;
+
+  /** The user put off this pairing's removal notice (by device id) until the host answers again. */
+  putOffNotice(deviceId: string | null): void {
+    this.putOff = deviceId;
+  }
+
+  noticePutOff(deviceId: string): boolean {
+    return this.putOff === deviceId;
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -235,8 +243,11 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
   useScheme();
   const { pairing, status } = useRemote();
   const [, redraw] = useState(0);
-  if (status === 'online' && memory.putOff) memory.putOff = null;
-  const putOff = !!pairing && memory.putOff === pairing.deviceId && !pairingDamaged(pairing);
+  // a session since ends the putting off: a later refusal shows the notice again
+  useEffect(() => {
+    if (status === 'online') memory.putOffNotice(null);
+  }, [status, memory]);
+  const putOff = !!pairing && memory.noticePutOff(pairing.deviceId) && !pairingDamaged(pairing);
   const view = pairing === undefined ? 'loading' : pairing === null ? 'pair' : status === 'revoked' && !putOff ? 'removed' : 'stack';
 
   // the first show starts the update check; the watcher it leaves lives for the whole run
@@ -255,7 +266,7 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
   if (view === 'pair') return <PairScreen mode="first" link={link ?? memory.pairLink()} />;
   if (view === 'removed') {
     const later = () => {
-      memory.putOff = pairing!.deviceId;
+      memory.putOffNotice(pairing!.deviceId);
       redraw((n) => n + 1);
     };
     return <RemovalNotice onLater={later} />;
