@@ -187,9 +187,9 @@ describe('permission card', () => {
     // a long command is drawn up to a bound, saying how much is left; the risk at its end still counts
     const long = `echo ${'x'.repeat(5000)}; rm -rf ~`;
     await show(perm({ id: 'p2', detail: long, desc: '打个招呼' }));
-    const shown = screen.getAllByTestId('permission-command').pop()!;
+    const shown = screen.getByTestId('permission-command');
     expect(shown).toHaveTextContent(/命令太长，后面还有 1015 个字符没显示/);
-    expect(screen.getAllByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toHaveLength(2);
+    expect(screen.getByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toBeTruthy();
   });
 
   it('hides file contents behind a toggle and offers the remember link', async () => {
