@@ -1,7 +1,7 @@
 // Build settings; app.json `extra` may override them for another deployment.
 import Constants from 'expo-constants';
 
-type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown };
+type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown; speechHost?: unknown };
 
 function extra(): Extra {
   try {
@@ -28,6 +28,12 @@ export const HOMEPAGE: string = setting(configured.homepage, `https://${SERVICE_
  * a build for another deployment sets its own in app.json.
  */
 export const UPDATE_PUBLIC_KEY: string = setting(configured.updatePublicKey, 'MCowBQYDK2VwAyEACzv2IYMNQv7cWn18TEds/KazAJ3bOLGrPm7aPS4Mgxw=');
+
+/**
+ * The speech service's host: the microphone goes to no other, whatever a pass names. Builds
+ * for tests and the demo point it at the simulated service with EXPO_PUBLIC_SPEECH_HOST.
+ */
+export const SPEECH_HOST: string = setting(process.env.EXPO_PUBLIC_SPEECH_HOST || configured.speechHost, 'openspeech.bytedance.com').toLowerCase();
 
 /** The app's version text, from the app configuration. */
 export const APP_VERSION: string = (() => {
