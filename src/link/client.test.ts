@@ -110,10 +110,15 @@ describe('RemoteClient handshake and calls', () => {
     void t.client.call('send', { id: 'w1', text: 'hi' }).catch(() => {});
     void t.client.call('send', { id: 'w1' }, { key: 'same-key' }).catch(() => {});
     void t.client.call('state', {}, { key: 'ignored' }).catch(() => {});
-    const [a, b, c] = t.requests(ws, mac);
+    // other actions that change things carry a key only when the caller keeps one for retries
+    void t.client.call('compact', { id: 3 }, { key: 'compact-key' }).catch(() => {});
+    void t.client.call('compact', { id: 3 }).catch(() => {});
+    const [a, b, c, d, e] = t.requests(ws, mac);
     expect(a.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(b.key).toBe('same-key');
     expect(c).not.toHaveProperty('key');
+    expect(d.key).toBe('compact-key');
+    expect(e).not.toHaveProperty('key');
     expect([a.id, b.id, c.id]).toEqual([1, 2, 3]);
     expect(MUTATIONS.has('taskSub')).toBe(true);
     expect(RemoteClient.newKey()).not.toBe(RemoteClient.newKey());
