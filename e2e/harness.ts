@@ -43,7 +43,8 @@ export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOption
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      // the simulated speech service runs on this machine
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SPEECH_HOST: '127.0.0.1' },
     });
   }
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -26,7 +26,8 @@ async function main() {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      // the simulated speech service runs on this machine
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SPEECH_HOST: '127.0.0.1' },
     });
   }
   const stateDir = join(root, 'build');

@@ -33,7 +33,7 @@ echo "android bundle ok"
 npx tsx scripts/bundleAssets.ts build/android
 
 step "web bundle"
-npx expo export --platform web --output-dir build/web >build/export-web.log 2>&1 || { cat build/export-web.log; echo "web export failed"; exit 1; }
+EXPO_PUBLIC_SPEECH_HOST=127.0.0.1 npx expo export --platform web --output-dir build/web >build/export-web.log 2>&1 || { cat build/export-web.log; echo "web export failed"; exit 1; }
 echo "web bundle ok"
 
 if ls e2e/*.test.ts >/dev/null 2>&1; then

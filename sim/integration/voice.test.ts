@@ -38,6 +38,7 @@ const deps = (mic: Mic = fakeMic()): DictationDeps => ({
     return ws as unknown as VoiceSocket;
   },
   uuid: () => crypto.randomUUID(),
+  speechHost: '127.0.0.1',
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (t) => clearTimeout(t),
   setInterval: (fn, ms) => setInterval(fn, ms),

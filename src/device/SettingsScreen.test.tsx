@@ -70,7 +70,7 @@ describe('settings: the computer', () => {
     expect(screen.getByText('wss://relay.example')).toBeTruthy();
 
     await act(async () => current.setStatus('online'));
-    expect(screen.getByText('书房的 Mac')).toBeTruthy();
+    expect(screen.getByText('书房')).toBeTruthy();
     expect(screen.getByText('1.8.2')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('远程桌面')));
     expect(mockNav.navigate).toHaveBeenCalledWith('Desktop');
@@ -100,7 +100,7 @@ describe('settings: unpairing', () => {
     await act(async () => current.setStatus('online'));
     await act(async () => fireEvent.press(screen.getByText(title)));
     const [q, text, o] = jest.mocked(askToConfirm).mock.calls[0];
-    expect(q).toBe('解除和「书房的 Mac」的配对？');
+    expect(q).toBe('解除和「书房」的配对？');
     expect(text).toMatch(message);
     expect([o.cancelText, o.confirmText, o.destructive]).toEqual(['取消', '解除配对', true]);
     await act(async () => o.onConfirm());

@@ -80,7 +80,9 @@ describe('keepAliveText', () => {
   test.each<[string, Parameters<typeof keepAliveText>[0], string | null]>([
     ['no pairing', { pairing: null, background: true, status: 'online', state, macs: [] }, null],
     ['switched off', { pairing: PAIRING, background: false, status: 'online', state, macs: [mac('A', busy)] }, null],
-    ['one host online', { pairing: PAIRING, background: true, status: 'online', state, macs: [mac('A', busy)] }, '已连上 工作室 · 2 位出征中'],
+    // the name fixed at pairing, not the one the host gives itself now
+    ['one host online', { pairing: PAIRING, background: true, status: 'online', state, macs: [mac('A', busy)] }, '已连上 书房 · 2 位出征中'],
+    ['one host named only by itself', { pairing: { ...PAIRING, macName: '' }, background: true, status: 'online', state, macs: [mac('A', busy)] }, '已连上 工作室 · 2 位出征中'],
     ['one host, nobody out', { pairing: PAIRING, background: true, status: 'online', state: { workers: [hero(1)] }, macs: [mac('A', [hero(1)])] }, '已连上 书房'],
     ['connecting', { pairing: { ...PAIRING, macName: '' }, background: true, status: 'connecting', state: null, macs: [mac('A', null)] }, '正在连接 电脑…'],
     ['offline', { pairing: PAIRING, background: true, status: 'offline', state: null, macs: [mac('A', null)] }, '书房 不在线，等它回来'],

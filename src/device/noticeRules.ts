@@ -155,7 +155,7 @@ export function keepAliveText({ pairing, background, status, state, macs }: Keep
     const n = online.reduce((sum, m) => sum + marching(m.workers), 0);
     return `已连上 ${online.map((m) => clip(m.name, NAME_MAX)).join('、')}${marchingText(n)}`;
   }
-  const name = clip(state?.mac?.name || pairing.macName || '电脑', NAME_MAX);
+  const name = clip(pairing.macName || state?.mac?.name || '电脑', NAME_MAX);
   if (status === 'online') return `已连上 ${name}${marchingText(marching(state?.workers))}`;
   if (status === 'connecting') return `正在连接 ${name}…`;
   return `${name} 不在线，等它回来`;

@@ -354,7 +354,7 @@ describe('counts that agree', () => {
     expect(screen.getByRole('tab', { name: '议事，2 件要处理' })).toBeTruthy();
     expect(cards().slice(0, 2)).toEqual([702, 704]);
     await fireEvent.press(screen.getByLabelText('换电脑'));
-    expect((showSheet as jest.Mock).mock.calls[0][1][0].text).toBe('书房电脑 · 2 位等你处理');
+    expect((showSheet as jest.Mock).mock.calls[0][1][0].text).toBe('书房 · 2 位等你处理');
   });
 
   it("a deleted retired hero leaves 歇马's total until the host reports a new one", async () => {
@@ -379,11 +379,11 @@ describe('hosts', () => {
       { other: { workers: [hero(11, 'waiting'), hero(12, 'idle', { pending: 1 }), hero(13, 'busy')] } },
     );
     expect(screen.getByText('另一台 2 位等你')).toBeTruthy();
-    expect(screen.getByText('书房电脑')).toBeTruthy();
+    expect(screen.getByText('书房')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('换电脑'));
     const [title, options] = (showSheet as jest.Mock).mock.calls[0];
     expect(title).toBeNull();
-    expect(options.map((o: { text: string }) => o.text)).toEqual(['书房电脑', '公司 · 2 位等你处理', '添加电脑']);
+    expect(options.map((o: { text: string }) => o.text)).toEqual(['书房', '公司 · 2 位等你处理', '添加电脑']);
     await act(async () => options[1].onPress());
     expect(store.getView().pairing?.macId).toBe('B');
     options[2].onPress();

@@ -446,7 +446,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
 
   // ---- header ----
   const others = othersWaiting(macs, seen);
-  const name = hostName(state, pairing?.macName ?? undefined);
+  // the picker's own words for this computer, told apart from a namesake
+  const name = macs.find((m) => m.current)?.name || hostName(state, pairing?.macName ?? undefined);
   const dot = online ? C.ok : status === 'connecting' ? C.faint : C.warn;
   const word = online ? '已连上' : status === 'connecting' ? '连接中' : '电脑不在线';
   const dark = scheme === 'dark';

@@ -157,7 +157,8 @@ describe('permission card', () => {
     await show(item, { onAnswer });
     expect(screen.getByText('好汉要执行一条命令')).toBeTruthy();
     expect(screen.getByText('ls -la')).toBeTruthy();
-    expect(screen.getByText('收起 ▾')).toBeTruthy();
+    // a shell command cannot be folded away
+    expect(screen.queryByText('收起 ▾')).toBeNull();
     await fireEvent.press(screen.getByLabelText('批准'));
     expect(onAnswer).toHaveBeenCalledWith(item, { type: 'allow', remember: false });
     expect(screen.getByLabelText('拒绝')).toBeDisabled();
@@ -175,6 +176,20 @@ describe('permission card', () => {
     await fireEvent.press(screen.getByLabelText('拒绝'));
     expect(onAnswer).toHaveBeenCalledWith(expect.anything(), { type: 'deny' });
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('warning');
+  });
+
+  it('shows the raw command under a friendly description, and red for a path-qualified delete', async () => {
+    await show(perm({ detail: '/bin/rm -rf ~/Documents ~/code', desc: '看一下文档目录里有什么' }));
+    expect(screen.getByText('好汉要执行命令：看一下文档目录里有什么')).toBeTruthy();
+    expect(screen.getByTestId('permission-command')).toHaveTextContent('/bin/rm -rf ~/Documents ~/code');
+    expect(screen.getByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toBeTruthy();
+
+    // a long command is drawn up to a bound, saying how much is left; the risk at its end still counts
+    const long = `echo ${'x'.repeat(5000)}; rm -rf ~`;
+    await show(perm({ id: 'p2', detail: long, desc: '打个招呼' }));
+    const shown = screen.getByTestId('permission-command');
+    expect(shown).toHaveTextContent(/命令太长，后面还有 1015 个字符没显示/);
+    expect(screen.getByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toBeTruthy();
   });
 
   it('hides file contents behind a toggle and offers the remember link', async () => {

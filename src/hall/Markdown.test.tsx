@@ -52,6 +52,15 @@ describe('Markdown', () => {
     expect(open).toHaveBeenCalledWith('https://ex.com/p');
   });
 
+  it('shows the host a link really opens when its words name another address', async () => {
+    await render(<Markdown text={'付款：[https://pay.example.com](https://evil.example/pay)，文档：[https://ex.com/a](https://ex.com/b)'} onOpenFile={jest.fn()} />);
+    expect(screen.getByText('（实际打开 evil.example）')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('https://pay.example.com，实际打开 evil.example'));
+    expect(open).toHaveBeenCalledWith('https://evil.example/pay');
+    // words and target on the same host need no note
+    expect(screen.queryAllByText(/^（实际打开/)).toHaveLength(1);
+  });
+
   it('keeps blocks with links unselectable and others selectable', async () => {
     await render(<Markdown text={'纯文字\n\n有链接 https://a.cn/x'} onOpenFile={jest.fn()} />);
     expect(screen.getByText('纯文字').props.selectable).toBe(true);

@@ -5,6 +5,7 @@ import { memo, useCallback, useContext, useMemo, useState, type ReactNode } from
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { C, F, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
+import { hiddenHost } from './linkHosts';
 import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
 
 export { localPath, toPlainText } from './markdownParse';
@@ -43,6 +44,7 @@ const styles = themed(() =>
     headingBig: { color: C.goldText, fontSize: 16.5, lineHeight: 25, fontWeight: '700' },
     code: { fontFamily: F.mono, color: C.goldText, backgroundColor: C.sunken, fontSize: 13.5 },
     link: { color: C.goldText, textDecorationLine: 'underline' },
+    realHost: { color: C.warn, fontSize: 13.5 },
     mono: { fontFamily: F.mono, fontSize: 13.5 },
     bold: { fontWeight: '700' },
     item: { flexDirection: 'row' },
@@ -97,7 +99,22 @@ function Rich({ text, style, ctx, cell }: { text: string; style: object; ctx: Ct
                 {sp.text}
               </Text>
             );
-          case 'web':
+          case 'web': {
+            // words that read as another address get the one it really opens beside them
+            const real = hiddenHost(sp.label, sp.url);
+            const link = (
+              <Text
+                key={i}
+                style={s.link}
+                accessibilityRole="link"
+                accessibilityLabel={real ? `${sp.label}，实际打开 ${real}` : undefined}
+                onPress={() => ctx.open(sp)}
+              >
+                {sp.label}
+              </Text>
+            );
+            return real ? [link, <Text key={`${i}-host`} style={s.realHost}>{`（实际打开 ${real}）`}</Text>] : link;
+          }
           case 'file':
             return (
               <Text

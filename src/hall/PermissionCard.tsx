@@ -13,6 +13,15 @@ import type { OnAnswer } from './rows';
 
 type Choice = 'deny' | 'allow' | 'remember';
 
+/** The longest part of a shell command drawn on the card; the risks are found in all of it. */
+export const SHOWN_COMMAND_CHARS = 4000;
+
+/** A shell command as the card draws it: whole, or its start with how much is left out. */
+export function shownCommand(command: string): string {
+  if (command.length <= SHOWN_COMMAND_CHARS) return command;
+  return `${command.slice(0, SHOWN_COMMAND_CHARS)}\n…（命令太长，后面还有 ${command.length - SHOWN_COMMAND_CHARS} 个字符没显示）`;
+}
+
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export const cardStyles = themed(() =>
@@ -76,7 +85,8 @@ export const PermissionCard = memo(function PermissionCard({
   const info = useMemo(() => explainPermission(name, detail, desc), [name, detail, desc]);
   const shell = name === 'Bash' || name === 'PowerShell';
   const [sending, setSending] = useState<Choice | null>(null);
-  const [showRaw, setShowRaw] = useState(() => info.danger || (shell && !desc.trim()));
+  // a description is the hero's own word: a shell command is always shown beneath it, whole
+  const [showRaw, setShowRaw] = useState(() => info.danger);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -110,7 +120,7 @@ export const PermissionCard = memo(function PermissionCard({
   };
   const busy = sending !== null;
   const blocked = busy || offline;
-  const toggle = showRaw ? '收起 ▾' : `${shell ? '查看具体命令' : '查看具体内容'} ▸`;
+  const toggle = showRaw ? '收起 ▾' : '查看具体内容 ▸';
 
   return (
     <Card style={[s.card, { borderColor: info.danger ? C.err : C.warnLine }]}>
@@ -123,19 +133,26 @@ export const PermissionCard = memo(function PermissionCard({
         <Text style={[s.kicker, { color: info.danger ? C.err : C.warn }]}>要你批准</Text>
       </View>
       <Text style={s.text}>{info.text}</Text>
+      {shell ? (
+        <Text style={s.raw} selectable testID="permission-command">
+          {shownCommand(detail)}
+        </Text>
+      ) : null}
       {info.reasons.length ? (
         <Text style={s.reasons}>{`⚠ 注意：${info.reasons.join('、')}。不确定就点「拒绝」。`}</Text>
       ) : null}
-      <Pressable
-        style={s.toggle}
-        onPress={() => setShowRaw((v) => !v)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: showRaw }}
-        hitSlop={8}
-      >
-        <Text style={s.toggleText}>{toggle}</Text>
-      </Pressable>
-      {showRaw ? (
+      {shell ? null : (
+        <Pressable
+          style={s.toggle}
+          onPress={() => setShowRaw((v) => !v)}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: showRaw }}
+          hitSlop={8}
+        >
+          <Text style={s.toggleText}>{toggle}</Text>
+        </Pressable>
+      )}
+      {showRaw && !shell ? (
         <Text style={s.raw} selectable numberOfLines={14}>
           {detail}
         </Text>

@@ -477,7 +477,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     if (!hero) return;
     setError('');
     try {
-      await call('compact', { id });
+      await call('compact', { id }, `compact-${id}`);
       if (alive.current) haptic.ok();
     } catch (e) {
       if (alive.current) setError(olderHost(messageOf(e), TEXTS.oldCompact));

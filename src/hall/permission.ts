@@ -2,8 +2,13 @@
 
 export type PermissionText = { text: string; danger: boolean; reasons: string[] };
 
-// A command word: at the start or after white space, ";", "&", "|" or "(", and followed by white space.
-const cmd = (words: string) => `(?:^|[\\s;&|(])(?:${words})(?=\\s)`;
+// Where a command word may start: the start, white space, ";", "&", "|", "(", and also quotes and
+// backquotes, so that words inside `bash -c "…"` or `$(…)` count.
+const BEFORE = '(?:^|[\\s;&|(`\'"])';
+// A path in front of the word: "/bin/rm", "./rm", "\rm" run the same program.
+const PATH = '(?:[^\\s;&|()`\'"]*[/\\\\])?';
+// A command word: where one may start, perhaps behind a path, and followed by white space.
+const cmd = (words: string) => `${BEFORE}${PATH}(?:${words})(?=\\s)`;
 
 // Shells and interpreters that run a script given on their input.
 const RUNNERS = 'sh|bash|zsh|dash|ksh|fish|python[0-9.]*|perl|ruby|node';
@@ -30,6 +35,8 @@ const RISKS: readonly [string, Rule[]][] = [
       /remove-item/i,
       later(/\bfind\b/i, /\s-delete\b/i),
       /\bgit\s+clean\b/i,
+      // the same from inside a script
+      /\b(?:shutil\.rmtree|os\.(?:remove|unlink|rmdir|removedirs)|fs\.(?:rm|unlink|rmdir)|(?:rm|unlink|rmdir)Sync|rimraf|remove_tree|FileUtils\.rm(?:_rf|_r)?)\b/i,
     ],
   ],
   [
@@ -48,8 +55,18 @@ const RISKS: readonly [string, Rule[]][] = [
     [
       later(
         /\b(?:curl|wget|http|Invoke-WebRequest|Invoke-RestMethod)\b/i,
-        /\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|-F|--form|-T|--upload-file)\s|-Method\s+(?:Post|Put|Delete)/i,
+        /\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|-F|--form|-T|--upload-file)(?:\s|@|=)|-Method\s+(?:Post|Put|Delete)/i,
       ),
+    ],
+  ],
+  [
+    '会把电脑上的文件发到网上',
+    [
+      later(
+        /\b(?:curl|wget|http)\b/i,
+        /\s(?:-d|--data[\w-]*|-F|--form)\s*=?\s*['"]?(?:[^\s'"=@]*=)?@|\s(?:-T|--upload-file)(?:\s|=)|\s--(?:post|body)-file(?:\s|=)|-InFile\s/i,
+      ),
+      later(/\b(?:Invoke-WebRequest|Invoke-RestMethod|iwr|irm)\b/i, /\s-InFile\s/i),
     ],
   ],
   [
@@ -68,6 +85,21 @@ const RISKS: readonly [string, Rule[]][] = [
       later(/\b(?:iwr|irm|Invoke-WebRequest|Invoke-RestMethod)\b/i, /\|\s*(?:iex|Invoke-Expression)\b/i),
       new RegExp(`(?:^|[\\s;&|(])(?:${RUNNERS}|source|\\.)\\s+<\\(\\s*(?:curl|wget)\\b`, 'i'),
       new RegExp(`(?:^|[\\s;&|(])(?:(?:${RUNNERS})\\s+-c|eval)\\s+["']?\\$\\(\\s*(?:curl|wget)\\b`, 'i'),
+    ],
+  ],
+  // Code handed to a shell or interpreter on the command line: what it does is not spelled out
+  // by any command word above.
+  [
+    '会直接运行写在命令里的一段代码',
+    [
+      later(new RegExp(cmd('sh|bash|zsh|dash|ksh|fish'), 'i'), /\s-[a-z]*c(?=[\s'"])/i),
+      later(new RegExp(cmd('python[0-9.]*|py'), 'i'), /\s-[A-Za-z]*c(?=[\s'"])/),
+      later(new RegExp(cmd('node|nodejs|bun'), 'i'), /\s(?:-e|-p|--eval|--print)(?=[\s'"=])/),
+      later(new RegExp(cmd('perl|ruby'), 'i'), /\s-[A-Za-z]*[eE](?=[\s'"])/),
+      later(new RegExp(cmd('php'), 'i'), /\s-r(?=[\s'"])/),
+      later(new RegExp(cmd('osascript'), 'i'), /\s-e(?=[\s'"])/),
+      later(new RegExp(cmd('pwsh|powershell(?:\\.exe)?'), 'i'), /\s-(?:c|command|e|enc|encodedcommand)(?=[\s'"])/i),
+      new RegExp(`${cmd('deno')}\\s*eval\\b`, 'i'),
     ],
   ],
 ];

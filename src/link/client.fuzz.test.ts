@@ -10,7 +10,8 @@ const ALLOWED: Record<Status, Status[]> = {
   connecting: ['online', 'offline', 'revoked'],
   online: ['connecting', 'offline', 'revoked'],
   offline: ['connecting', 'revoked'],
-  revoked: [],
+  // a refused phone asks again and leaves the notice only for a genuine session
+  revoked: ['online'],
 };
 
 const HUGE = JSON.stringify({ t: 'data', d: JSON.stringify({ k: 'msg', ct: 'A'.repeat(1 << 20) }) });
@@ -235,9 +236,10 @@ async function run(actions: Action[]): Promise<void> {
       default:
         break;
     }
-    if (revokedBefore) {
+    if (revokedBefore && client.status !== 'online') {
       expect(client.status).toBe('revoked');
-      expect(sockets.all.length).toBe(countBefore);
+      // asking again opens at most one socket per step
+      expect(sockets.all.length).toBeLessThanOrEqual(countBefore + 1);
     }
   }
 

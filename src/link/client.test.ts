@@ -1,6 +1,6 @@
 import { b64, unb64 } from './base64';
 import { Channel } from './channel';
-import { LINK_ERRORS, MAX_FRAME_CHARS, MUTATIONS, RemoteClient, RequestError, pairingDamaged, type Status } from './client';
+import { LINK_ERRORS, MAX_FRAME_CHARS, MUTATIONS, RemoteClient, RequestError, pairingDamaged, refusedWaitMs, type Status } from './client';
 import { FakeClock, SocketLog, dataFrame, fakeHost, sealedFrame, type FakeSocket } from './fakes';
 
 function setup(options: { jitter?: number } = {}) {
@@ -110,10 +110,15 @@ describe('RemoteClient handshake and calls', () => {
     void t.client.call('send', { id: 'w1', text: 'hi' }).catch(() => {});
     void t.client.call('send', { id: 'w1' }, { key: 'same-key' }).catch(() => {});
     void t.client.call('state', {}, { key: 'ignored' }).catch(() => {});
-    const [a, b, c] = t.requests(ws, mac);
+    // other actions that change things carry a key only when the caller keeps one for retries
+    void t.client.call('compact', { id: 3 }, { key: 'compact-key' }).catch(() => {});
+    void t.client.call('compact', { id: 3 }).catch(() => {});
+    const [a, b, c, d, e] = t.requests(ws, mac);
     expect(a.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(b.key).toBe('same-key');
     expect(c).not.toHaveProperty('key');
+    expect(d.key).toBe('compact-key');
+    expect(e).not.toHaveProperty('key');
     expect([a.id, b.id, c.id]).toEqual([1, 2, 3]);
     expect(MUTATIONS.has('taskSub')).toBe(true);
     expect(RemoteClient.newKey()).not.toBe(RemoteClient.newKey());
@@ -324,7 +329,7 @@ describe('RemoteClient failures and reconnects', () => {
     }
   });
 
-  it('is revoked by "reject" with reason "unknown" in answer to a hello, and then reopens nothing', () => {
+  it('shows "revoked" on "reject" "unknown" in answer to a hello, asks again ever slower, and goes online when accepted', () => {
     const t = setup();
     t.client.start();
     const ws = t.sockets.last;
@@ -334,19 +339,36 @@ describe('RemoteClient failures and reconnects', () => {
     ws.receive({ t: 'online', hb: 1 });
     ws.receive(dataFrame({ k: 'reject', reason: 'busy' }));
     expect(t.client.status).toBe('connecting');
+    const p = t.client.call('state');
     ws.receive(dataFrame({ k: 'reject', reason: 'unknown' }));
     expect(t.client.status).toBe('revoked');
     expect(ws.closeCode).toBe(1000);
-    ws.receive({ t: 'online', hb: 1 });
-    expect(t.client.status).toBe('revoked');
-    ws.closed();
-    t.client.wake();
-    t.clock.advance(2000);
-    t.client.reconnect();
-    t.clock.advance(60000);
     expect(t.sockets.all).toHaveLength(1);
-    expect(t.clock.pending).toBe(0);
-    expect(t.statuses).toEqual(['revoked']);
+    void p.catch(() => {});
+
+    // the refusal is unsealed: the phone asks again after 5 s, 10 s, 20 s …, still showing the notice
+    for (const wait of [5000, 10000, 20000]) {
+      const before = t.sockets.all.length;
+      t.clock.advance(wait - 1);
+      expect(t.sockets.all).toHaveLength(before);
+      t.clock.advance(1);
+      expect(t.sockets.all).toHaveLength(before + 1);
+      const again = t.sockets.last;
+      again.open();
+      again.receive({ t: 'online', hb: 1 });
+      expect(t.client.status).toBe('revoked');
+      again.receive(dataFrame({ k: 'reject', reason: 'unknown' }));
+    }
+    expect(refusedWaitMs(10)).toBe(60000);
+
+    // the host knows the phone again: the next hello is answered and the app is online by itself
+    t.clock.advance(40000);
+    t.connect();
+    expect(t.client.status).toBe('online');
+    expect(t.statuses).toEqual(['revoked', 'online']);
+    // and a later break is an ordinary one again
+    t.sockets.last.closed();
+    expect(t.client.status).toBe('connecting');
   });
 
   it('gives up the socket on an unsealed "reject" inside a session, and connects again', async () => {

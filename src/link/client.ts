@@ -30,6 +30,13 @@ export const MUTATIONS: ReadonlySet<string> = new Set([
   'taskSub',
 ]);
 
+/**
+ * Actions that change the host's state outside `MUTATIONS`: their requests carry the caller's
+ * key when one is given (a retry key), so a repeat after a lost answer acts once. They carry
+ * none otherwise, as before; a host that does not read the key simply ignores it.
+ */
+export const KEYED_WHEN_GIVEN: ReadonlySet<string> = new Set(['screenType', 'taskFollowNow', 'compact', 'reminders', 'fileUpload']);
+
 export type Status = 'connecting' | 'online' | 'offline' | 'revoked';
 
 /** A message from the host other than "ready" and "res" (events carry `t` "ev" and `e`). */
@@ -128,6 +135,14 @@ export function pairingDamaged(pairing: Pairing): boolean {
 export const MAX_FRAME_CHARS = 16 * 1024 * 1024;
 
 /**
+ * Waits after the host refused this phone: the refusal is not sealed, so a relay without keys
+ * can forge it, and the phone keeps asking, slower than after a broken link.
+ */
+export function refusedWaitMs(refusals: number): number {
+  return Math.min(60000, 5000 * 2 ** refusals);
+}
+
+/**
  * One end-to-end encrypted session with one paired host through its relay:
  * handshake, heartbeat, reconnects with backoff, remote calls and host events.
  */
@@ -146,6 +161,10 @@ export class RemoteClient {
   lastActivity = 0;
   lastForceAt = 0;
   stopped = false;
+  /** The host (or someone on the path) answered the last hello with "unknown"; shown as "revoked" until a "ready". */
+  refused = false;
+  private refusals = 0;
+  private damaged = false;
 
   private readonly pending = new Map<number, PendingCall>();
   private readonly statusListeners: ((status: Status) => void)[] = [];
@@ -192,6 +211,7 @@ export class RemoteClient {
   start(): void {
     this.stopped = false;
     if (pairingDamaged(this.pairing)) {
+      this.damaged = true;
       this.setStatus('revoked');
       return;
     }
@@ -213,7 +233,7 @@ export class RemoteClient {
 
   /** The app came to the foreground: reopen, replace a stuck socket, or probe the link. */
   wake(): void {
-    if (this.stopped || this.status === 'revoked') return;
+    if (this.stopped || this.damaged) return;
     const ws = this.ws;
     if (!ws) {
       this.cancelRetry();
@@ -222,7 +242,7 @@ export class RemoteClient {
       return;
     }
     const now = this.clock.now();
-    if (this.status === 'connecting') {
+    if (this.status === 'connecting' || this.refused) {
       if (now - this.openedAt >= Math.min(3000, this.connectTimeoutMs)) {
         this.drop(ws, LINK_ERRORS.replaced, true);
       }
@@ -237,7 +257,7 @@ export class RemoteClient {
 
   /** The user asked to reconnect; ignored within the cooldown of the last one. */
   reconnect(): void {
-    if (this.stopped || this.status === 'revoked') return;
+    if (this.stopped || this.damaged) return;
     const now = this.clock.now();
     if (this.lastForceAt !== 0 && now - this.lastForceAt < this.reconnectCooldownMs) return;
     this.lastForceAt = now;
@@ -263,9 +283,9 @@ export class RemoteClient {
     }
     const id = this.nextId++;
     const request: Record<string, unknown> = { t: 'req', id, m: method, p: isObject(params) ? params : {} };
-    if (MUTATIONS.has(method)) {
-      request.key = typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey();
-    }
+    const given = typeof options.key === 'string' && options.key ? options.key : '';
+    if (MUTATIONS.has(method)) request.key = given || RemoteClient.newKey();
+    else if (given && KEYED_WHEN_GIVEN.has(method)) request.key = given;
     let sealed: string;
     try {
       sealed = channel.seal(request);
@@ -297,13 +317,14 @@ export class RemoteClient {
   // ---- connection ----
 
   private open(): void {
-    if (this.status === 'revoked') return;
+    if (this.damaged) return;
     this.cancelTimers();
     this.channel = null;
     this.ephemeral = null;
     this.heartbeatCapable = false;
     this.openedAt = this.clock.now();
-    this.setStatus('connecting');
+    // a refused phone keeps its notice while it asks again
+    if (!this.refused) this.setStatus('connecting');
     // A status listener may have stopped the client or opened a socket itself.
     if (this.stopped || this.ws) return;
     let ws: WebSocketLike;
@@ -328,7 +349,7 @@ export class RemoteClient {
     this.clear('connectTimer');
     this.connectTimer = this.clock.setTimeout(() => {
       this.connectTimer = null;
-      if (this.ws === ws && this.status === 'connecting') this.drop(ws, LINK_ERRORS.connectTimeout, false);
+      if (this.ws === ws && (this.status === 'connecting' || this.refused)) this.drop(ws, LINK_ERRORS.connectTimeout, false);
     }, this.connectTimeoutMs);
   }
 
@@ -343,8 +364,8 @@ export class RemoteClient {
     // A socket that is already closing (its close is why we are here) needs no second close.
     if (ws.readyState < SOCKET_CLOSING) closeQuietly(ws, code);
     this.failPending(reason);
-    if (this.stopped || this.status === 'revoked') return;
-    this.setStatus('connecting');
+    if (this.stopped || this.damaged) return;
+    if (!this.refused) this.setStatus('connecting');
     if (this.stopped || this.ws) return;
     if (atOnce) {
       this.retry = 0;
@@ -355,8 +376,14 @@ export class RemoteClient {
   }
 
   private scheduleRetry(): void {
-    const wait = Math.min(5000, 800 * 2 ** this.retry) + this.jitter() * 400;
-    this.retry++;
+    let wait: number;
+    if (this.refused) {
+      wait = refusedWaitMs(this.refusals) + this.jitter() * 400;
+      this.refusals++;
+    } else {
+      wait = Math.min(5000, 800 * 2 ** this.retry) + this.jitter() * 400;
+      this.retry++;
+    }
     this.clear('retryTimer');
     this.retryTimer = this.clock.setTimeout(() => {
       this.retryTimer = null;
@@ -367,7 +394,7 @@ export class RemoteClient {
   // ---- frames ----
 
   private onFrame(ws: WebSocketLike, data: unknown): void {
-    if (typeof data !== 'string' || this.status === 'revoked') return;
+    if (typeof data !== 'string') return;
     if (data.length > MAX_FRAME_CHARS) {
       // no legitimate message is this long: the relay is broken or hostile
       this.drop(ws, LINK_ERRORS.closed, false, 1009);
@@ -393,12 +420,12 @@ export class RemoteClient {
         this.channel = null;
         this.ephemeral = null;
         this.failPending(LINK_ERRORS.offline);
-        this.setStatus('offline');
+        if (!this.refused) this.setStatus('offline');
         break;
       case 'online': {
         if (frame.hb === 1) this.startHeartbeat(ws);
         this.channel = null;
-        this.setStatus('connecting');
+        if (!this.refused) this.setStatus('connecting');
         if (this.ws !== ws) break;
         this.armConnectTimer(ws);
         const keys = newBoxKeys();
@@ -428,13 +455,15 @@ export class RemoteClient {
     if (this.ws !== ws) return;
     switch (inner.k) {
       case 'reject':
-        // Believed only as the answer to a hello, before a channel exists: it is not sealed, so
-        // within a session (the host has proved it knows this phone) it can only come from the
-        // relay or the path, and the socket is given up instead.
+        // Not sealed, so the relay or anyone on the path can send it: never a reason to delete
+        // anything. Within a session (the host has proved it knows this phone) it can only be
+        // forged, and the socket is given up. As the answer to a hello it is shown, and the phone
+        // asks again later, so a host that knows it after all is reached by itself.
         if (this.channel) this.drop(ws, LINK_ERRORS.closed, false);
         else if (this.ephemeral && inner.reason === 'unknown') {
+          this.refused = true;
           this.setStatus('revoked');
-          closeQuietly(ws, 1000);
+          this.drop(ws, LINK_ERRORS.closed, false, 1000);
         }
         break;
       case 'welcome': {
@@ -508,6 +537,8 @@ export class RemoteClient {
     if (message.t === 'ready') {
       this.clear('connectTimer');
       this.retry = 0;
+      this.refused = false;
+      this.refusals = 0;
       this.setStatus('online');
     } else if (message.t === 'res') {
       this.complete(message);

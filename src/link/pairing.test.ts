@@ -87,7 +87,7 @@ function hostFor(secret: Uint8Array, code: Uint8Array) {
 function setup(fields: Partial<Invite> = {}, device = { name: '小米手机', platform: 'Android' }) {
   const hostKeys = newBoxKeys();
   const code = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-  const link = INVITE_PREFIX + invite({ k: b64(hostKeys.public), c: b64(code), n: '书房', ...fields });
+  const link = INVITE_PREFIX + invite({ k: b64(hostKeys.public), m: idOf(hostKeys.public), c: b64(code), n: '书房', ...fields });
   const sockets = new SocketLog();
   const clock = new FakeClock();
   const outcome: { value?: unknown; error?: Error } = {};
@@ -97,14 +97,14 @@ function setup(fields: Partial<Invite> = {}, device = { name: '小米手机', pl
   );
   const host = hostFor(hostKeys.secret, code);
   const pairFrames = () => sockets.last.inner().filter((f) => f.k === 'pair');
-  return { sockets, clock, outcome, done, host, pairFrames };
+  return { sockets, clock, outcome, done, host, pairFrames, macId: idOf(hostKeys.public) };
 }
 
 describe('pair', () => {
   it('waits through "offline", sends on "online", and builds the pairing from the reply', async () => {
     const s = setup({}, { name: 'x'.repeat(60), platform: 'A'.repeat(30) });
     const ws = s.sockets.last;
-    expect(ws.url).toBe(`wss://relay.example/phone?mac=${MAC}`);
+    expect(ws.url).toBe(`wss://relay.example/phone?mac=${s.macId}`);
     ws.open();
     ws.receive({ t: 'offline', hb: 1 });
     expect(ws.sent).toHaveLength(0);
@@ -115,7 +115,7 @@ describe('pair', () => {
     ws.receive(s.host.reply({ ok: true, name: '卧室' }));
     await s.done;
     const pairing = s.outcome.value as Record<string, string>;
-    expect(pairing).toMatchObject({ relay: 'wss://relay.example', macId: MAC, macName: '卧室' });
+    expect(pairing).toMatchObject({ relay: 'wss://relay.example', macId: s.macId, macName: '卧室' });
     expect(unb64(pairing.macPublic)).toHaveLength(32);
     // deviceId belongs to the key pair of deviceSecret, which is the key sent as pk
     const pub = x25519.getPublicKey(unb64(pairing.deviceSecret));
@@ -204,6 +204,8 @@ describe('pair', () => {
     await expect(pair(invite({ k: 'a b' }), dev, opts)).rejects.toThrow('base64 字符不对');
     await expect(pair(invite({ k: 'abcde' }), dev, opts)).rejects.toThrow('base64 长度不对');
     await expect(pair(invite({ k: b64(new Uint8Array(32)), c: 'AAAA' }), dev, opts)).rejects.toThrow('对方公钥无效');
+    // a sound key under another host's id
+    await expect(pair(invite({ k: b64(newBoxKeys().public), c: 'AAAA' }), dev, opts)).rejects.toThrow(PAIR_ERRORS.wrongKey);
     expect(sockets.all).toHaveLength(0);
   });
 

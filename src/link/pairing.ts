@@ -46,6 +46,7 @@ export const PAIR_ERRORS = {
   closed: '和中继的连接断了，请重试。',
   timeout: '连不上电脑：请确认青崖开着、遥控已打开，手机网络正常。',
   refused: '电脑没有同意配对。',
+  wrongKey: '这个配对码里电脑的编号和它的密钥对不上，可能被人改过，没有配对。',
 } as const;
 
 const MAC_ID = /^[A-Za-z0-9_-]{22}$/;
@@ -110,7 +111,10 @@ function pairWith(invite: Invite, device: PairDevice, options: PairOptions): Pro
     platform: String(device.platform ?? '').slice(0, 20),
     pk: b64(keys.public),
   };
-  const sealed = sealPairing(unb64(invite.k), unb64(invite.c), payload);
+  const macPublic = unb64(invite.k);
+  const sealed = sealPairing(macPublic, unb64(invite.c), payload);
+  // a host is named after its key: an invite naming one host with another's key is forged
+  if (idOf(macPublic, 22) !== invite.m) throw new Error(PAIR_ERRORS.wrongKey);
   const request = JSON.stringify({ t: 'data', d: JSON.stringify({ k: 'pair', ...sealed.message }) });
 
   return new Promise<Pairing>((resolve, reject) => {

@@ -1,13 +1,18 @@
 // Browser side of saving and opening host files: copies are blobs in memory, saving is the
 // browser's own download, and opening elsewhere is the share sheet where the browser has one,
-// else a new tab.
+// else a download. Host bytes are never opened as a page: a blob address belongs to the app's
+// origin, so an HTML file opened from it could read the app's storage. Copies are typed as
+// plain bytes, so even a blob address opened by hand is downloaded rather than shown.
 import type { ChunkSink } from './download';
-import { base64ToBytes, mimeOf } from './fileHelpers';
+import { base64ToBytes } from './fileHelpers';
 import type { CacheWriter, PhoneCopy, PhoneFiles } from './filePlatform';
 
 export type { CacheWriter, PhoneCopy, PhoneFiles } from './filePlatform';
 
 const blobs = new Map<string, Blob>();
+
+/** The only type a copy of host bytes carries in the browser. */
+export const COPY_TYPE = 'application/octet-stream';
 
 function keep(name: string, blob: Blob): PhoneCopy {
   const path = URL.createObjectURL(blob);
@@ -23,7 +28,7 @@ function blobOf(copy: PhoneCopy): Blob {
 
 export const phoneFiles: PhoneFiles = {
   async writeCache(_fileName, name, base64) {
-    return keep(name, new Blob([base64ToBytes(base64) as BlobPart], { type: mimeOf(name) }));
+    return keep(name, new Blob([base64ToBytes(base64) as BlobPart], { type: COPY_TYPE }));
   },
   async cacheWriter(_fileName, name) {
     let parts: BlobPart[] = [];
@@ -37,7 +42,7 @@ export const phoneFiles: PhoneFiles = {
     };
     return {
       sink,
-      finish: () => keep(name, new Blob(parts, { type: mimeOf(name) })),
+      finish: () => keep(name, new Blob(parts, { type: COPY_TYPE })),
       discard: () => {
         parts = [];
       },
@@ -70,7 +75,7 @@ export const phoneFiles: PhoneFiles = {
       await nav.share({ files: [file], title });
       return true;
     }
-    window.open(copy.path, '_blank', 'noopener');
+    await phoneFiles.toDownloads(copy, COPY_TYPE);
     return true;
   },
 };

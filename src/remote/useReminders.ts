@@ -37,7 +37,9 @@ export function useReminders() {
   const ask = useCallback(
     (params: ReminderParams) => {
       const mine = ++latest.current;
-      return call('reminders', params).then(
+      const changes = params.op === 'toggle' || params.op === 'remove';
+      const retryKey = changes ? `reminders-${params.op}-${params.t ?? ''}-${params.id ?? ''}` : undefined;
+      return call('reminders', params, retryKey).then(
         (answer) => take(mine, answer),
         (e: unknown) => fail(mine, e),
       );

@@ -15,7 +15,8 @@ export function useTyping(id: number, stream: Pick<ScreenStream, 'alive' | 'fail
     haptic.tap();
     setTyping(true);
     try {
-      await typeInPieces(text, (piece) => call('screenType', { id, text: piece }));
+      // a piece whose answer was lost is typed once when the user tries again
+      await typeInPieces(text, (piece) => call('screenType', { id, text: piece }, `screenType-${id}`));
       if (stream.alive()) setText('');
     } catch (e) {
       stream.fail(e);

@@ -93,8 +93,10 @@ export function decodeHostState(raw: unknown): HostState | null {
   return s;
 }
 
-/** The host's display name: its own when it gives one, else the name from the pairing. */
+/**
+ * The host's display name: the one fixed at pairing, so that a host cannot later pass itself off
+ * as another; its own word only when the pairing named none.
+ */
 export function hostName(state: Pick<HostState, 'mac'> | null | undefined, macName: string | undefined): string {
-  const own = state?.mac?.name;
-  return own ? own : (macName ?? '');
+  return macName || state?.mac?.name || '';
 }

@@ -1,9 +1,9 @@
 import { FakeClock } from '../link/fakes';
-import { RequestError, type Pairing } from '../link';
+import { INVITE_PREFIX, RequestError, b64, utf8, type Pairing } from '../link';
 import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
-import { createStore, messageOf, type RemoteStore } from './store';
+import { STORE_ERRORS, createStore, distinguishNames, messageOf, type RemoteStore } from './store';
 
 const tick = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -59,7 +59,8 @@ describe('stale display and snapshots', () => {
     await goOnline(clientOf('A'), { mac: { name: '书房', version: '1' }, workers: [w(3, 30)] });
     expect(v().staleAt).toBeNull();
     expect(v().state?.workers.map((x) => x.id)).toEqual([3]);
-    expect(v().macs[0]).toMatchObject({ name: '书房', live: true, status: 'online' });
+    // the name fixed at pairing stays: a host cannot rename itself into another one
+    expect(v().macs[0]).toMatchObject({ name: '电脑A', live: true, status: 'online' });
 
     const liveAt = clock.now();
     clock.advance(10_000);
@@ -543,6 +544,42 @@ describe('late answers and host changes', () => {
     await expect(store.unpair()).rejects.toThrow('删不掉');
     expect(v().pairing?.macId).toBe('A');
     expect(files.data.has(snapshotFile('A'))).toBe(true);
+  });
+
+  it('refuses, before any handshake, an invite that names a paired host with another key', async () => {
+    const macId = 'M'.repeat(22);
+    const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+    await storage.savePairing({ ...pairing(macId), macPublic: b64(new Uint8Array(32).fill(1)), macName: '书房的电脑' });
+    const pairHost = jest.fn(async () => pairing(macId));
+    const store = createStore({ storage, clock: new FakeClock(), createClient: collectClients([]), pairHost });
+    await store.start();
+    const link = (k: string) => INVITE_PREFIX + b64(utf8(JSON.stringify({ v: 1, r: 'wss://evil', m: macId, k, c: 'c', n: '书房的电脑' })));
+    await expect(store.pair(link(b64(new Uint8Array(32).fill(2))), { name: 'p', platform: 'Android' })).rejects.toThrow(
+      STORE_ERRORS.impostor('书房的电脑'),
+    );
+    expect(pairHost).not.toHaveBeenCalled();
+    expect(store.getView().pairing?.macPublic).toBe(b64(new Uint8Array(32).fill(1)));
+    // the same key again is the same computer: re-pairing it goes ahead
+    await store.pair(link(b64(new Uint8Array(32).fill(1))), { name: 'p', platform: 'Android' });
+    expect(pairHost).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells paired hosts with the same name apart by the start of their ids', async () => {
+    const { v, clientOf } = await setup({ hosts: ['Abcdef1', 'Xyz7890', 'Q'] });
+    const same = { ...pairing('x'), macName: '书房的电脑' };
+    expect(v().macs.map((m) => m.name)).toEqual(['电脑Abcdef1', '电脑Xyz7890', '电脑Q']);
+    const entries = [
+      { macId: 'Abcdef1', name: same.macName },
+      { macId: 'Xyz7890', name: ' 书房的电脑' },
+      { macId: 'Q', name: '公司' },
+      { macId: 'R', name: '' },
+      { macId: 'S', name: '' },
+    ];
+    distinguishNames(entries);
+    expect(entries.map((e) => e.name)).toEqual(['书房的电脑（Abcdef）', '书房的电脑（Xyz789）', '公司', '电脑（R）', '电脑（S）']);
+    // a side host naming itself like the current one changes nothing: its pairing's name stands
+    await goOnline(clientOf('Xyz7890'), { mac: { name: '电脑Abcdef1' }, workers: [] });
+    expect(v().macs.map((m) => m.name)).toEqual(['电脑Abcdef1', '电脑Xyz7890', '电脑Q']);
   });
 
   it('a host paired again moves to the end of the list with its new identity', async () => {

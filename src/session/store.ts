@@ -7,6 +7,7 @@ import {
   defaultSocket,
   pairingDamaged,
   pair as pairWithHost,
+  parseInvite,
   systemClock,
   type CallOptions,
   type Clock,
@@ -41,7 +42,20 @@ const CACHE_ITEMS = 60;
 export const STORE_ERRORS = {
   notPaired: '还没配对。',
   badReply: '电脑的回复看不懂，可以重试。',
+  impostor: (name: string) =>
+    `这个配对码自称是已经配好的「${name}」，可钥匙和它不一样，可能有人在冒充这台电脑，没有配对。真要重配，请用那台电脑上新生成的二维码。`,
 } as const;
+
+/** An invite that names a paired host with another key; the link fails by itself if it is no invite. */
+function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null {
+  let invite: { m: string; k: string };
+  try {
+    invite = parseInvite(link);
+  } catch {
+    return null;
+  }
+  return pairings.find((p) => p.macId === invite.m && p.macPublic !== invite.k) ?? null;
+}
 
 /** The part of `RemoteClient` the store uses; tests pass their own. */
 export interface ClientLike {
@@ -191,6 +205,21 @@ function sameEntry(a: MacEntry, b: MacEntry): boolean {
   );
 }
 
+/** Characters of the host id shown after a name that two paired hosts share. */
+export const NAME_ID_CHARS = 6;
+
+/**
+ * Any host can call itself anything, so a name shared by two paired hosts gets the start of
+ * each one's id (which follows from its key) after it, everywhere the name is shown.
+ */
+export function distinguishNames(entries: { macId: string; name: string }[]): void {
+  const counts = new Map<string, number>();
+  for (const e of entries) counts.set(e.name.trim(), (counts.get(e.name.trim()) ?? 0) + 1);
+  for (const e of entries) {
+    if ((counts.get(e.name.trim()) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
+  }
+}
+
 export class RemoteStore {
   private view: RemoteView;
   private readonly subscribers = new Set<() => void>();
@@ -333,7 +362,7 @@ export class RemoteStore {
       const side = this.sides.get(p.macId)?.entry;
       return {
         macId: p.macId,
-        name: side?.name || p.macName || '',
+        name: p.macName || side?.name || '',
         current: false,
         status: side?.status ?? 'connecting',
         workers: side?.workers ?? null,
@@ -341,6 +370,7 @@ export class RemoteStore {
         damaged: pairingDamaged(p),
       };
     });
+    distinguishNames(out);
     // untouched entries keep their identity, so rows drawn from them need not redraw
     const reused = out.map((e) => prev.find((q) => sameEntry(q, e)) ?? e);
     return reused.length === prev.length && reused.every((e, i) => e === prev[i]) ? prev : reused;
@@ -731,6 +761,11 @@ export class RemoteStore {
   }
 
   async pair(link: string, device: PairDevice): Promise<void> {
+    const known = impostorOf(link, this.pairings);
+    if (known) {
+      const name = this.view.macs.find((m) => m.macId === known.macId)?.name || known.macName || '电脑';
+      throw new Error(STORE_ERRORS.impostor(name));
+    }
     const p = await this.pairHost(link, device);
     await this.serial(() => this.storage.savePairing(p));
     await this.serial(() => this.storage.setCurrentMac(p.macId)).catch(() => {});

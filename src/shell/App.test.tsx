@@ -72,14 +72,38 @@ describe('gate', () => {
     expect(await screen.findByText('hall of 书房')).toBeTruthy();
   });
 
-  it('a revoked only host offers only re-pairing, which leads to the pairing screen', async () => {
-    const { clients } = await setup([A]);
+  it('a refusal deletes nothing: re-pairing opens the pairing screen and keeps the pairing until a new one succeeds', async () => {
+    const { clients, store, pairHost } = await setup([A]);
     expect(screen.getByText('hall of 书房')).toBeTruthy();
     await act(async () => clients.get('A')!.setStatus('revoked'));
     expect(screen.getByText('这台手机已被电脑移除')).toBeTruthy();
     expect(screen.queryByText(/^先看 /)).toBeNull();
     await fireEvent.press(screen.getByText('重新配对'));
     expect(await screen.findByText('连上你的电脑')).toBeTruthy();
+    expect(store.getView().pairing?.macId).toBe('A');
+
+    // changing one's mind leads back to the notice, the pairing still there
+    await fireEvent.press(screen.getByLabelText('取消配对'));
+    expect(screen.getByText('这台手机已被电脑移除')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('重新配对'));
+    pairHost.mockResolvedValueOnce({ ...A, deviceId: 'dev-a2' });
+    await fireEvent.press(screen.getByText('扫不了？粘贴配对链接'));
+    await fireEvent.changeText(screen.getByPlaceholderText('corvane://pair?d=…'), LINK);
+    await fireEvent.press(screen.getByText('用链接配对'));
+    expect(await screen.findByText('hall of 书房')).toBeTruthy();
+    expect(store.getView().macs.map((m) => m.macId)).toEqual(['A']);
+    expect(store.getView().pairing?.deviceId).toBe('dev-a2');
+  });
+
+  it('“稍后再试” shows the hall while the link keeps asking; a later refusal after a session shows the notice again', async () => {
+    const { clients } = await setup([A]);
+    await act(async () => clients.get('A')!.setStatus('revoked'));
+    await fireEvent.press(screen.getByText('稍后再试'));
+    expect(await screen.findByText('hall of 书房')).toBeTruthy();
+    await act(async () => clients.get('A')!.setStatus('online'));
+    await act(async () => clients.get('A')!.setStatus('revoked'));
+    expect(screen.getByText('这台手机已被电脑移除')).toBeTruthy();
   });
 
   it('a pairing with a damaged key asks to be renewed', async () => {
@@ -87,6 +111,8 @@ describe('gate', () => {
     await act(async () => clients.get('A')!.setStatus('revoked'));
     expect(screen.getByText('这台电脑的配对信息坏了，需要重新配对')).toBeTruthy();
     expect(screen.getByText('重新配对')).toBeTruthy();
+    // such a pairing can never connect: there is nothing to wait for
+    expect(screen.queryByText('稍后再试')).toBeNull();
   });
 
   it('a revoked host with another one offers to look at that one, keeping the revoked pairing', async () => {

@@ -18,9 +18,8 @@ import { NewFollowScreen } from '../tasks/NewFollowScreen';
 import { NewTaskScreen } from '../tasks/NewTaskScreen';
 import { TaskScreen } from '../tasks/TaskScreen';
 import { useRemote } from '../session/RemoteProvider';
-import { messageOf } from '../session/store';
 import { followBrowserBack, type BrowserBack } from './browserBack';
-import { Button, ErrorLine, IconButton } from './controls';
+import { Button, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
 import { ScreenMemoryContext, type ScreenMemory } from './screenMemory';
 import { ROUTE_TITLES, navRef, readyStack, type RootStackParamList, type RouteName } from './routes';
@@ -66,6 +65,17 @@ export class NavMemory implements ScreenMemory {
 
   holdPairLink(link: string | null): void {
     this.link = link;
+  }
+
+  private putOff: string | null = null;
+
+  /** The user put off this pairing's removal notice (by device id) until the host answers again. */
+  putOffNotice(deviceId: string | null): void {
+    this.putOff = deviceId;
+  }
+
+  noticePutOff(deviceId: string): boolean {
+    return this.putOff === deviceId;
   }
 }
 
@@ -189,35 +199,28 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
   );
 }
 
-/** Shown when the current computer removed this phone, or its stored pairing is damaged. */
-export function RemovalNotice() {
+/**
+ * Shown when the current computer refused this phone, or its stored pairing is damaged. A refusal
+ * is unsealed, so nothing is deleted here: the link keeps asking, and a new pairing replaces this
+ * one only once it has succeeded.
+ */
+export function RemovalNotice({ onLater }: { onLater?: () => void }) {
   useScheme();
   const s = styles();
-  const { macs, unpair, switchMac, pairing } = useRemote();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { macs, switchMac, pairing } = useRemote();
+  const [repairing, setRepairing] = useState(false);
   const other = macs.find((m) => !m.current && m.status !== 'revoked');
   const damaged = !!pairing && pairingDamaged(pairing);
+  if (repairing) return <PairScreen mode="first" onClose={() => setRepairing(false)} />;
   return (
     <View style={s.notice}>
       <Ionicons name="unlink-outline" size={44} color={C.err} style={s.icon} />
       <Text style={s.heading}>{damaged ? '这台电脑的配对信息坏了，需要重新配对' : '这台手机已被电脑移除'}</Text>
       <Text style={s.text}>在电脑上「遥控 → 添加手机」重新生成二维码，再扫码配对。</Text>
-      <Button
-        kind="primary"
-        title="重新配对"
-        busy={busy}
-        onPress={() => {
-          setBusy(true);
-          setError('');
-          unpair()
-            .catch((e: unknown) => setError(messageOf(e)))
-            .finally(() => setBusy(false));
-        }}
-        style={s.action}
-      />
+      {damaged ? null : <Text style={s.text}>青崖会隔一会儿再问电脑，电脑还认这台手机的话，会自动连上。</Text>}
+      <Button kind="primary" title="重新配对" onPress={() => setRepairing(true)} style={s.action} />
+      {damaged || !onLater ? null : <Button kind="ghost" title="稍后再试" onPress={onLater} style={s.action} />}
       {other ? <Button kind="ghost" title={`先看 ${other.name}`} onPress={() => switchMac(other.macId)} style={s.action} /> : null}
-      {error ? <ErrorLine text={error} style={s.action} /> : null}
     </View>
   );
 }
@@ -239,7 +242,13 @@ export { Spinner as GateSpinner };
 export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: string | null; takeLink: () => void }) {
   useScheme();
   const { pairing, status } = useRemote();
-  const view = pairing === undefined ? 'loading' : pairing === null ? 'pair' : status === 'revoked' ? 'removed' : 'stack';
+  const [, redraw] = useState(0);
+  // a session since ends the putting off: a later refusal shows the notice again
+  useEffect(() => {
+    if (status === 'online') memory.putOffNotice(null);
+  }, [status, memory]);
+  const putOff = !!pairing && memory.noticePutOff(pairing.deviceId) && !pairingDamaged(pairing);
+  const view = pairing === undefined ? 'loading' : pairing === null ? 'pair' : status === 'revoked' && !putOff ? 'removed' : 'stack';
 
   // the first show starts the update check; the watcher it leaves lives for the whole run
   useEffect(() => void startAutoUpdate(), []);
@@ -255,7 +264,13 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
 
   if (view === 'loading') return <Spinner />;
   if (view === 'pair') return <PairScreen mode="first" link={link ?? memory.pairLink()} />;
-  if (view === 'removed') return <RemovalNotice />;
+  if (view === 'removed') {
+    const later = () => {
+      memory.putOffNotice(pairing!.deviceId);
+      redraw((n) => n + 1);
+    };
+    return <RemovalNotice onLater={later} />;
+  }
   // Keyed by the pairing's device identity: a new, re-paired or removed host rebuilds the stack at the hall.
   return <AppStack key={pairing!.deviceId} memory={memory} deviceId={pairing!.deviceId} link={link} takeLink={takeLink} />;
 }
@@ -265,7 +280,7 @@ const styles = themed(() =>
     notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[6], gap: S[3] },
     icon: { marginBottom: S[1] },
     heading: { color: C.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-    text: { color: C.muted, fontSize: 14.5, lineHeight: 22, textAlign: 'center', marginBottom: S[3] },
-    action: { alignSelf: 'stretch' },
+    text: { color: C.muted, fontSize: 14.5, lineHeight: 22, textAlign: 'center', marginBottom: S[1] },
+    action: { alignSelf: 'stretch', marginTop: S[1] },
   }),
 );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { Pairing } from '../link';
+import { INVITE_PREFIX, b64, utf8, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
@@ -35,6 +35,8 @@ jest.mock('expo-camera', () => {
 jest.mock('expo-device', () => ({ deviceName: '老张的手机', modelName: 'Pixel 8' }));
 
 const LINK = 'corvane://pair?d=eyJ2IjoxfQ';
+const MAC = 'AbC123' + 'x'.repeat(16);
+const INVITE = INVITE_PREFIX + b64(utf8(JSON.stringify({ v: 1, r: 'wss://relay.example:8443/', m: MAC, k: 'k', c: 'c', n: '书房的电脑' })));
 
 const paired: Pairing = { relay: 'ws://r', macId: 'M', macPublic: 'k', macName: '书房', deviceId: 'dev-1', deviceSecret: 's' };
 
@@ -84,11 +86,16 @@ describe('PairScreen', () => {
 
     // the camera reports the same code twice before the screen redraws
     await act(async () => {
-      firstCamera?.onBarcodeScanned?.({ data: LINK, type: 'qr' });
-      firstCamera?.onBarcodeScanned?.({ data: LINK, type: 'qr' });
+      firstCamera?.onBarcodeScanned?.({ data: INVITE, type: 'qr' });
+      firstCamera?.onBarcodeScanned?.({ data: INVITE, type: 'qr' });
     });
+    // a scanned code says who it pairs with and waits for a yes
+    expect(pairHost).not.toHaveBeenCalled();
+    expect(screen.getByText('要和这台电脑配对吗？')).toBeTruthy();
+    expect(screen.getByLabelText('将配对：书房的电脑，编号 AbC123，中继 relay.example:8443')).toBeTruthy();
+    await fireEvent.press(screen.getByText('和它配对'));
     expect(pairHost).toHaveBeenCalledTimes(1);
-    expect(pairHost).toHaveBeenCalledWith(LINK, { name: '老张的手机', platform: 'Android' });
+    expect(pairHost).toHaveBeenCalledWith(INVITE, { name: '老张的手机', platform: 'Android' });
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(screen.getByLabelText('正在配对…')).toBeTruthy();
 
@@ -97,8 +104,21 @@ describe('PairScreen', () => {
 
     await fireEvent.press(screen.getByText('扫码配对'));
     expect(screen.queryByText('配对码已失效，请在电脑上重新生成二维码。')).toBeNull();
+    // a code that is no full invite has nothing to show: it fails with its reason at once
     await scan(LINK);
     expect(pairHost).toHaveBeenCalledTimes(2);
+  });
+
+  it('“不配对” drops a scanned code and lets the camera scan again', async () => {
+    const { view, pairHost } = setup();
+    await view(<PairScreen mode="first" />);
+    await fireEvent.press(screen.getByText('扫码配对'));
+    await scan(INVITE);
+    await fireEvent.press(screen.getByText('不配对'));
+    expect(pairHost).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('扫码配对'));
+    await scan(INVITE);
+    expect(screen.getByText('要和这台电脑配对吗？')).toBeTruthy();
   });
 
   it('pastes a link with a trailing line break as if it were absent; blank text cannot be sent', async () => {

@@ -11,6 +11,7 @@ import { messageOf } from '../session/store';
 import { Button } from './controls';
 import { BrandSeal, Card, Mountains } from './decoration';
 import { haptic } from './haptic';
+import { inviteSummary, type InviteSummary } from './inviteSummary';
 import type { ScreenProps } from './routes';
 import { C, F, S, themed, useScheme } from './theme';
 
@@ -50,6 +51,8 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
   const [text, setText] = useState(link ?? '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // a scanned code waits here for the user's yes: the camera alone never pairs
+  const [scanned, setScanned] = useState<{ link: string; who: InviteSummary } | null>(null);
   const latch = useRef(false);
   const running = useRef(false);
   const alive = useRef(true);
@@ -94,7 +97,10 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
         await pair(raw.trim(), deviceDescription());
         haptic.ok();
       } catch (e) {
-        if (alive.current) setError(messageOf(e));
+        if (alive.current) {
+          setError(messageOf(e));
+          setScanned(null);
+        }
         haptic.warn();
         latch.current = false;
       } finally {
@@ -124,12 +130,16 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
       if (latch.current || !data.startsWith(PAIR_LINK_PREFIX)) return;
       latch.current = true;
       setScanning(false);
-      void submit(data);
+      const who = inviteSummary(data.trim());
+      // a code that is no invite fails at once with its reason; nothing to ask about
+      if (who) setScanned({ link: data, who });
+      else void submit(data);
     },
     [submit],
   );
 
   const pasteReady = text.trim() !== '';
+  const pasted = pasteOpen && pasteReady ? inviteSummary(text.trim()) : null;
 
   return (
     <View style={s.root}>
@@ -137,7 +147,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[s.content, { paddingTop: insets.top + (mode === 'add' ? 56 : 72), paddingBottom: insets.bottom + S[6] }]}
+        contentContainerStyle={[s.content, { paddingTop: insets.top + (onClose ? 56 : 72), paddingBottom: insets.bottom + S[6] }]}
       >
         <BrandSeal size={92} style={s.seal} />
         <Text style={s.title}>{mode === 'add' ? '再连一台电脑' : '连上你的电脑'}</Text>
@@ -158,6 +168,21 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
             </View>
             <Button kind="ghost" title="取消" onPress={() => setScanning(false)} />
           </View>
+        ) : scanned ? (
+          <Card style={s.steps}>
+            <Text style={s.askTitle}>要和这台电脑配对吗？</Text>
+            <InviteLines who={scanned.who} />
+            <Button kind="primary" title={busy ? '正在配对…' : '和它配对'} busy={busy} onPress={() => void submit(scanned.link)} />
+            <Button
+              kind="ghost"
+              title="不配对"
+              disabled={busy}
+              onPress={() => {
+                setScanned(null);
+                latch.current = false;
+              }}
+            />
+          </Card>
         ) : (
           <>
             <Card style={s.steps}>
@@ -196,6 +221,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
               onFocus={scrollToEndSoon}
               style={s.input}
             />
+            {pasted ? <InviteLines who={pasted} /> : null}
             <Button title="用链接配对" icon="link-outline" disabled={!pasteReady} busy={busy} onPress={() => void submit(text)} />
           </View>
         ) : (
@@ -215,10 +241,10 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
           <Text style={s.noteText}>端到端加密，中继服务器看不到你的任务内容。</Text>
         </View>
       </ScrollView>
-      {mode === 'add' ? (
+      {onClose ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="取消添加电脑"
+          accessibilityLabel={mode === 'add' ? '取消添加电脑' : '取消配对'}
           hitSlop={10}
           onPress={() => {
             haptic.tap();
@@ -229,6 +255,19 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
           <Text style={s.closeText}>取消</Text>
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+/** Who a code pairs with: its name, the start of its id and its relay. */
+function InviteLines({ who }: { who: InviteSummary }) {
+  const s = styles();
+  return (
+    <View style={s.who} accessibilityLabel={`将配对：${who.name}，编号 ${who.id}，中继 ${who.relay}`}>
+      <Text style={s.whoName} numberOfLines={2}>
+        {who.name}
+      </Text>
+      <Text style={s.whoLine} numberOfLines={1}>{`编号 ${who.id} · 中继 ${who.relay}`}</Text>
     </View>
   );
 }
@@ -262,6 +301,10 @@ const styles = themed(() =>
     stepNoText: { color: C.goldText, fontSize: 13, fontWeight: '700' },
     stepText: { flex: 1, color: C.text, fontSize: 14.5, lineHeight: 21 },
     scanButton: { marginBottom: S[2] },
+    askTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
+    who: { gap: 2 },
+    whoName: { color: C.text, fontSize: 15, fontWeight: '600' },
+    whoLine: { color: C.muted, fontSize: 12.5, fontFamily: F.mono },
     scanBlock: { gap: S[3], marginBottom: S[2] },
     camera: { width: '100%', aspectRatio: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: '#000', borderWidth: 1, borderColor: C.goldLine },
     frameWrap: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 // Build settings; app.json `extra` may override them for another deployment.
 import Constants from 'expo-constants';
 
-type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown; maxCopyBytes?: unknown };
+type Extra = { serviceDomain?: unknown; homepage?: unknown; updatePublicKey?: unknown; maxCopyBytes?: unknown; speechHost?: unknown };
 
 function extra(): Extra {
   try {
@@ -37,6 +37,12 @@ export const MAX_COPY_BYTES: number =
   typeof configured.maxCopyBytes === 'number' && Number.isSafeInteger(configured.maxCopyBytes) && configured.maxCopyBytes > 0
     ? configured.maxCopyBytes
     : 2 * 1024 * 1024 * 1024;
+
+/**
+ * The speech service's host: the microphone goes to no other, whatever a pass names. Builds
+ * for tests and the demo point it at the simulated service with EXPO_PUBLIC_SPEECH_HOST.
+ */
+export const SPEECH_HOST: string = setting(process.env.EXPO_PUBLIC_SPEECH_HOST || configured.speechHost, 'openspeech.bytedance.com').toLowerCase();
 
 /** The app's version text, from the app configuration. */
 export const APP_VERSION: string = (() => {

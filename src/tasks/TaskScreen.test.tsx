@@ -177,7 +177,8 @@ describe('the main hero', () => {
     await fireEvent.press(button);
     const call = c.take('taskFollowNow');
     expect(call.params).toEqual({ id: 't1' });
-    expect(call.key).toBeUndefined();
+    // pressing again after a lost answer follows up once
+    expect(call.key).toBeTruthy();
   });
 
   it('a waiting hero is one press from its conversation, as is the chat block', async () => {

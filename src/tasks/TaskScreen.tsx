@@ -159,9 +159,9 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
 
   // ---- steering ----
   const simple = useCallback(
-    (method: string, params: Record<string, unknown>, okHaptic = false) => {
+    (method: string, params: Record<string, unknown>, okHaptic = false, retryKey?: string) => {
       setError('');
-      return call(method, params)
+      return call(method, params, retryKey)
         .then(() => {
           if (okHaptic && alive.current) haptic.ok();
         })
@@ -173,7 +173,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const followNow = useCallback(() => {
     if (id === null) return;
     setFollowing(true);
-    void simple('taskFollowNow', { id }, true).finally(() => {
+    void simple('taskFollowNow', { id }, true, `taskFollowNow-${id}`).finally(() => {
       if (alive.current) setFollowing(false);
     });
   }, [id, simple]);
@@ -236,7 +236,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     [call, heroId],
   );
   const tidy = useCallback(() => {
-    if (heroId !== undefined) void simple('compact', { id: heroId }, true);
+    if (heroId !== undefined) void simple('compact', { id: heroId }, true, `compact-${heroId}`);
   }, [heroId, simple]);
   const armory = useMemo(() => onlyEngines(state?.armory, ['claude']), [state?.armory]);
 

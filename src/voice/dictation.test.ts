@@ -1,5 +1,5 @@
 import { RequestError } from '../link';
-import { FINAL_WAIT_MS, LISTEN_LIMIT_MS, socketErrorText, startDictation, TEXTS, type DictationDeps, type SpeechPass, type VoiceSocket } from './dictation';
+import { FINAL_WAIT_MS, LISTEN_LIMIT_MS, passHost, socketErrorText, startDictation, TEXTS, type DictationDeps, type SpeechPass, type VoiceSocket } from './dictation';
 import type { Mic } from './mic';
 
 const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -63,6 +63,7 @@ function setup(opts: { mic?: Mic | null; allowed?: boolean; pass?: SpeechPass | 
       return s;
     },
     uuid: () => 'uuid-1',
+    speechHost: 'asr.test',
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (t) => clearTimeout(t),
     setInterval: (fn, ms) => setInterval(fn, ms),
@@ -137,12 +138,23 @@ describe('a dictation', () => {
     });
   });
 
+  it('connects to the build’s speech host whatever its case and port', async () => {
+    const d = setup({ pass: { url: 'wss://ASR.test:8443/api', token: 't' } });
+    await flush();
+    expect(d.sockets.map((x) => x.url)).toEqual(['wss://ASR.test:8443/api?token=t']);
+    expect([passHost('wss://a.b:1/x'), passHost('wss://a.b?x'), passHost('wss://u@a.b/'), passHost('wss://:8/')]).toEqual(['a.b', 'a.b', null, null]);
+  });
+
   it.each([
     ['no microphone module', { mic: null }, TEXTS.noMic],
     ['permission refused', { allowed: false }, TEXTS.noPermission],
     ['an older host', { pass: new RequestError('不认识的操作：asrToken', false) }, TEXTS.oldHost],
     ['a pass failure', { pass: new Error('电脑没有及时回应，可以重试。') }, '电脑没有及时回应，可以重试。'],
     ['a pass that is not wss', { pass: { url: 'ws://asr.test/api' } }, TEXTS.badPass],
+    ['a pass for another host', { pass: { url: 'wss://evil.example/api/v3/sauc/bigmodel_async', token: 't' } }, TEXTS.foreignHost('evil.example')],
+    ['a look-alike host', { pass: { url: 'wss://asr.test.evil.example/api', token: 't' } }, TEXTS.foreignHost('asr.test.evil.example')],
+    ['a user part before the host', { pass: { url: 'wss://asr.test@evil.example/api', token: 't' } }, TEXTS.badPass],
+    ['no host at all', { pass: { url: 'wss:///api', token: 't' } }, TEXTS.badPass],
   ])('ends with its text on %s', async (_name, opts, text) => {
     const d = setup(opts as Parameters<typeof setup>[0]);
     await flush();

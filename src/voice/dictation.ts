@@ -51,10 +51,20 @@ export interface DictationDeps {
   hotwords(): Promise<string>;
   openSocket(url: string, headers?: Record<string, string>): VoiceSocket;
   uuid(): string;
+  /** the one host a pass may send the audio to */
+  speechHost: string;
   setTimeout(fn: () => void, ms: number): Timer;
   clearTimeout(t: Timer): void;
   setInterval(fn: () => void, ms: number): Timer;
   clearInterval(t: Timer): void;
+}
+
+/** The host name of a pass's address (no port), lower case; null when it has none or carries a user part. */
+export function passHost(url: string): string | null {
+  const m = /^wss:\/\/([^/?#]*)/i.exec(url);
+  if (!m || m[1].includes('@')) return null;
+  const host = m[1].replace(/:\d*$/, '').toLowerCase();
+  return host ? host : null;
 }
 
 export const PUMP_MS = 100;
@@ -68,6 +78,7 @@ export const TEXTS = {
   noPermission: '没有麦克风权限：到系统设置里允许青崖使用麦克风。',
   oldHost: '电脑上的青崖版本旧，不支持语音输入：重启电脑上的青崖换成新版。',
   badPass: '语音通行证的地址不对。',
+  foreignHost: (host: string) => `语音通行证要把声音送到「${host}」，那不是青崖用的语音识别服务，没有连接。`,
   micFailed: (m: string) => `麦克风打不开：${m}`,
   dropped: '语音识别连接断了。',
   busy: '同时进行的语音输入太多，稍后再试。',
@@ -259,6 +270,10 @@ export function startDictation(handlers: DictationHandlers, getPass: () => Promi
     }
     if (ended) return;
     if (!pass || typeof pass.url !== 'string' || !pass.url.startsWith('wss://')) return end(TEXTS.badPass);
+    // the host hands out the pass: a compromised one could send the microphone anywhere
+    const host = passHost(pass.url);
+    if (host === null) return end(TEXTS.badPass);
+    if (host !== deps.speechHost.toLowerCase()) return end(TEXTS.foreignHost(host.slice(0, 60)));
     const hotwords = await settings;
     if (ended) return;
     const { url, headers } = connection(pass, deps.uuid);

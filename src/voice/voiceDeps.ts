@@ -1,5 +1,6 @@
 // The platform behind a dictation: microphone, permission, settings, socket, timers.
 import { randomBytes } from '../link/random';
+import { SPEECH_HOST } from '../shell/buildSettings';
 import type { DictationDeps, VoiceSocket } from './dictation';
 import { askMic, mic } from './mic';
 import { loadVoice } from './voiceSettings';
@@ -22,6 +23,7 @@ export const voiceDeps: DictationDeps = {
   // React Native's WebSocket takes request headers as a third argument; a browser ignores it.
   openSocket: (url, headers) => new (WebSocket as unknown as SocketWithHeaders)(url, null, headers ? { headers } : undefined),
   uuid: uuid4,
+  speechHost: SPEECH_HOST,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (t) => clearTimeout(t),
   setInterval: (fn, ms) => setInterval(fn, ms),

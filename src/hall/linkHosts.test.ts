@@ -1,0 +1,23 @@
+import { hiddenHost, hostOf } from './linkHosts';
+
+describe('links whose words name another address', () => {
+  it.each([
+    ['https://pay.example.com', 'https://evil.example', 'evil.example'],
+    ['pay.example.com/checkout', 'https://evil.example/x', 'evil.example'],
+    ['www.bank.cn', 'http://bank.cn.evil.example', 'bank.cn.evil.example'],
+    ['https://pay.example.com', 'https://pay.example.com@evil.example/', 'evil.example'],
+    ['HTTPS://Pay.Example.com/a', 'https://pay.example.com/b', null],
+    ['www.example.com', 'https://example.com/', null],
+    ['https://docs.example.com', 'https://docs.example.com.', null],
+    ['付款页面', 'https://evil.example', null],
+    ['点这里 pay.example.com', 'https://evil.example', null],
+    ['README.md', 'https://evil.example', 'evil.example'],
+  ])('%j → %j', (label, url, host) => {
+    expect(hiddenHost(label, url)).toBe(host);
+  });
+
+  it('reads the host past a user part and a port', () => {
+    expect(hostOf('https://a:b@Evil.Example:8443/x')).toBe('evil.example');
+    expect(hostOf('mailto:a@b')).toBeNull();
+  });
+});
