@@ -187,6 +187,14 @@ describe('TaskWatch', () => {
     expect(w.step('A', list(task('1', [card('a'), card('b'), card('c'), card('f')])), { ...AWAY, quiet: true })[0]).toMatchObject({ channel: 'corvane-night', sound: false, body: '卡f' });
   });
 
+  test('card ids count within their task: card "1" of task B notifies beside an open card "1" of task A', () => {
+    const w = new TaskWatch();
+    w.step('A', list(task('A', [card('1')]), task('B', [])), AWAY);
+    expect(w.step('A', list(task('A', [card('1')]), task('B', [card('1')])), AWAY)).toMatchObject([{ id: 'task-B', body: '卡1' }]);
+    // a card that moves nowhere does not notify again
+    expect(w.step('A', list(task('A', [card('1')]), task('B', [card('1')])), AWAY)).toEqual([]);
+  });
+
   test('another host or the foreground starts the record again without notices', () => {
     const w = new TaskWatch();
     w.step('A', list(task('1', [])), AWAY);

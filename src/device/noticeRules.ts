@@ -230,11 +230,13 @@ export class TaskWatch {
     const open = list.tasks.filter((t) => t.group !== 'done');
     const cardsOf = new Map(open.map((t) => [t, openCards(t)]));
     const before = this.seen;
-    this.seen = new Set(open.flatMap((t) => cardsOf.get(t)!.map((c) => String(c.id))));
+    // card ids are the task's own: card "1" of one task is not card "1" of another
+    const cardKey = (t: TaskList['tasks'][number], c: { id: unknown }) => JSON.stringify([macId, t.id, c.id]);
+    this.seen = new Set(open.flatMap((t) => cardsOf.get(t)!.map((c) => cardKey(t, c))));
     if (!before || ctx.foreground || !ctx.allowed) return [];
     const out: Notice[] = [];
     for (const t of open) {
-      const fresh = cardsOf.get(t)!.filter((c) => !before.has(String(c.id)));
+      const fresh = cardsOf.get(t)!.filter((c) => !before.has(cardKey(t, c)));
       if (fresh.length === 0) continue;
       out.push({
         id: `task-${t.id}`,
