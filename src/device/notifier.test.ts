@@ -16,6 +16,7 @@ function fakeNotices(granted = true) {
   const adapter: NoticeAdapter = {
     hideInForeground: jest.fn(),
     createChannels: jest.fn(async () => {}),
+    createCategories: jest.fn(async () => {}),
     askPermission: jest.fn(async () => granted),
     show: jest.fn(async (n: Notice) => void shown.push(n)),
     dismiss: jest.fn(async (id: string) => void dismissed.push(id)),

@@ -701,6 +701,17 @@ export class RemoteStore {
     }
   }
 
+  /**
+   * A call on any paired host: the current one through `call` (with its retry keys), another through its
+   * side connection, whose mutations get a fresh key each time.
+   */
+  callHost<T = unknown>(macId: string, method: string, params: object = {}, retryKey?: string): Promise<T> {
+    if (macId === this.view.pairing?.macId) return this.call<T>(method, params, retryKey);
+    const side = this.sides.get(macId);
+    if (!side) return Promise.reject(new RequestError(STORE_ERRORS.notPaired, false));
+    return side.client.call<T>(method, params);
+  }
+
   // ---- avatars ----
 
   private avatarReader(): (hero: string) => string | null {

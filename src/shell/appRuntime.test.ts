@@ -14,6 +14,7 @@ const B: Pairing = { ...A, macId: 'B', macName: '公司', deviceId: 'dB' };
 const quietNotices: NoticeAdapter = {
   hideInForeground: () => {},
   createChannels: async () => {},
+  createCategories: async () => {},
   askPermission: async () => true,
   show: async () => {},
   dismiss: async () => {},
@@ -33,6 +34,7 @@ async function setup() {
   let background = true;
   const bgSubs = new Set<() => void>();
   let net: ((s: NetState) => void) | null = null;
+  const approve = true;
   const keepAlive = {
     supported: () => true,
     start: jest.fn(async () => {}),
@@ -49,6 +51,7 @@ async function setup() {
     app: { foreground: () => fg, subscribe: (fn) => (appSubs.add(fn), () => appSubs.delete(fn)) },
     stack: { readyFor: () => true, push: () => {} },
     network: { onChange: (fn) => ((net = fn), () => (net = null)) },
+    approve: { load: async () => true, on: () => approve },
   });
   runtime.start();
   await store.settled();

@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { backgroundOn, loadBackground, onBackgroundChange } from '../device/background';
 import { holdWake, keepAliveSupported, startKeepAlive, stopKeepAlive } from '../device/keepAlive';
 import { network } from '../device/network';
+import { loadNoticeApprove, noticeApproveOn } from '../device/noticeApprove';
 import { notices } from '../device/notices';
 import { deviceStorage } from '../session/deviceStorage';
 import { createStore } from '../session/store';
@@ -35,6 +36,7 @@ export function appRuntime(): AppRuntime {
         push: (route) => navRef.dispatch(StackActions.push(route.name, { id: route.id })),
       },
       network,
+      approve: { load: loadNoticeApprove, on: noticeApproveOn },
     });
     runtime.start();
   }
