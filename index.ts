@@ -3,5 +3,10 @@ import './src/link/installRandom';
 import './src/link/chooseBackend';
 import { registerRootComponent } from 'expo';
 import App from './src/shell/App';
+import { registerLinkTask } from './src/shell/linkTask';
+import { appRuntime } from './src/shell/runtime';
 
+// The links live in the runtime, not in the screens: the keep-alive service's task and the app share it.
+registerLinkTask(() => appRuntime().linkTask());
+appRuntime();
 registerRootComponent(App);

@@ -9,8 +9,11 @@ jest.mock('./src/remote/lazyModules', () => ({
 // The notification library warns about Expo Go at import; tests get a quiet stand-in that records calls.
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { LOW: 4, DEFAULT: 5, HIGH: 6 },
+  AndroidNotificationVisibility: { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 },
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationCategoryAsync: jest.fn(async () => null),
   getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
   scheduleNotificationAsync: jest.fn(async () => ''),

@@ -124,8 +124,9 @@ describe('background notices', () => {
     world.putItem(103, { id: 'perm-103', kind: 'permission', at: Date.now(), name: 'Bash', detail: 'rm -rf dist', desc: '清掉旧的构建产物', status: 'pending' } as never);
     world.putWorker({ id: 103, pending: 1, last: '要删 dist 目录' });
     const ask = await noticeTitled(page, '拼命三郎 要你批准');
-    assert.equal(ask.body, '「重新打包」 要删 dist 目录');
-    assert.equal(ask.data.channel, 'corvane-events');
+    // the request in plain words with its risk, on the channel private on a lock screen
+    assert.equal(ask.body, '好汉要执行命令：清掉旧的构建产物\n⚠ 注意：会删除文件');
+    assert.equal(ask.data.channel, 'corvane-ask');
     assert.equal(ask.silent, false);
 
     world.answer(103, 'perm-103', { type: 'allow' });

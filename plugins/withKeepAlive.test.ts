@@ -48,7 +48,40 @@ test('the Kotlin module defines every operation the app looks up', () => {
   const kt = readFileSync(`${__dirname}/../modules/corvane-keep-alive/android/src/main/java/com/corvane/keepalive/CorvaneKeepAliveModule.kt`, 'utf8');
   const defined = [...kt.matchAll(/\b(?:Async)?Function\("(\w+)"\)/g)].map((m) => m[1]).sort();
   expect(defined).toEqual(
-    ['appBuild', 'canInstall', 'installApk', 'openInstallSettings', 'saveToDownloads', 'sha256File', 'startKeepAlive', 'stopKeepAlive', 'updateDir'].sort(),
+    ['appBuild', 'canInstall', 'holdWake', 'installApk', 'openInstallSettings', 'saveToDownloads', 'sha256File', 'startKeepAlive', 'stopKeepAlive', 'updateDir'].sort(),
   );
   expect(kt).toContain('Name("CorvaneKeepAlive")');
+  // a whole package is hashed off the JS thread
+  expect(kt).toMatch(/AsyncFunction\("sha256File"\)/);
+});
+
+test('the service runs the headless task the app registers, and enters the foreground before any stop', () => {
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const dir = `${__dirname}/../modules/corvane-keep-alive/android/src/main/java/com/corvane/keepalive`;
+  const service = readFileSync(`${dir}/KeepAliveService.kt`, 'utf8');
+  const { LINK_TASK } = require('../src/shell/linkTask') as typeof import('../src/shell/linkTask');
+  expect(service).toContain(`const val TASK_KEY = "${LINK_TASK}"`);
+  expect(service).toMatch(/HeadlessJsTaskConfig\(TASK_KEY, .*, 0, true\)/);
+  // the entry registers that task before the app
+  const entry = readFileSync(`${__dirname}/../index.ts`, 'utf8');
+  expect(entry.indexOf('registerLinkTask(')).toBeGreaterThan(-1);
+  expect(entry.indexOf('registerLinkTask(')).toBeLessThan(entry.indexOf('registerRootComponent('));
+  // onStartCommand: startForeground comes before the first stopSelf
+  const start = service.slice(service.indexOf('override fun onStartCommand'));
+  expect(start.indexOf('startForeground(')).toBeLessThan(start.indexOf('stopSelf()'));
+  // no wake lock without a time-out
+  expect(service).not.toMatch(/\.acquire\(\)/);
+  expect(service).toMatch(/\.acquire\(ms\.coerceIn/);
+  // the installer's authority is read back from the manifest the plugin writes, not spelled twice
+  const kt = readFileSync(`${dir}/CorvaneKeepAliveModule.kt`, 'utf8');
+  expect(kt).not.toContain('corvane.updates');
+  expect(kt).toContain('getProviderInfo(ComponentName(context, UpdateFileProvider::class.java)');
+});
+
+test('notices carry the monochrome small icon, which the service uses too', () => {
+  const { existsSync } = require('node:fs') as typeof import('node:fs');
+  const config = require('../app.json') as { expo: { plugins: (string | [string, Record<string, unknown>])[] } };
+  const entry = config.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-notifications') as [string, { icon?: string }];
+  expect(entry[1].icon).toBe('./assets/notification-icon.png');
+  expect(existsSync(`${__dirname}/../assets/notification-icon.png`)).toBe(true);
 });

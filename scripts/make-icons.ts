@@ -25,27 +25,41 @@ function seal(size: number, scale: number) {
   </svg>`;
 }
 
-function page(size: number, bg: string, scale: number) {
+// Android's small notification icon: only its alpha counts, so the seal is drawn white on transparent.
+function monoSeal(size: number) {
+  return `
+  <svg width="${size}" height="${size}" viewBox="0 0 100 100">
+    <rect x="6" y="6" width="88" height="88" rx="14" fill="none" stroke="#fff" stroke-width="7"/>
+    <text x="50" y="47" font-family="Brush" font-size="40" fill="#fff" text-anchor="middle">青</text>
+    <text x="50" y="86" font-family="Brush" font-size="40" fill="#fff" text-anchor="middle">崖</text>
+  </svg>`;
+}
+
+function page(size: number, bg: string, scale: number, body = seal(size, scale)) {
   return `<!doctype html><html><head><style>
     @font-face { font-family: Brush; src: url(data:font/ttf;base64,${font}); }
     html,body { margin:0; width:${size}px; height:${size}px; background:${bg}; }
     body { display:flex; align-items:center; justify-content:center; }
-  </style></head><body>${seal(size, scale)}</body></html>`;
+  </style></head><body>${body}</body></html>`;
 }
 
 async function main() {
   const executablePath = execFileSync('bash', [join(root, 'scripts/find-chromium.sh')]).toString().trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
   const paper = 'radial-gradient(circle at 50% 40%, #f8f2e6, #e9dcc4)';
-  const jobs: [string, number, string, number][] = [
+  const jobs: [string, number, string, number, string?][] = [
     ['icon.png', 1024, paper, 0.78],
     ['adaptive-icon.png', 1024, 'transparent', 0.56],
     ['splash.png', 512, 'transparent', 0.6],
     ['favicon.png', 48, 'transparent', 0.96],
+    ['notification-icon.png', 96, 'transparent', 1, monoSeal(96)],
   ];
-  for (const [name, size, bg, scale] of jobs) {
+  // names on the command line make only those
+  const only = process.argv.slice(2);
+  for (const [name, size, bg, scale, body] of jobs) {
+    if (only.length && !only.includes(name)) continue;
     const p = await browser.newPage({ viewport: { width: size, height: size } });
-    await p.setContent(page(size, bg, scale));
+    await p.setContent(page(size, bg, scale, body));
     await p.evaluate(() => document.fonts.ready);
     writeFileSync(join(root, 'assets', name), await p.screenshot({ omitBackground: bg === 'transparent' }));
     await p.close();

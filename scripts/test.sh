@@ -29,6 +29,8 @@ if [ "$(cat build/export-android.status)" != ok ]; then cat build/export-android
 for mark in EdKeyPair QuickBase64; do
   grep -q "$mark" build/android/_expo/static/js/android/*.hbc || { echo "android bundle lacks the native crypto modules ($mark)"; exit 1; }
 done
+# The keep-alive service starts the link task by this key; the bundle must register it.
+grep -q CorvaneLink build/android/_expo/static/js/android/*.hbc || { echo "android bundle lacks the link task"; exit 1; }
 echo "android bundle ok"
 npx tsx scripts/bundleAssets.ts build/android
 

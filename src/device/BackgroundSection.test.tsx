@@ -17,6 +17,14 @@ test('the switch follows the stored setting and writes it', async () => {
   await fireEvent(screen.getByLabelText('退出后保持连接'), 'valueChange', true);
   expect(screen.getByLabelText('退出后保持连接').props.value).toBe(true);
   expect(mockWrites).toEqual([['corvane.background.v1', 'on']]);
+  // approving from the notice is on unless stored off
+  expect(screen.getByLabelText('在通知上直接批准').props.value).toBe(true);
+  await fireEvent(screen.getByLabelText('在通知上直接批准'), 'valueChange', false);
+  expect(screen.getByLabelText('在通知上直接批准').props.value).toBe(false);
+  expect(mockWrites).toEqual([
+    ['corvane.background.v1', 'on'],
+    ['corvane.noticeApprove.v1', 'off'],
+  ]);
 });
 
 test('without the device module there is no background section', async () => {

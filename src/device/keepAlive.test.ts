@@ -21,6 +21,7 @@ const fullModule = () => ({
   canInstall: jest.fn(async () => true),
   openInstallSettings: jest.fn(async () => {}),
   installApk: jest.fn(async () => {}),
+  holdWake: jest.fn(() => {}),
   sha256File: jest.fn(() => 'AB'.repeat(32)),
 });
 
@@ -57,4 +58,29 @@ test('the updater is offered only with all six operations', async () => {
   const k = withModule(partial);
   expect(k.keepAliveSupported()).toBe(true);
   expect(k.updater()).toBeNull();
+});
+
+test('installer failures come out in Chinese, never as the platform\'s wrapped message', async () => {
+  const mod = fullModule();
+  const u = withModule(mod).updater()!;
+  const wrapped = (code?: string) =>
+    Object.assign(new Error("Call to function 'CorvaneKeepAlive.installApk' has been rejected.\n→ Caused by: package missing"), code ? { code } : {});
+  mod.installApk.mockRejectedValueOnce(wrapped('ERR_APK_MISSING'));
+  await expect(u.installApk('/x.apk')).rejects.toThrow('安装包不见了，请重新下载。');
+  mod.installApk.mockRejectedValueOnce(wrapped('ERR_NO_INSTALLER'));
+  await expect(u.installApk('/x.apk')).rejects.toThrow('这台手机上打不开安装程序。');
+  mod.installApk.mockRejectedValueOnce(wrapped());
+  await expect(u.installApk('/x.apk')).rejects.toThrow('没能交给安装程序，请稍后再试。');
+});
+
+test('the bounded wake lock passes its time through and swallows failures', async () => {
+  const mod = fullModule();
+  const k = withModule(mod);
+  await k.holdWake(30000);
+  expect(mod.holdWake).toHaveBeenCalledWith(30000);
+  mod.holdWake.mockImplementationOnce(() => {
+    throw new Error('no service');
+  });
+  await expect(k.holdWake(30000)).resolves.toBeUndefined();
+  await expect(withModule(null).holdWake(30000)).resolves.toBeUndefined();
 });

@@ -7,6 +7,7 @@ type Fn = (...args: never[]) => unknown;
 type NativeKeepAlive = {
   startKeepAlive?: (title: string, text: string) => unknown;
   stopKeepAlive?: () => unknown;
+  holdWake?: (ms: number) => unknown;
   saveToDownloads?: (file: string, name: string, mime: string) => unknown;
   appBuild?: () => unknown;
   updateDir?: () => unknown;
@@ -76,6 +77,17 @@ export async function stopKeepAlive(): Promise<void> {
   }
 }
 
+/** Keeps the phone awake for a bounded time, so a reconnect's timers fire with the screen off. */
+export async function holdWake(ms: number): Promise<void> {
+  const mod = native();
+  if (!has(mod, 'holdWake')) return;
+  try {
+    await mod!.holdWake!(ms);
+  } catch {
+    // the reconnect still happens, only later
+  }
+}
+
 /** The saved file's location, or '' when saving was not possible (the caller then offers the folder picker). */
 export async function saveToDownloads(file: string, name: string, mime: string): Promise<string> {
   const mod = native();
@@ -86,6 +98,20 @@ export async function saveToDownloads(file: string, name: string, mime: string):
   } catch {
     return '';
   }
+}
+
+/** The installer's own failures, by the code the module gives them. */
+export const INSTALL_ERRORS: Record<string, string> = {
+  ERR_APK_MISSING: '安装包不见了，请重新下载。',
+  ERR_APK_OUTSIDE: '安装包不在更新文件夹里，请重新下载。',
+  ERR_NO_INSTALLER: '这台手机上打不开安装程序。',
+};
+export const INSTALL_FAILED = '没能交给安装程序，请稍后再试。';
+
+/** The Chinese text of an installer failure; the platform's wrapped English message is never shown. */
+export function installErrorText(error: unknown): string {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return (typeof code === 'string' && INSTALL_ERRORS[code]) || INSTALL_FAILED;
 }
 
 const UPDATER_OPS = ['appBuild', 'updateDir', 'canInstall', 'openInstallSettings', 'installApk', 'sha256File'] as const;
@@ -104,7 +130,11 @@ function makeUpdater(mod: NativeKeepAlive | null): Updater | null {
       await mod.openInstallSettings!();
     },
     installApk: async (file) => {
-      await mod.installApk!(file);
+      try {
+        await mod.installApk!(file);
+      } catch (e) {
+        throw new Error(installErrorText(e));
+      }
     },
     sha256File: async (file) => String((await mod.sha256File!(file)) ?? '').toLowerCase(),
   };

@@ -14,15 +14,15 @@ const AWAY: NoticeContext = { foreground: false, allowed: true, quiet: false };
 
 describe('eventOf', () => {
   const long = '一'.repeat(50);
-  test.each<[string, Worker | undefined, Worker, { title: string; body: string; urgent: boolean } | null]>([
-    ['approval', hero(1, { state: 'busy' }), hero(1, { state: 'busy', pending: 1, last: '要删 dist' }), { title: '好汉1 要你批准', body: '「修登录页」 要删 dist', urgent: true }],
-    ['another approval', hero(1, { pending: 1 }), hero(1, { pending: 2 }), { title: '好汉1 要你批准', body: '「修登录页」', urgent: true }],
+  test.each<[string, Worker | undefined, Worker, { title: string; body: string; urgent: boolean; ask?: string } | null]>([
+    ['approval', hero(1, { state: 'busy' }), hero(1, { state: 'busy', pending: 1, last: '要删 dist' }), { title: '好汉1 要你批准', body: '「修登录页」 要删 dist', urgent: true, ask: 'permission' }],
+    ['another approval', hero(1, { pending: 1 }), hero(1, { pending: 2 }), { title: '好汉1 要你批准', body: '「修登录页」', urgent: true, ask: 'permission' }],
     ['one approval fewer', hero(1, { pending: 2 }), hero(1, { pending: 1 }), null],
-    ['approval, nothing to say', undefined, hero(1, { pending: 1, title: '' }), { title: '好汉1 要你批准', body: '有一件事等你批准', urgent: true }],
+    ['approval, nothing to say', undefined, hero(1, { pending: 1, title: '' }), { title: '好汉1 要你批准', body: '有一件事等你批准', urgent: true, ask: 'permission' }],
     ['login', hero(1, { state: 'busy' }), hero(1, { state: 'busy', login: 'GitHub' }), { title: '好汉1 等你登录', body: 'GitHub：在手机上点「去登录」就能接着干', urgent: true }],
     ['same login again', hero(1, { login: 'GitHub' }), hero(1, { login: 'GitHub', last: 'x' }), null],
-    ['question', hero(1, { state: 'busy' }), hero(1, { state: 'waiting', last: '用哪个方案？' }), { title: '好汉1 等你回话', body: '「修登录页」 用哪个方案？', urgent: true }],
-    ['question, nothing to say', hero(1, { state: 'busy' }), hero(1, { state: 'waiting', title: '' }), { title: '好汉1 等你回话', body: '有话要问你', urgent: true }],
+    ['question', hero(1, { state: 'busy' }), hero(1, { state: 'waiting', last: '用哪个方案？' }), { title: '好汉1 等你回话', body: '「修登录页」 用哪个方案？', urgent: true, ask: 'question' }],
+    ['question, nothing to say', hero(1, { state: 'busy' }), hero(1, { state: 'waiting', title: '' }), { title: '好汉1 等你回话', body: '有话要问你', urgent: true, ask: 'question' }],
     ['still waiting', hero(1, { state: 'waiting' }), hero(1, { state: 'waiting', last: 'x' }), null],
     ['wounded', hero(1, { state: 'busy' }), hero(1, { state: 'error' }), { title: '好汉1 负伤了', body: '「修登录页」', urgent: true }],
     ['wounded, no topic', undefined, hero(1, { state: 'error', title: '' }), { title: '好汉1 负伤了', body: '出了问题，去看看', urgent: true }],
@@ -143,6 +143,7 @@ describe('HeroWatch', () => {
         channel: 'corvane-events',
         sound: true,
         data: { workerId: 1, login: false, macId: 'A' },
+        ask: 'permission',
       },
     ]);
   });
@@ -213,6 +214,14 @@ describe('TaskWatch', () => {
       { id: 'task-1', title: '任务「对账1」', body: '卡b；卡c', channel: 'corvane-events', sound: true, data: { taskId: '1', macId: 'A' } },
     ]);
     expect(w.step('A', list(task('1', [card('a'), card('b'), card('c'), card('f')])), { ...AWAY, quiet: true })[0]).toMatchObject({ channel: 'corvane-night', sound: false, body: '卡f' });
+  });
+
+  test('card ids count within their task: card "1" of task B notifies beside an open card "1" of task A', () => {
+    const w = new TaskWatch();
+    w.step('A', list(task('A', [card('1')]), task('B', [])), AWAY);
+    expect(w.step('A', list(task('A', [card('1')]), task('B', [card('1')])), AWAY)).toMatchObject([{ id: 'task-B', body: '卡1' }]);
+    // a card that moves nowhere does not notify again
+    expect(w.step('A', list(task('A', [card('1')]), task('B', [card('1')])), AWAY)).toEqual([]);
   });
 
   test('another host or the foreground starts the record again without notices', () => {

@@ -7,7 +7,7 @@ import { openCards, type TaskId, type TaskList } from '../session/tasks';
 import { hasLogin, isWorking, needsYou, type Worker } from '../session/workers';
 import { NIGHT_FROM, NIGHT_TO } from '../shell/night';
 
-export type ChannelId = 'corvane-events' | 'corvane-night' | 'corvane-quiet';
+export type ChannelId = 'corvane-events' | 'corvane-night' | 'corvane-quiet' | 'corvane-ask' | 'corvane-ask-night';
 
 /** Android keeps a channel's first settings for good, so these never change once shipped. */
 export interface ChannelSpec {
@@ -18,6 +18,8 @@ export interface ChannelSpec {
   sound: boolean;
   vibration: number[] | null;
   lightColor: string | null;
+  /** 'private': the lock screen hides the notice's text */
+  lockScreen?: 'private';
 }
 
 export const CHANNELS: readonly ChannelSpec[] = [
@@ -58,6 +60,8 @@ export interface NoticeData {
   login?: boolean;
   taskId?: TaskId;
   macId?: string;
+  /** the request a permission notice answers */
+  itemId?: string;
 }
 
 export interface Notice {
@@ -67,12 +71,17 @@ export interface Notice {
   channel: ChannelId;
   sound: boolean;
   data: NoticeData;
+  /** the buttons it offers (a category registered with the system) */
+  category?: string;
+  /** what the hero is waiting for: the runtime words these and gives them buttons */
+  ask?: 'permission' | 'question';
 }
 
 export interface HeroEvent {
   title: string;
   body: string;
   urgent: boolean;
+  ask?: 'permission' | 'question';
 }
 
 /** Longest host name or nickname shown, in UTF-16 units: the host names them freely. */
@@ -110,13 +119,13 @@ export function eventOf(before: Worker | undefined, after: Worker): HeroEvent | 
   const topic = topicOf(after);
   const became = (state: Worker['state']) => after.state === state && (!before || before.state !== state);
   if (after.pending > (before?.pending ?? 0)) {
-    return { title: `${nick} 要你批准`, body: withLast(topic, after.last, 60) || '有一件事等你批准', urgent: true };
+    return { title: `${nick} 要你批准`, body: withLast(topic, after.last, 60) || '有一件事等你批准', urgent: true, ask: 'permission' };
   }
   if (hasLogin(after) && after.login !== before?.login) {
     return { title: `${nick} 等你登录`, body: `${clip(after.login, TITLE_MAX)}：在手机上点「去登录」就能接着干`, urgent: true };
   }
   if (became('waiting') && after.pending === 0) {
-    return { title: `${nick} 等你回话`, body: withLast(topic, after.last, 60) || '有话要问你', urgent: true };
+    return { title: `${nick} 等你回话`, body: withLast(topic, after.last, 60) || '有话要问你', urgent: true, ask: 'question' };
   }
   if (became('error')) {
     return { title: `${nick} 负伤了`, body: topic || '出了问题，去看看', urgent: true };
@@ -221,6 +230,7 @@ export class HeroWatch {
             channel: ctx.quiet ? (ev.urgent ? 'corvane-night' : 'corvane-quiet') : 'corvane-events',
             sound: !ctx.quiet,
             data: { workerId: w.id, login: hasLogin(w), macId: mac.macId },
+            ...(ev.ask ? { ask: ev.ask } : {}),
           });
         } else if (prev && needsYou(prev) && !needsYou(w)) {
           out.dismiss.push([mac.macId, w.id]);
@@ -247,11 +257,13 @@ export class TaskWatch {
     const open = list.tasks.filter((t) => t.group !== 'done');
     const cardsOf = new Map(open.map((t) => [t, openCards(t)]));
     const before = this.seen;
-    this.seen = new Set(open.flatMap((t) => cardsOf.get(t)!.map((c) => String(c.id))));
+    // card ids are the task's own: card "1" of one task is not card "1" of another
+    const cardKey = (t: TaskList['tasks'][number], c: { id: unknown }) => JSON.stringify([macId, t.id, c.id]);
+    this.seen = new Set(open.flatMap((t) => cardsOf.get(t)!.map((c) => cardKey(t, c))));
     if (!before || ctx.foreground || !ctx.allowed) return [];
     const out: Notice[] = [];
     for (const t of open) {
-      const fresh = cardsOf.get(t)!.filter((c) => !before.has(String(c.id)));
+      const fresh = cardsOf.get(t)!.filter((c) => !before.has(cardKey(t, c)));
       if (fresh.length === 0) continue;
       out.push({
         id: `task-${t.id}`,

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import { ASK_CHANNELS, CATEGORIES } from './noticeActions';
 import { CHANNELS } from './noticeRules';
 import { notices } from './notices';
 
@@ -39,4 +40,23 @@ test('a notice is shown at once on its channel, replacing the one with its ident
     content: { title: 't', body: 'b', data: { workerId: 1, macId: 'A', login: false }, sound: false },
     trigger: { channelId: 'corvane-quiet' },
   });
+});
+
+test('permission notices have private channels and button sets with their words; questions only open', async () => {
+  Platform.OS = 'android';
+  mocked.setNotificationChannelAsync.mockClear();
+  await notices.createChannels(ASK_CHANNELS);
+  expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
+    ['corvane-ask', expect.objectContaining({ name: '要你批准的', importance: Notifications.AndroidImportance.HIGH, sound: 'default', lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE })],
+    ['corvane-ask-night', expect.objectContaining({ name: '夜里要你批准的', sound: null, enableVibrate: false, lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE })],
+  ]);
+  await notices.createCategories(CATEGORIES);
+  const button = (identifier: string, buttonTitle: string, opensAppToForeground: boolean) => ({ identifier, buttonTitle, options: { opensAppToForeground } });
+  expect(mocked.setNotificationCategoryAsync.mock.calls).toEqual([
+    ['corvane-permission', [button('deny', '拒绝', false), button('allow', '批准', false), button('open', '打开看看', true)]],
+    ['corvane-permission-refuse', [button('deny', '拒绝', false), button('open', '打开看看', true)]],
+    ['corvane-open', [button('open', '打开看看', true)]],
+  ]);
+  await notices.show({ id: 'worker-A-1', title: 't', body: 'b', channel: 'corvane-ask', sound: true, data: {}, category: 'corvane-permission' });
+  expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith(expect.objectContaining({ content: expect.objectContaining({ categoryIdentifier: 'corvane-permission' }) }));
 });

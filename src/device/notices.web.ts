@@ -1,5 +1,6 @@
 // The browser build's notices: the page's Notification API, so a hidden tab shows real notices and a
 // click on one comes back as a tap. The browser has no channels; the channel travels in the data.
+import type { CategorySpec } from './noticeActions';
 import type { ChannelSpec, Notice } from './noticeRules';
 import type { NoticeAdapter } from './notices';
 
@@ -18,6 +19,8 @@ export const notices: NoticeAdapter = {
     // a visible page never gets a notice: the notifier only shows while the page is hidden
   },
   async createChannels(_channels: readonly ChannelSpec[]) {},
+  // a page's notices have no buttons without a service worker: they only open
+  async createCategories(_categories: readonly CategorySpec[]) {},
   async askPermission() {
     const N = api();
     if (!N) return false;

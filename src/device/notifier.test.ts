@@ -3,7 +3,7 @@ import type { MacEntry, RemoteView } from '../session/store';
 import { hero } from '../test/worker';
 import type { Notice } from './noticeRules';
 import type { NoticeAdapter } from './notices';
-import { Notifier, TAP_ATTEMPTS, TAP_RETRY_MS, dismissWorkerNotice, type NotifierDeps, type StackRoute } from './notifier';
+import { Notifier, TAP_ATTEMPTS, TAP_LOAD_WAIT_MS, TAP_RETRY_MS, dismissWorkerNotice, type NotifierDeps, type StackRoute } from './notifier';
 
 const A: Pairing = { relay: 'ws://r', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'dA', deviceSecret: 's' };
 const B: Pairing = { ...A, macId: 'B', macName: '公司', deviceId: 'dB' };
@@ -16,6 +16,7 @@ function fakeNotices(granted = true) {
   const adapter: NoticeAdapter = {
     hideInForeground: jest.fn(),
     createChannels: jest.fn(async () => {}),
+    createCategories: jest.fn(async () => {}),
     askPermission: jest.fn(async () => granted),
     show: jest.fn(async (n: Notice) => void shown.push(n)),
     dismiss: jest.fn(async (id: string) => void dismissed.push(id)),
@@ -236,6 +237,41 @@ describe('tapping a notice', () => {
     t.notifier.start();
     await settle();
     expect(t.pushed).toEqual([{ name: 'Worker', id: 3 }]);
+  });
+
+  test('a launching tap waits for the pairings, then opens its hero; given up after the wait, or for a host not paired', () => {
+    const loaded = (t: ReturnType<typeof setup>, ...ps: Pairing[]) =>
+      t.store.set({ pairing: ps[0], macs: ps.map((p, i) => ({ macId: p.macId, name: '', current: i === 0, status: 'online', workers: [], live: true })) });
+    const t = setup({ pairings: [A, B] });
+    t.store.set({ pairing: undefined });
+    t.notifier.start();
+    t.notices.tap({ workerId: 3, macId: 'B' }, 'launch');
+    jest.advanceTimersByTime(2000);
+    expect(t.pushed).toEqual([]);
+    // the listener's copy of the same tap changes nothing
+    t.notices.tap({ workerId: 3, macId: 'B' }, 'launch');
+    t.stackReadyFor('dB');
+    loaded(t, A, B);
+    jest.advanceTimersByTime(TAP_RETRY_MS);
+    expect(t.pushed).toEqual([{ name: 'Worker', id: 3 }]);
+
+    const late = setup();
+    late.store.set({ pairing: undefined });
+    late.notifier.start();
+    late.notices.tap({ workerId: 3, macId: 'A' }, 'launch');
+    jest.advanceTimersByTime(TAP_LOAD_WAIT_MS);
+    loaded(late, A);
+    jest.runOnlyPendingTimers();
+    expect(late.pushed).toEqual([]);
+
+    const gone = setup();
+    gone.store.set({ pairing: undefined });
+    gone.notifier.start();
+    gone.notices.tap({ workerId: 3, macId: 'B' }, 'launch');
+    loaded(gone, A);
+    jest.runOnlyPendingTimers();
+    expect(gone.pushed).toEqual([]);
+    expect(gone.store.getView().switchMac).not.toHaveBeenCalled();
   });
 });
 

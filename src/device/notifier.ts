@@ -15,6 +15,14 @@ export function dismissWorkerNotice(macId: string | null | undefined, workerId: 
 
 export const TAP_RETRY_MS = 300;
 export const TAP_ATTEMPTS = 30;
+/** How long a tap that launched the app waits for the pairings to load before it is given up. */
+export const TAP_LOAD_WAIT_MS = 10_000;
+
+type Timers = { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 
 export type StackRoute = { name: 'Worker'; id: number } | { name: 'Login'; id: number } | { name: 'Task'; id: TaskId };
 
@@ -30,6 +38,8 @@ export interface NotifierDeps {
   stack: { readyFor(deviceId: string): boolean; push(route: StackRoute): void };
   /** the hour to judge the night by */
   now?: () => number;
+  /** timers for the tap's retries (the runtime's clock) */
+  timers?: Timers;
 }
 
 interface TapData {
@@ -58,11 +68,16 @@ export class Notifier {
   private seenTasks: RemoteView['tasks'] | undefined;
   private keepAliveSent: string | null | undefined;
   private readonly handledTaps = new Set<string>();
-  private tapTimer: ReturnType<typeof setTimeout> | null = null;
+  private tapTimer: unknown = null;
+  private tapWait: (() => void) | null = null;
   private stops: (() => void)[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: NotifierDeps) {}
+  private readonly timers: Timers;
+
+  constructor(private readonly deps: NotifierDeps) {
+    this.timers = deps.timers ?? globalTimers;
+  }
 
   start(): void {
     const { deps } = this;
@@ -93,7 +108,14 @@ export class Notifier {
   stop(): void {
     this.stopped = true;
     for (const s of this.stops.splice(0)) s();
-    if (this.tapTimer) clearTimeout(this.tapTimer);
+    this.cancelTap();
+  }
+
+  private cancelTap(): void {
+    if (this.tapTimer !== null) this.timers.clearTimeout(this.tapTimer);
+    this.tapTimer = null;
+    this.tapWait?.();
+    this.tapWait = null;
   }
 
   private context(): NoticeContext {
@@ -150,8 +172,23 @@ export class Notifier {
     this.handledTaps.add(key);
     const data = tapDataOf(raw);
     if (!data) return;
-    if (this.tapTimer) clearTimeout(this.tapTimer);
-    this.tapTimer = null;
+    this.cancelTap();
+    if (this.deps.store.getView().pairing !== undefined) {
+      this.route(data);
+      return;
+    }
+    // a tap that launched the app comes before the pairings are read: it waits for them, for a while
+    const { store } = this.deps;
+    const off = store.subscribe(() => {
+      if (store.getView().pairing === undefined) return;
+      this.cancelTap();
+      this.route(data);
+    });
+    this.tapWait = off;
+    this.tapTimer = this.timers.setTimeout(() => this.cancelTap(), TAP_LOAD_WAIT_MS);
+  }
+
+  private route(data: TapData): void {
     const { store, stack } = this.deps;
     const paired = () => !data.macId || store.getView().macs.some((m) => m.macId === data.macId);
     const differs = () => !!data.macId && store.getView().pairing?.macId !== data.macId;
@@ -166,7 +203,7 @@ export class Notifier {
       const pairing = store.getView().pairing;
       const ready = !!pairing && stack.readyFor(pairing.deviceId);
       if (differs() || !ready) {
-        if (attempts < TAP_ATTEMPTS) this.tapTimer = setTimeout(attempt, TAP_RETRY_MS);
+        if (attempts < TAP_ATTEMPTS) this.tapTimer = this.timers.setTimeout(attempt, TAP_RETRY_MS);
         return;
       }
       if (data.taskId !== undefined && data.taskId !== '') {
@@ -178,7 +215,7 @@ export class Notifier {
     };
     if (differs()) {
       store.getView().switchMac(data.macId!);
-      this.tapTimer = setTimeout(attempt, 0);
+      this.tapTimer = this.timers.setTimeout(attempt, 0);
     } else attempt();
   }
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
@@ -79,20 +79,17 @@ describe('useRemote', () => {
     expect(screen.getByText('count 2')).toBeTruthy();
   });
 
-  it('wakes the clients when the app returns to the foreground and stops them on unmount', async () => {
+  it('starts a store nobody started, and never stops one when the tree goes', async () => {
     const { store, clients } = await setup();
-    let onChange: ((s: string) => void) | null = null;
-    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      onChange = handler as (s: string) => void;
-      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
-    });
     const view = await render(<RemoteProvider store={store}>{null}</RemoteProvider>);
     await act(async () => {});
-    await act(async () => onChange?.('active'));
-    expect(clients[0].wakes).toBe(1);
+    expect(clients[0].started).toBe(true);
     await view.unmount();
-    expect(clients[0].stopped).toBe(true);
-    spy.mockRestore();
+    expect(clients[0].stopped).toBe(false);
+    // mounted again, the same links are shown: nothing new is made
+    await render(<RemoteProvider store={store}>{null}</RemoteProvider>);
+    await act(async () => {});
+    expect(clients).toHaveLength(1);
   });
 
   it('useAvatar asks for a portrait and shows it once it arrives; outside the store it gives none', async () => {

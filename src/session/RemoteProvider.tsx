@@ -4,31 +4,23 @@
 //   const items = useRemote((s) => s.detail?.items); // selected: compared shallowly
 //
 // Tracking keeps screens plain destructuring; the selector form narrows below a member.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
-import { deviceStorage } from './deviceStorage';
-import { createStore, type RemoteStore, type RemoteView } from './store';
+import type { RemoteStore, RemoteView } from './store';
 
 const RemoteContext = createContext<RemoteStore | null>(null);
 
 export const OUTSIDE_PROVIDER = 'useRemote 要放在 RemoteProvider 里';
 
-/** Mounts the session store (its own, or `store` for tests and tools) for everything below. */
-export function RemoteProvider({ children, store }: { children: ReactNode; store?: RemoteStore }) {
-  const [own] = useState(() => store ?? createStore({ storage: deviceStorage }));
+/**
+ * Gives the screens below the session store. The provider never stops it: the links belong to the app
+ * runtime and outlive the tree. A store nobody started yet (tests and tools) is started here.
+ */
+export function RemoteProvider({ children, store }: { children: ReactNode; store: RemoteStore }) {
   useEffect(() => {
-    void own.start();
-    const sub = AppState.addEventListener('change', (next) => {
-      if (next === 'active') own.wake();
-      else if (next === 'background') own.flush();
-    });
-    return () => {
-      sub?.remove();
-      own.stop();
-    };
-  }, [own]);
-  return <RemoteContext.Provider value={own}>{children}</RemoteContext.Provider>;
+    if (!store.begun) void store.start();
+  }, [store]);
+  return <RemoteContext.Provider value={store}>{children}</RemoteContext.Provider>;
 }
 
 /** The store itself, for code that subscribes on its own (the notifier). */

@@ -248,6 +248,7 @@ export class RemoteStore {
   private pairingOps: Promise<unknown> = Promise.resolve();
   private fileOps: Promise<unknown> = Promise.resolve();
   private started = false;
+  private everStarted = false;
   private loaded = false;
   private loadToken = 0;
   // The latest "state" and "detail" requests: an older one that ends late (a call left waiting
@@ -383,10 +384,16 @@ export class RemoteStore {
 
   // ---- life ----
 
+  /** Whether `start` was ever called: a store that was started belongs to whoever started it. */
+  get begun(): boolean {
+    return this.everStarted;
+  }
+
   /** Loads the pairings and connects; again after `stop`, reconnects. */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.everStarted = true;
     if (this.loaded) {
       const p = this.view.pairing ?? null;
       if (p) this.attachClient(p);
@@ -413,6 +420,12 @@ export class RemoteStore {
   wake(): void {
     this.client?.wake();
     for (const side of this.sides.values()) side.client.wake();
+  }
+
+  /** The network came back or changed: every link is made anew at once instead of after its backoff. */
+  revive(): void {
+    this.client?.reconnect();
+    for (const side of this.sides.values()) side.client.reconnect();
   }
 
   /** Writes a pending snapshot now (the app is going to the background or the host changes). */
@@ -716,6 +729,17 @@ export class RemoteStore {
       if (!(error instanceof RequestError && error.retryable)) forget();
       throw error;
     }
+  }
+
+  /**
+   * A call on any paired host: the current one through `call` (with its retry keys), another through its
+   * side connection, whose mutations get a fresh key each time.
+   */
+  callHost<T = unknown>(macId: string, method: string, params: object = {}, retryKey?: string): Promise<T> {
+    if (macId === this.view.pairing?.macId) return this.call<T>(method, params, retryKey);
+    const side = this.sides.get(macId);
+    if (!side) return Promise.reject(new RequestError(STORE_ERRORS.notPaired, false));
+    return side.client.call<T>(method, params);
   }
 
   // ---- avatars ----

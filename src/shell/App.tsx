@@ -1,10 +1,10 @@
 // The app shell: brush font, system scheme, the session store and the layers every screen lives in.
+// The store and the notifier belong to the app runtime; the shell only shows them.
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BackgroundNotifier } from '../device/BackgroundNotifier';
 import { RemoteProvider } from '../session/RemoteProvider';
 import type { RemoteStore } from '../session/store';
 import { ChoiceHost } from './choice';
@@ -12,6 +12,7 @@ import { Sky } from './decoration';
 import { Gate, GateSpinner, NavMemory } from './Gate';
 import { useIncomingLink } from './incomingLink';
 import { NightVeil } from './night';
+import { appRuntime } from './runtime';
 import { SheetHost } from './sheet';
 import { C, refreshSystemScheme, useScheme } from './theme';
 
@@ -47,15 +48,15 @@ function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemo
   );
 }
 
-/** The shell around a given store (tests and tools pass their own). */
+/** The shell around the runtime's store, or a given one (tests and tools pass their own). */
 export function Shell({ store }: { store?: RemoteStore }) {
+  const [shown] = useState(() => store ?? appRuntime().store);
   const [loaded, failed] = useFonts({ Brush: require('../../assets/fonts/MaShanZheng-subset.ttf') });
   const [memory] = useState(() => new NavMemory());
   useSystemSchemeRefresh();
   return (
     <SafeAreaProvider>
-      <RemoteProvider store={store}>
-        <BackgroundNotifier />
+      <RemoteProvider store={shown}>
         {/* a font that fails to load falls back to the system face rather than blocking the app */}
         <SchemeView fontReady={loaded || !!failed} memory={memory} />
       </RemoteProvider>

@@ -1,5 +1,7 @@
 package com.corvane.keepalive
 
+import android.content.ActivityNotFoundException
+import android.content.ComponentName
 import android.content.ContentValues
 import android.content.Context
 import android.content.Intent
@@ -32,6 +34,10 @@ class CorvaneKeepAliveModule : Module() {
 
     Function("stopKeepAlive") {
       KeepAliveService.stop(context)
+    }
+
+    Function("holdWake") { ms: Double ->
+      KeepAliveService.holdWake(context, ms.toLong())
     }
 
     // The saved file's address, or "" where Downloads cannot be written without a permission (before Android 10).
@@ -84,21 +90,27 @@ class CorvaneKeepAliveModule : Module() {
     }
 
     // Only packages inside the update folder can be handed over: the provider shares nothing else.
+    // Failures carry a code of their own; the app words them for the user.
     AsyncFunction("installApk") { file: String ->
       val apk = fileOf(file)
-      if (!apk.isFile) throw CodedException("安装包不见了，请重新下载。")
+      if (!apk.isFile) throw CodedException("ERR_APK_MISSING", "package missing", null)
       val uri = try {
-        FileProvider.getUriForFile(context, "${context.packageName}.corvane.updates", apk)
-      } catch (e: IllegalArgumentException) {
-        throw CodedException("安装包不在更新文件夹里，请重新下载。")
+        FileProvider.getUriForFile(context, updateAuthority(context), apk)
+      } catch (e: Exception) {
+        throw CodedException("ERR_APK_OUTSIDE", "package outside the update folder", e)
       }
       val intent = Intent(Intent.ACTION_VIEW)
         .setDataAndType(uri, "application/vnd.android.package-archive")
         .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
-      context.startActivity(intent)
+      try {
+        context.startActivity(intent)
+      } catch (e: ActivityNotFoundException) {
+        throw CodedException("ERR_NO_INSTALLER", "no installer", e)
+      }
     }
 
-    Function("sha256File") { file: String ->
+    // A whole package is hashed here, on the module's background queue, never on the JS thread.
+    AsyncFunction("sha256File") { file: String ->
       val digest = MessageDigest.getInstance("SHA-256")
       fileOf(file).inputStream().use { input ->
         val buf = ByteArray(1 shl 16)
@@ -113,6 +125,10 @@ class CorvaneKeepAliveModule : Module() {
   }
 
   private fun updatesDir(context: Context) = File(context.cacheDir, "updates")
+
+  // The authority is written once, into the manifest by the config plugin; read back from the provider it names.
+  private fun updateAuthority(context: Context): String =
+    context.packageManager.getProviderInfo(ComponentName(context, UpdateFileProvider::class.java), 0).authority
 
   // Accepts a file:// address or a plain path.
   private fun fileOf(address: String): File {

@@ -9,23 +9,31 @@ import android.content.Context
 import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
+import android.os.Handler
 import android.os.IBinder
+import android.os.Looper
 import android.os.PowerManager
 import androidx.core.app.NotificationCompat
+import com.facebook.react.ReactApplication
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.facebook.react.jstasks.HeadlessJsTaskContext
 
-// Keeps the process, and with it the relay sockets, alive while the app is in the background.
+// Keeps the process, and with it the relay sockets, alive while the app is in the background, and runs
+// the JS link task beside it: React Native fires JS timers in the background only while a headless task
+// runs. The task is started here rather than through HeadlessJsTaskService, which holds an untimed wake lock.
 class KeepAliveService : Service() {
-  private var wakeLock: PowerManager.WakeLock? = null
+  private var taskId: Int? = null
+  private var tasks: HeadlessJsTaskContext? = null
 
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    val title = intent?.getStringExtra(EXTRA_TITLE) ?: lastTitle
-    val text = intent?.getStringExtra(EXTRA_TEXT) ?: lastText
-    lastTitle = title
-    lastText = text
+    pending = false
+    // Every start enters the foreground before anything else, a stop included: a service started with
+    // startForegroundService that stops without it gets the app killed.
     try {
-      val notice = notice(this, title, text)
+      val notice = notice(this, lastTitle, lastText)
       if (Build.VERSION.SDK_INT >= 34) {
         startForeground(NOTICE_ID, notice, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
       } else {
@@ -33,61 +41,117 @@ class KeepAliveService : Service() {
       }
     } catch (e: Exception) {
       // not allowed now (started from the background): the next start from the foreground tries again
+      stopWanted = false
       stopSelf()
       return START_NOT_STICKY
     }
     running = true
-    if (wakeLock == null) {
-      val pm = getSystemService(Context.POWER_SERVICE) as PowerManager
-      wakeLock = pm.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "corvane:keepalive").apply {
-        setReferenceCounted(false)
-        acquire()
-      }
+    if (stopWanted) {
+      stopWanted = false
+      stopSelf()
+      return START_NOT_STICKY
     }
+    startLinkTask()
     // a process the system killed has no app left to keep alive, so the service is not brought back alone
     return START_NOT_STICKY
   }
 
+  private fun startLinkTask() {
+    if (taskId != null) return
+    val context = (application as? ReactApplication)?.reactHost?.currentReactContext ?: return
+    try {
+      val ctx = HeadlessJsTaskContext.getInstance(context)
+      // no time-out: the task lasts as long as the service; allowed in the foreground, where the service runs too
+      taskId = ctx.startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
+      tasks = ctx
+    } catch (e: Exception) {
+      // without the task the links still live; only their timers wait for the app's return
+    }
+  }
+
   override fun onDestroy() {
     running = false
-    wakeLock?.let { if (it.isHeld) it.release() }
-    wakeLock = null
+    val id = taskId
+    val ctx = tasks
+    taskId = null
+    tasks = null
+    if (id != null && ctx != null && ctx.isTaskRunning(id)) ctx.finishTask(id)
+    releaseWake()
     super.onDestroy()
   }
 
   companion object {
+    const val TASK_KEY = "CorvaneLink"
     private const val CHANNEL_ID = "corvane-keepalive"
     private const val NOTICE_ID = 7301
-    private const val EXTRA_TITLE = "title"
-    private const val EXTRA_TEXT = "text"
+    private const val MAX_WAKE_MS = 60_000L
 
-    @Volatile private var running = false
+    private val main = Handler(Looper.getMainLooper())
+
+    // Touched on the main thread only.
+    private var running = false
+    private var pending = false
+    private var stopWanted = false
     private var lastTitle = ""
     private var lastText = ""
+    private var wakeLock: PowerManager.WakeLock? = null
 
     // Android 12+ refuses to start a foreground service from the background, so a service
     // already running only has its notice posted again.
     fun show(context: Context, title: String, text: String) {
-      lastTitle = title
-      lastText = text
-      if (running) {
-        val nm = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-        nm.notify(NOTICE_ID, notice(context, title, text))
-        return
-      }
-      val intent = Intent(context, KeepAliveService::class.java)
-        .putExtra(EXTRA_TITLE, title)
-        .putExtra(EXTRA_TEXT, text)
-      try {
-        androidx.core.content.ContextCompat.startForegroundService(context, intent)
-      } catch (e: Exception) {
-        // started from the background or refused by the system: the next call from the foreground tries again
+      val app = context.applicationContext
+      main.post {
+        lastTitle = title
+        lastText = text
+        stopWanted = false
+        if (running) {
+          val nm = app.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+          nm.notify(NOTICE_ID, notice(app, title, text))
+          return@post
+        }
+        if (pending) return@post
+        try {
+          androidx.core.content.ContextCompat.startForegroundService(app, Intent(app, KeepAliveService::class.java))
+          pending = true
+        } catch (e: Exception) {
+          // started from the background or refused by the system: the next call from the foreground tries again
+        }
       }
     }
 
     fun stop(context: Context) {
-      context.stopService(Intent(context, KeepAliveService::class.java))
-      running = false
+      val app = context.applicationContext
+      main.post {
+        when {
+          running -> app.stopService(Intent(app, KeepAliveService::class.java))
+          // asked to start and not yet in onStartCommand: it enters the foreground first, then stops
+          pending -> stopWanted = true
+        }
+        releaseWake()
+      }
+    }
+
+    // A bounded wake lock around a reconnect, so the backoff timers can fire with the screen off.
+    fun holdWake(context: Context, ms: Long) {
+      val app = context.applicationContext
+      main.post {
+        if (!running) return@post
+        val lock = wakeLock ?: (app.getSystemService(Context.POWER_SERVICE) as PowerManager)
+          .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "corvane:reconnect")
+          .apply { setReferenceCounted(false) }
+        wakeLock = lock
+        lock.acquire(ms.coerceIn(1_000L, MAX_WAKE_MS))
+      }
+    }
+
+    private fun releaseWake() {
+      wakeLock?.let { if (it.isHeld) it.release() }
+    }
+
+    private fun smallIcon(context: Context): Int {
+      // the monochrome icon the notifications plugin writes; the launcher icon shows as a blob
+      val id = context.resources.getIdentifier("notification_icon", "drawable", context.packageName)
+      return if (id != 0) id else context.applicationInfo.icon
     }
 
     private fun notice(context: Context, title: String, text: String): Notification {
@@ -103,7 +167,7 @@ class KeepAliveService : Service() {
         PendingIntent.getActivity(context, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
       }
       return NotificationCompat.Builder(context, CHANNEL_ID)
-        .setSmallIcon(context.applicationInfo.icon)
+        .setSmallIcon(smallIcon(context))
         .setContentTitle(title)
         .setContentText(text)
         .setOngoing(true)
