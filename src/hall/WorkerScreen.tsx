@@ -681,6 +681,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
           online={online}
           onSwitch={onSwitch}
           onTidy={onCompact}
+          onLateError={setError}
         />
       ) : null}
     </View>

@@ -319,6 +319,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
           online={online}
           onSwitch={switchModel}
           onTidy={tidy}
+          onLateError={setError}
         />
       ) : null}
     </View>
