@@ -22,6 +22,19 @@ describe('hotwords', () => {
     expect(voiceNow().hotwords).toBe('林冲, 鲁智深');
   });
 
+  it('keeps words typed before the stored ones were read', async () => {
+    await screen.unmount();
+    resetVoiceForTests();
+    let answer!: (raw: string) => void;
+    jest.mocked(readPref).mockReturnValue(new Promise((r) => (answer = r)));
+    await render(<VoiceSection />);
+    await act(async () => fireEvent.changeText(field(), '鲁智深'));
+    await act(async () => answer(JSON.stringify({ hotwords: '林冲, 武松' })));
+    expect(field().props.value).toBe('鲁智深');
+    await act(async () => fireEvent(field(), 'endEditing'));
+    expect(voiceNow().hotwords).toBe('鲁智深');
+  });
+
   // the phone keeps the field focused through the tap and blurs it later; the browser blurs it first
   it.each<[string, ('press' | 'blur')[]]>([
     ['with the field still focused', ['press', 'blur']],

@@ -16,10 +16,13 @@ export function VoiceSection() {
   // what the field holds right now and what is stored, for a blur that lands after "恢复默认" in the same tap
   const live = useRef(text);
   const stored = useRef(text);
+  // an edit not yet stored: the first read or a change from elsewhere never types over it
+  const edited = useRef(false);
   useEffect(() => {
     let open = true;
     const follow = (v: VoiceSettings) => {
       stored.current = v.hotwords;
+      if (edited.current) return;
       live.current = v.hotwords;
       setText(v.hotwords);
     };
@@ -31,11 +34,13 @@ export function VoiceSection() {
     };
   }, []);
   const edit = (t: string) => {
+    edited.current = true;
     live.current = t;
     setText(t);
   };
   const store = () => {
     if (live.current !== stored.current) setVoice({ hotwords: live.current });
+    edited.current = false;
   };
   const reset = () => {
     haptic.tap();

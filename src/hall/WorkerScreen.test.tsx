@@ -237,7 +237,8 @@ describe('the round button', () => {
 });
 
 describe('sending', () => {
-  it('sends the trimmed text under the hero retry key and keeps words typed meanwhile', async () => {
+  it('sends the trimmed text under the hero retry key and keeps words and attachments added meanwhile', async () => {
+    mockAttach.current = noAttach({ mark: () => ['i:sent'] });
     const { c } = await setup();
     await type('  做这个  ');
     await fireEvent.press(sendButton());
@@ -247,7 +248,7 @@ describe('sending', () => {
     await type('做这个，还有那个');
     await act(async () => call.resolve({}));
     expect(screen.getByLabelText('给好汉的话').props.value).toBe('做这个，还有那个');
-    expect(mockAttach.current.clear).toHaveBeenCalled();
+    expect(mockAttach.current.clear).toHaveBeenCalledWith(['i:sent']);
   });
 
   it('clears the composer when it still holds what was sent', async () => {

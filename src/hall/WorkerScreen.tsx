@@ -422,10 +422,12 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     try {
       const params: Record<string, unknown> = { id, text: attach.text(trimmed) };
       if (attach.payload) params.images = attach.payload;
+      // what is added while the message travels stays for the next one
+      const sent = attach.mark();
       await call('send', params, `send-${id}`);
       if (!alive.current) return;
       setText((cur) => (cur.trim() === trimmed ? '' : cur));
-      attach.clear();
+      attach.clear(sent);
       put({ ...follow.current, stick: true });
       toEnd(true);
       haptic.ok();
@@ -679,6 +681,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
           online={online}
           onSwitch={onSwitch}
           onTidy={onCompact}
+          onLateError={setError}
         />
       ) : null}
     </View>

@@ -218,6 +218,22 @@ describe('input', () => {
     expect(screen.queryByDisplayValue('a'.repeat(450))).toBeNull();
   });
 
+  it('keeps what was typed while a send was on its way', async () => {
+    const waiting: (() => void)[] = [];
+    await streaming({ screenType: () => new Promise<object>((resolve) => waiting.push(() => resolve({}))) });
+    const input = screen.getByLabelText('账号、密码或验证码');
+    await fireEvent.changeText(input, 'me@example.com');
+    await fireEvent.press(screen.getByLabelText('打进网页'));
+    await fireEvent.changeText(input, 'me@example.comhunter2');
+    await act(async () => waiting.shift()!());
+    expect(screen.getByLabelText('账号、密码或验证码').props.value).toBe('hunter2');
+    await fireEvent.changeText(input, '123');
+    await fireEvent.press(screen.getByLabelText('打进网页'));
+    await fireEvent.changeText(input, '456');
+    await act(async () => waiting.shift()!());
+    expect(screen.getByLabelText('账号、密码或验证码').props.value).toBe('456');
+  });
+
   it('keeps the input and shows the error when typing fails, and hides the characters with the eye', async () => {
     await streaming({
       screenType: () => {

@@ -1,5 +1,5 @@
 // The dock's typed text, sent to the host's focused field in pieces one after another; the
-// input clears after the last piece and stays as it was when a piece fails.
+// input loses what was sent after the last piece and stays as it was when a piece fails.
 import { useState } from 'react';
 import { useRemote } from '../session/RemoteProvider';
 import { haptic } from '../shell/haptic';
@@ -14,10 +14,12 @@ export function useTyping(id: number, stream: Pick<ScreenStream, 'alive' | 'fail
     if (!text || typing) return;
     haptic.tap();
     setTyping(true);
+    const sent = text;
     try {
       // a piece whose answer was lost is typed once when the user tries again
-      await typeInPieces(text, (piece) => call('screenType', { id, text: piece }, `screenType-${id}`));
-      if (stream.alive()) setText('');
+      await typeInPieces(sent, (piece) => call('screenType', { id, text: piece }, `screenType-${id}`));
+      // what was typed meanwhile (the password after the account) stays in the field
+      if (stream.alive()) setText((cur) => (cur.startsWith(sent) ? cur.slice(sent.length) : cur));
     } catch (e) {
       stream.fail(e);
     } finally {

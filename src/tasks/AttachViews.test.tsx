@@ -21,6 +21,7 @@ function attachWith(patch: Partial<Attach> = {}): Attach {
     camera: jest.fn(),
     removeImage: jest.fn(),
     removeFile: jest.fn(),
+    mark: () => [],
     clear: jest.fn(),
     payload: undefined,
     text: (t) => t,

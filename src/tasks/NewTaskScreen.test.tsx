@@ -18,6 +18,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNav,
 }));
 const mockAttach: { current: Partial<Attach> } = { current: {} };
+const mockMicCancel = jest.fn();
+jest.mock('../voice/MicButton', () => ({
+  MicButton: ({ control }: { control?: { current: unknown } }) => {
+    if (control) control.current = { cancel: mockMicCancel };
+    return null;
+  },
+  MicHint: () => null,
+}));
 jest.mock('./useAttach', () => ({ useAttach: () => mockAttach.current }));
 
 const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
@@ -28,10 +36,10 @@ const OPTIONS = [
 ];
 
 
-function draftFiles(stored: Draft | null = null) {
+function draftFiles(stored: Draft | null | Promise<Draft | null> = null) {
   const saved: Draft[] = [];
   const files: DraftFiles = {
-    loadDraft: jest.fn(async () => stored),
+    loadDraft: jest.fn(() => Promise.resolve(stored)),
     saveDraft: jest.fn(async (d: Draft) => {
       saved.push(d);
     }),
@@ -43,7 +51,7 @@ function Screen({ files }: { files: DraftFiles }) {
   return <NewTaskView remote={useRemote()} files={files} />;
 }
 
-async function setup(opts: { state?: Record<string, unknown>; draft?: Draft | null; status?: 'online' | 'offline' } = {}) {
+async function setup(opts: { state?: Record<string, unknown>; draft?: Draft | null | Promise<Draft | null>; status?: 'online' | 'offline' } = {}) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
   await storage.savePairing(PAIRING);
   await storage.setCurrentMac('A');
@@ -67,6 +75,8 @@ const disabled = (label: string) => !!screen.getByLabelText(label).props.accessi
 const header = (side: 'headerLeft' | 'headerRight') => (mockNav.setOptions.mock.lastCall![0][side] as () => ReactElement<{ accessibilityLabel?: string; onPress?: () => void }> | null)();
 const checked = (label: RegExp) => !!screen.getByLabelText(label).props.accessibilityState?.checked;
 const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+/** The choice card laid out (and so brought into view): its countdown may run. */
+const laidOut = () => fireEvent(screen.getByTestId('dispatch-choice'), 'layout', { nativeEvent: { layout: { x: 0, y: 400, width: 360, height: 260 } } });
 /** Seconds one by one, so that each step of a count is drawn before the next. */
 async function seconds(n: number) {
   for (let i = 0; i < n; i++) await later(1000);
@@ -120,9 +130,13 @@ describe('sending', () => {
     const { c } = await setup();
     await type('清理日志');
     await press('点将');
+    expect(mockMicCancel).toHaveBeenCalledTimes(1);
     const first = c.take('dispatch');
     await act(async () => first.reject(new RequestError('电脑没有及时回应，可以重试。', true)));
     expect(screen.getByText('电脑没有及时回应，可以重试。')).toBeTruthy();
+    // 招贤 keeps a slot of its own: trying it in between does not cost 点将 its key
+    await press('招贤，交给一位新好汉');
+    await act(async () => c.take('dispatch').reject(new RequestError('电脑没有及时回应，可以重试。', true)));
     await press('点将');
     const second = c.take('dispatch');
     expect(second.key).toBe(first.key);
@@ -168,6 +182,7 @@ describe('the adviser\'s choice', () => {
     await type('shop-api 的测试');
     await press('点将');
     await act(async () => s.c.take('dispatch').resolve({ status: 'confirm', reason: '两位都合适', options: OPTIONS }));
+    await laidOut();
     return s;
   }
 
@@ -209,6 +224,58 @@ describe('the adviser\'s choice', () => {
     expect(screen.queryByText(/秒后自动选第一个/)).toBeNull();
   });
 
+  it('waits for the card to be in view and for the link before it counts', async () => {
+    const { c } = await setup();
+    await type('shop-api 的测试');
+    await press('点将');
+    await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '两位都合适', options: OPTIONS }));
+    await seconds(5);
+    expect(screen.getByText('3 秒后自动选第一个')).toBeTruthy();
+    await laidOut();
+    await seconds(1);
+    expect(screen.getByText('2 秒后自动选第一个')).toBeTruthy();
+    await act(async () => c.setStatus('offline'));
+    await seconds(5);
+    expect(screen.getByText('2 秒后自动选第一个')).toBeTruthy();
+    await act(async () => c.setStatus('online'));
+    await seconds(2);
+    expect(c.take('confirm').params).toEqual({ text: 'shop-api 的测试', option: OPTIONS[0] });
+  });
+
+  it('counts down again after a pick by hand brought a new question, not after an automatic one', async () => {
+    const { c } = await asked();
+    await seconds(3);
+    await act(async () => c.take('confirm').resolve({ status: 'confirm', reason: '还是拿不准', options: OPTIONS }));
+    await laidOut();
+    expect(screen.queryByText(/秒后自动选第一个/)).toBeNull();
+    await press('召一位新好汉');
+    await act(async () => c.take('confirm').resolve({ status: 'confirm', reason: '再确认一次', options: OPTIONS }));
+    await laidOut();
+    expect(screen.getByText('3 秒后自动选第一个')).toBeTruthy();
+    await seconds(3);
+    expect(c.take('confirm').params.option).toEqual(OPTIONS[0]);
+  });
+
+  it('an edit made during the call voids the answer\'s choice and survives a done in the draft', async () => {
+    const { c, saved } = await setup();
+    await type('旧的军令');
+    await press('点将');
+    await type('改过的军令');
+    await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '两位都合适', options: OPTIONS }));
+    expect(screen.queryByText('交给谁？')).toBeNull();
+    expect(screen.getByLabelText('军令').props.value).toBe('改过的军令');
+    await seconds(5);
+    expect(c.calls.some((x) => x.method === 'confirm')).toBe(false);
+
+    await press('点将');
+    const call = c.take('dispatch');
+    expect(call.params.text).toBe('改过的军令');
+    await type('又改了一句');
+    await act(async () => call.resolve({ status: 'done', workerId: 16 }));
+    await screen.unmount();
+    expect(saved.at(-1)).toEqual({ text: '又改了一句', cwd: '' });
+  });
+
   it('is cleared by an edit or a change of attachments, and its count dies with the screen', async () => {
     const { c } = await asked();
     await type('shop-api 的测试。');
@@ -216,6 +283,7 @@ describe('the adviser\'s choice', () => {
 
     await press('点将');
     await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '再选', options: OPTIONS }));
+    await laidOut();
     expect(screen.getByText('再选')).toBeTruthy();
     // a picture added (or removed) while the choice waits: its text no longer goes with them
     mockAttach.current = noAttach({ count: 1, list: [{ key: 'p2' } as never] });
@@ -226,6 +294,7 @@ describe('the adviser\'s choice', () => {
     await type('shop-api 的测试!');
     await press('点将');
     await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '又问', options: OPTIONS }));
+    await laidOut();
     await screen.unmount();
     await seconds(5);
     expect(c.calls.some((x) => x.method === 'confirm')).toBe(false);
@@ -245,6 +314,17 @@ describe('draft, folders and header', () => {
     await type('再改一次');
     await screen.unmount();
     expect(saved.at(-1)).toEqual({ text: '再改一次', cwd: FOLDERS[1] });
+  });
+
+  it('a stored draft that arrives after typing began leaves the typed text alone', async () => {
+    let answer!: (d: Draft) => void;
+    await setup({ draft: new Promise<Draft>((r) => (answer = r)) });
+    await type('刚写的');
+    await act(async () => answer({ text: '上回的军令', cwd: FOLDERS[1] }));
+    expect(screen.getByLabelText('军令').props.value).toBe('刚写的');
+    expect(screen.queryByText('上次没发出去的草稿')).toBeNull();
+    // the folder was not chosen yet, so the draft's folder comes back
+    expect(checked(/^blog，/)).toBe(true);
   });
 
   it('a done that comes after the screen closed still deletes the draft', async () => {

@@ -2,7 +2,7 @@
 // the host's adviser give it to the best hero or to a new one; the order survives as a draft.
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRemote } from '../session/RemoteProvider';
 import { loadDraft, saveDraft } from '../session/deviceStorage';
@@ -24,6 +24,7 @@ import {
   TEXTS,
   autoPickStart,
   capOrder,
+  choiceScroll,
   confirmParams,
   decodeResult,
   dispatchKey,
@@ -73,14 +74,24 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
   const [text, setTextRaw] = useState('');
   const mic = useRef<MicControl | null>(null);
   const [listening, setListening] = useState(false);
-  const [folder, setFolder] = useState('');
+  const [folder, setFolderRaw] = useState('');
+  // what the field and the folder hold this instant, for a late draft or answer to compare with
+  const latest = useRef({ text: '', folder: '' });
   const [phase, setPhase] = useState<Phase>('');
   const [error, setError] = useState('');
   const [choice, setChoice] = useState<Choice | null>(null);
   const [expanded, setExpanded] = useState(false);
   const attach = useAttach(setError, { host: state, call });
-  const setText = useCallback((t: string) => setTextRaw(capOrder(t)), []);
-  const draft = useDispatchDraft(files, text, folder, setText, setFolder);
+  const setText = useCallback((t: string) => {
+    const capped = capOrder(t);
+    latest.current.text = capped;
+    setTextRaw(capped);
+  }, []);
+  const setFolder = useCallback((f: string) => {
+    latest.current.folder = f;
+    setFolderRaw(f);
+  }, []);
+  const draft = useDispatchDraft(files, text, folder, setText, setFolder, latest);
 
   // results that come back after the screen closed change nothing on it
   const alive = useRef(true);
@@ -93,7 +104,10 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
 
   // a folder the live host no longer trusts falls back to the home folder
   const folders = liveFolders(state, status, staleAt);
-  if (folder && folders && !folders.includes(folder)) setFolder('');
+  if (folder && folders && !folders.includes(folder)) setFolderRaw('');
+  useEffect(() => {
+    latest.current.folder = folder;
+  }, [folder]);
 
   // a choice made for other attachments than the ones now on the screen is void
   const attached = attachedOf(attach);
@@ -102,16 +116,20 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
   const scroll = useRef<ScrollView>(null);
   // the countdown takes through this, so that it always takes with the latest screen state
   const takeLatest = useRef<(option: DispatchOption) => void>(() => {});
-  // auto-pick happens at most once per press of a send button
+  // auto-pick happens at most once per press of a send button or pick by hand
   const autoUsed = useRef(false);
+  const choices = useRef(0);
 
   const handle = useCallback(
-    (raw: unknown, sent: string, sentWith: string) => {
+    (raw: unknown, sent: string, sentWith: string, field: string) => {
       const r = decodeResult(raw);
+      // the field changed while the request ran: that edit is the user's, not the answer's
+      const edited = latest.current.text !== field;
       if (r.status === 'done') {
         haptic.ok();
-        // the draft goes even when the screen has closed meanwhile: a sent order never comes back
-        draft.finish();
+        // the draft goes even when the screen has closed meanwhile: a sent order never comes back,
+        // unless it now holds an edit made during the call
+        if (!edited) draft.finish();
         if (!alive.current) return;
         attach.clear();
         if (r.workerId === null) nav.goBack();
@@ -121,8 +139,10 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
       if (!alive.current) return;
       if (r.status === 'confirm') {
         haptic.tap();
-        setChoice({ reason: r.reason, options: r.options, text: sent, attached: sentWith, auto: !autoUsed.current });
-        scroll.current?.scrollTo({ y: 0, animated: true });
+        // a choice for a text no longer in the field is void, as an edit would void a shown one
+        if (edited) return;
+        choices.current += 1;
+        setChoice({ id: choices.current, reason: r.reason, options: r.options, text: sent, field, attached: sentWith, auto: !autoUsed.current });
         return;
       }
       haptic.warn();
@@ -131,10 +151,17 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
     [attach, draft, nav],
   );
 
-  const { countdown, stop } = useAutoPick(choice, autoPickStart(state?.autoPickSeconds), phase !== '' || attach.uploading, (option) => {
-    autoUsed.current = true;
-    takeLatest.current(option);
-  });
+  // the countdown starts once the whole card has been brought into view
+  const [inView, setInView] = useState<Choice | null>(null);
+  const viewport = useRef(0);
+  const onChoiceLayout = (e: LayoutChangeEvent) => {
+    if (!choice || inView === choice) return;
+    const { y, height } = e.nativeEvent.layout;
+    scroll.current?.scrollTo({ y: choiceScroll(y, height, viewport.current || window.height), animated: true });
+    setInView(choice);
+  };
+  const hold = phase !== '' || attach.uploading || !online || inView !== choice;
+  const { countdown, stop } = useAutoPick(choice, autoPickStart(state?.autoPickSeconds), hold, (option) => takeLatest.current(option));
 
   const blank = text.trim() === '';
   const canSend = (!blank || attach.has) && !attach.uploading && online && phase === '';
@@ -156,9 +183,10 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
       autoUsed.current = false;
       const composed = attach.text(trimmed);
       const sentWith = attachedOf(attach);
+      const field = text;
       try {
         const r = await call('dispatch', dispatchParams(composed, folder, fresh, attach.payload), dispatchKey(fresh));
-        handle(r, composed, sentWith);
+        handle(r, composed, sentWith, field);
       } catch (e) {
         if (alive.current) setError(messageOf(e));
       } finally {
@@ -169,19 +197,21 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
   );
 
   const take = useCallback(
-    async (option: DispatchOption) => {
+    async (option: DispatchOption, auto: boolean) => {
       if (!choice || phase !== '') return;
       if (attach.uploading) {
         setError(TEXTS.uploading);
         return;
       }
+      // after a pick by hand a new question counts down again; after an automatic one it does not
+      autoUsed.current = auto;
       stop();
       Keyboard.dismiss();
       setPhase('go');
       setError('');
       try {
         const r = await call('confirm', confirmParams(choice.text, option, attach.payload), 'confirm');
-        handle(r, choice.text, choice.attached);
+        handle(r, choice.text, choice.attached, choice.field);
       } catch (e) {
         if (alive.current) setError(messageOf(e));
       } finally {
@@ -191,7 +221,7 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
     [choice, phase, attach, call, handle, stop],
   );
   useEffect(() => {
-    takeLatest.current = (option) => void take(option);
+    takeLatest.current = (option) => void take(option, true);
   });
 
   const onText = useCallback(
@@ -243,6 +273,9 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
       <View ref={pageRef} onLayout={remeasure} style={[s.page, { paddingBottom: keyboard }]}>
         <ScrollView
           ref={scroll}
+          onLayout={(e) => {
+            viewport.current = e.nativeEvent.layout.height;
+          }}
           contentContainerStyle={[s.content, { paddingBottom: (keyboard > 0 ? 0 : insets.bottom) + 24 }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
@@ -289,7 +322,9 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
           )}
           <DispatchArmory armory={state?.armory ?? null} online={online} call={call} refresh={refresh} onError={setError} />
           {choice ? (
-            <DispatchChoice reason={choice.reason} options={choice.options} countdown={countdown} busy={phase !== ''} onTake={(o) => void take(o)} onStop={stop} />
+            <View key={choice.id} onLayout={onChoiceLayout} testID="dispatch-choice">
+              <DispatchChoice reason={choice.reason} options={choice.options} countdown={countdown} busy={phase !== ''} onTake={(o) => void take(o, false)} onStop={stop} />
+            </View>
           ) : null}
           <FolderPicker folders={state?.folders ?? []} chosen={folder} expanded={expanded} routed={routed} onChoose={setFolder} onExpand={() => setExpanded(true)} />
         </ScrollView>

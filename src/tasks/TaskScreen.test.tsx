@@ -224,7 +224,8 @@ describe('cards', () => {
 });
 
 describe('instructions', () => {
-  it('sends with its key, and text typed meanwhile stays', async () => {
+  it('sends with its key, and text and attachments added meanwhile stay', async () => {
+    mockAttach.current = noAttach({ mark: () => ['i:sent'] });
     const { c } = await setup();
     await fireEvent.changeText(screen.getByLabelText('给主将的话'), '  坚持 5%  ');
     await press('发送');
@@ -234,7 +235,7 @@ describe('instructions', () => {
     await fireEvent.changeText(screen.getByLabelText('给主将的话'), '坚持 5%，再问问');
     await act(async () => call.resolve({}));
     expect(screen.getByLabelText('给主将的话').props.value).toBe('坚持 5%，再问问');
-    expect(mockAttach.current.clear).toHaveBeenCalled();
+    expect(mockAttach.current.clear).toHaveBeenCalledWith(['i:sent']);
   });
 
   it('waits for uploads before sending', async () => {

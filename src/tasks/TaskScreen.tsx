@@ -213,10 +213,12 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     try {
       const params: Record<string, unknown> = { id: task.id, text: attach.text(trimmed) };
       if (attach.payload) params.images = attach.payload;
+      // what is added while the instruction travels stays for the next one
+      const sent = attach.mark();
       await call('taskInstruct', params, `taskInstruct-${String(task.id)}`);
       if (!alive.current) return;
       setText((cur) => (cur.trim() === trimmed ? '' : cur));
-      attach.clear();
+      attach.clear(sent);
       haptic.ok();
     } catch (e) {
       fail(e);
@@ -317,6 +319,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
           online={online}
           onSwitch={switchModel}
           onTidy={tidy}
+          onLateError={setError}
         />
       ) : null}
     </View>

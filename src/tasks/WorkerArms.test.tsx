@@ -151,6 +151,18 @@ describe('WorkerArms', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('a failure that comes after the sheet closed goes to the screen that opened it', async () => {
+    let fail: (e: Error) => void = () => {};
+    const onSwitch = jest.fn(() => new Promise<void>((_ok, no) => (fail = no)));
+    const onLateError = jest.fn();
+    const props = { onClose: jest.fn(), worker: hero(), armory: ARMORY, online: true, onSwitch, onTidy: jest.fn(), onLateError };
+    await render(<WorkerArms open {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Opus 4.1' }));
+    await screen.rerender(<WorkerArms open={false} {...props} />);
+    await act(async () => fail(new Error('供应商不在线。')));
+    expect(onLateError).toHaveBeenCalledWith('没换成：供应商不在线。');
+  });
+
   it.each([
     ['waiting', hero({ state: 'waiting' }), true, '好汉正在干活，先打断再换'],
     ['offline', hero(), false, '电脑连上后才能换'],

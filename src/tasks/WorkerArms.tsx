@@ -5,7 +5,8 @@
  * is a hero record. `onSwitch(providerId, model?)` is the caller's `switchModel` call
  * ({ id, providerId, model only when given }); it resolves when done and throws with the text
  * the sheet shows otherwise. `onTidy()` runs the caller's `compact` call after the user agreed;
- * the sheet has closed by then, so its failure belongs on the caller's screen.
+ * the sheet has closed by then, so its failure belongs on the caller's screen. `onLateError(text)`
+ * gets a switch's failure when the sheet was closed before it came, for the caller's error line.
  * Pass the armory to offer: the whole one, or `onlyEngines(armory, ['claude'])`.
  * A hero at work (busy, starting, waiting) or no link makes the sheet read-only with the reason.
  */
@@ -32,7 +33,10 @@ export interface WorkerArmsProps {
   online: boolean;
   onSwitch: (providerId: string, model?: string) => Promise<void>;
   onTidy: () => void;
+  onLateError?: (text: string) => void;
 }
+
+const LATE_FAILURE = (message: string) => `没换成：${message}`;
 
 export function WorkerArms(props: WorkerArmsProps) {
   return (
@@ -43,7 +47,7 @@ export function WorkerArms(props: WorkerArmsProps) {
   );
 }
 
-function ArmsBody({ onClose, worker, armory, online, onSwitch, onTidy }: WorkerArmsProps) {
+function ArmsBody({ onClose, worker, armory, online, onSwitch, onTidy, onLateError }: WorkerArmsProps) {
   useScheme();
   const s = styles();
   const { height } = useWindowDimensions();
@@ -73,7 +77,9 @@ function ArmsBody({ onClose, worker, armory, online, onSwitch, onTidy }: WorkerA
       haptic.ok();
       onClose();
     } catch (e) {
+      // closed meanwhile: the user must not take the old model for the new one
       if (alive.current) setError(messageOf(e));
+      else onLateError?.(LATE_FAILURE(messageOf(e)));
     } finally {
       if (alive.current) setBusy(null);
     }

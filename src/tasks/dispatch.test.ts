@@ -4,6 +4,7 @@ import {
   armoryAnswer,
   armoryLine,
   autoPickStart,
+  choiceScroll,
   capOrder,
   confirmParams,
   decodeResult,
@@ -61,6 +62,15 @@ describe('host fields', () => {
     [10, 10],
   ])('autoPickSeconds %p starts the countdown at %p', (seconds, want) => {
     expect(autoPickStart(seconds)).toBe(want);
+  });
+
+  it.each([
+    // y, height, viewport → scroll offset
+    [100, 200, 700, 0], // already in view from the top
+    [600, 300, 700, 212], // low card: its bottom comes into view
+    [600, 900, 700, 588], // taller than the view: its top stays in view
+  ])('a choice card at %p, %p high, in a %p view scrolls to %p', (y, height, viewport, want) => {
+    expect(choiceScroll(y, height, viewport)).toBe(want);
   });
 
   it('trusts only folders from a live state that lists them', () => {

@@ -101,6 +101,14 @@ export function autoPickStart(seconds: unknown): number {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : AUTO_PICK_DEFAULT;
 }
 
+/**
+ * Where the page scrolls so that the whole choice card shows (y and height within the page,
+ * viewport the page's visible height): its bottom in view, its top never above the view.
+ */
+export function choiceScroll(y: number, height: number, viewport: number, margin = 12): number {
+  return Math.max(0, Math.min(y - margin, y + height + margin - viewport));
+}
+
 /** The host's trusted folders, only from a live state that lists them; a stale snapshot never counts. */
 export function liveFolders(state: HostState | null | undefined, status: string, staleAt: number | null): string[] | null {
   if (status !== 'online' || staleAt !== null || !Array.isArray(state?.folders)) return null;

@@ -168,6 +168,20 @@ describe('pictures by path', () => {
     expect(host.call).toHaveBeenCalledTimes(1);
     expect(result.current).toEqual(expect.objectContaining({ count: 0, uploading: false, has: false }));
   });
+
+  it('clears only what was on the strip when marked, so a picture added during a send stays', async () => {
+    const { result } = await setup(BY_PATH);
+    pictures(8);
+    await choose(result, '从相册选图片');
+    await waitFor(() => expect(result.current.has).toBe(true));
+    const sent = result.current.mark();
+    pictures(8);
+    await choose(result, '从相册选图片');
+    await waitFor(() => expect(result.current.list).toHaveLength(2));
+    const added = result.current.list[1].key;
+    await act(async () => result.current.clear(sent));
+    expect(result.current.list.map((p) => p.key)).toEqual([added]);
+  });
 });
 
 describe('pictures inline for an older host', () => {

@@ -51,7 +51,10 @@ export type Attach = {
   camera: () => void;
   removeImage: (index: number) => void;
   removeFile: (key: string) => void;
-  clear: () => void;
+  /** what is on the strip now, to clear just that once it has been sent */
+  mark: () => string[];
+  /** empties the strip, or only the entries of a mark: what was added meanwhile stays */
+  clear: (marked?: readonly string[]) => void;
   payload: WirePicture[] | undefined;
   text: (text: string) => string;
   has: boolean;
@@ -85,6 +88,8 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
   const listRef = useRef<Picture[]>([]);
   const filesRef = useRef<PickedFile[]>([]);
   const live = useRef(new Set<string>());
+  // keys stay apart even for two picks within one millisecond
+  const lastPick = useRef(0);
   const inputs = useRef({ onError, call: options.call, picturesAllowed, filesAllowed, viaPath, limit });
   useEffect(() => {
     inputs.current = { onError, call: options.call, picturesAllowed, filesAllowed, viaPath, limit };
@@ -182,7 +187,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
         const { limit: max, viaPath: byPath } = inputs.current;
         const picked = await pickImages(source, max - listRef.current.length);
         if (closed.current || picked.length === 0) return;
-        const t = Date.now();
+        const t = (lastPick.current = Math.max(Date.now(), lastPick.current + 1));
         const fresh: Picture[] = picked.map((p, i) => ({ ...p, key: `${t}-${i}`, progress: 0 }));
         const old = listRef.current;
         let next = [...old, ...fresh].slice(0, max);
@@ -217,7 +222,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     if (closed.current || picked.length === 0) return;
     const big = picked.find((f) => f.size > MAX_FILE);
     if (big) report(TEXTS.tooBigFile(big.name));
-    const t = Date.now();
+    const t = (lastPick.current = Math.max(Date.now(), lastPick.current + 1));
     const fresh: PickedFile[] = picked
       .filter((f) => f.size <= MAX_FILE)
       .map((f, i) => ({ ...f, key: `${t}-${i}`, progress: 0 }));
@@ -275,12 +280,18 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     [putFiles],
   );
 
-  const clear = useCallback(() => {
-    for (const p of listRef.current) live.current.delete(pictureLive(p.key));
-    for (const f of filesRef.current) live.current.delete(fileLive(f.key));
-    putList([]);
-    putFiles([]);
-  }, [putFiles, putList]);
+  const mark = useCallback(() => [...listRef.current.map((p) => pictureLive(p.key)), ...filesRef.current.map((f) => fileLive(f.key))], []);
+
+  const clear = useCallback(
+    (marked?: readonly string[]) => {
+      const gone = (liveKey: string) => !marked || marked.includes(liveKey);
+      for (const p of listRef.current) if (gone(pictureLive(p.key))) live.current.delete(pictureLive(p.key));
+      for (const f of filesRef.current) if (gone(fileLive(f.key))) live.current.delete(fileLive(f.key));
+      putList(listRef.current.filter((p) => !gone(pictureLive(p.key))));
+      putFiles(filesRef.current.filter((f) => !gone(fileLive(f.key))));
+    },
+    [putFiles, putList],
+  );
 
   const ready = useMemo(() => (viaPath ? list.filter((p) => !!p.path) : list), [list, viaPath]);
   const payload = useMemo(() => (ready.length > 0 ? wire(ready) : undefined), [ready]);
@@ -303,6 +314,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
       camera,
       removeImage,
       removeFile,
+      mark,
       clear,
       payload,
       text,
@@ -320,6 +332,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
       camera,
       removeImage,
       removeFile,
+      mark,
       clear,
       payload,
       text,

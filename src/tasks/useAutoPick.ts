@@ -1,13 +1,18 @@
-// The adviser's countdown: from the host's seconds down to 0 in 1 s steps, held while a
-// request runs or a file uploads, then the first option is taken. Closing the screen stops it.
+// The adviser's countdown: from the host's seconds down to 0 in 1 s steps, held while a request
+// runs, a file uploads, the link is down or the card is not yet in view, then the first option is
+// taken. Closing the screen stops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AUTO_PICK_STEP_MS, type DispatchOption } from './dispatch';
 
 export type Choice = {
+  /** tells one answer's choice from the next */
+  id: number;
   reason: string;
   options: DispatchOption[];
   /** the exact text that was sent */
   text: string;
+  /** the field as it was when that text went: an edit since voids the choice */
+  field: string;
   /** the attachments the text was composed with */
   attached: string;
   /** the countdown may take an option by itself (once per press of the main button) */

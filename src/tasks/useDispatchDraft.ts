@@ -14,21 +14,23 @@ export type DraftState = {
   finish: () => void;
 };
 
+/** What the field and the folder hold this instant, kept by the screen as they change (not after a render). */
+export type DraftLatest = { readonly current: { text: string; folder: string } };
+
 export function useDispatchDraft(
   files: DraftFiles,
   text: string,
   folder: string,
   setText: (text: string) => void,
   setFolder: (folder: string) => void,
+  now: DraftLatest,
 ): DraftState {
   const [restored, setRestored] = useState(false);
   const [ready, setReady] = useState(false);
   const readyRef = useRef(false);
-  const now = useRef({ text, folder });
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; draft: Draft } | null>(null);
   const filesRef = useRef(files);
   useEffect(() => {
-    now.current = { text, folder };
     filesRef.current = files;
   });
 
@@ -61,7 +63,7 @@ export function useDispatchDraft(
     return () => {
       open = false;
     };
-  }, [setText, setFolder]);
+  }, [setText, setFolder, now]);
 
   useEffect(() => {
     if (!ready || !readyRef.current) return;

@@ -14,6 +14,7 @@ export function noAttach(extra: Partial<Attach> = {}): Partial<Attach> {
     has: false,
     payload: undefined,
     text: (t: string) => t,
+    mark: () => [],
     clear: jest.fn(),
     choose: jest.fn(),
     camera: jest.fn(),

@@ -23,6 +23,15 @@ describe('voice settings', () => {
     expect(read).toHaveBeenCalledWith(VOICE_KEY);
   });
 
+  it('a change made before the first read finishes is not undone by it', async () => {
+    let answer!: (raw: string) => void;
+    read.mockReturnValue(new Promise((r) => (answer = r)));
+    const loaded = loadVoice();
+    setVoice({ hotwords: '宋江' });
+    answer(JSON.stringify({ hotwords: '林冲, 武松' }));
+    expect((await loaded).hotwords).toBe('宋江');
+  });
+
   it('reads the store once a run, and a change is stored and told to subscribers', async () => {
     read.mockResolvedValue(null);
     await loadVoice();

@@ -12,6 +12,8 @@ const DEFAULTS: VoiceSettings = { hotwords: DEFAULT_HOTWORDS };
 
 let current: VoiceSettings = DEFAULTS;
 let loading: Promise<VoiceSettings> | null = null;
+/** Counts changes, so that a first read finishing after one leaves it standing. */
+let changes = 0;
 const subscribers = new Set<(v: VoiceSettings) => void>();
 
 /** djb2 over code points with XOR, as an unsigned 32-bit number. */
@@ -37,7 +39,10 @@ function fromStored(raw: string | null): VoiceSettings {
 export function loadVoice(): Promise<VoiceSettings> {
   if (!loading) {
     loading = (async () => {
-      current = fromStored(await readPref(VOICE_KEY));
+      const before = changes;
+      const stored = fromStored(await readPref(VOICE_KEY));
+      if (changes !== before) return current;
+      current = stored;
       if (hotwordHash(current.hotwords.trim()) === OLD_DEFAULT_HASH) setVoice({ hotwords: DEFAULT_HOTWORDS });
       return current;
     })();
@@ -54,6 +59,7 @@ export function voiceNow(): VoiceSettings {
 export function setVoice(patch: Partial<VoiceSettings>): void {
   const hotwords = typeof patch.hotwords === 'string' ? patch.hotwords : current.hotwords;
   current = { ...current, hotwords };
+  changes++;
   void writePref(VOICE_KEY, JSON.stringify(current));
   for (const fn of [...subscribers]) fn(current);
 }
@@ -67,5 +73,6 @@ export function subscribeVoice(fn: (v: VoiceSettings) => void): () => void {
 export function resetVoiceForTests(): void {
   current = DEFAULTS;
   loading = null;
+  changes = 0;
   subscribers.clear();
 }
