@@ -1,7 +1,9 @@
 // Runs bench/engineCases.ts in Hermes and in V8 and prints one table of cost
-// ratios side by side. The cases are bundled by Metro with the app's Babel
-// transform, as the phone's bundle is, then lowered for the older Hermes of
-// hermes-engine-cli (no classes, no block scoping, no \p{…} in regular expressions).
+// ratios side by side, then the start-up row (bench/startup.ts). The cases are
+// bundled by Metro with the app's Babel transform, as the phone's bundle is.
+// The engine is the phone's Hermes V1 when its command-line build is found
+// (HERMES_CLI, else shared/tools/hermes-v1 beside or above the repository);
+// otherwise npm's older Hermes, for which the bundle is lowered further.
 //   npm run bench:hermes
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,14 +12,42 @@ import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { createRegExpFeaturePlugin } from '@babel/helper-create-regexp-features-plugin';
 
+import { startupRow } from './startup';
+
 const root = path.join(__dirname, '..');
 const outDir = path.join(root, 'build', 'bench');
-const hermesBin = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const npmHermes = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
-// The CLI has print but neither globalThis nor console; V8 has no print. The
-// phone's Hermes has TextEncoder (noble needs it as it loads); the CLI's does
-// not, so it gets one written in JavaScript, slower than the phone's own.
-const PRELUDE = `var globalThis = this;
+type Engine = { bin: string; compiler: string | null; release: string; bytecode: string; v1: boolean };
+
+/** The CLI to run: HERMES_CLI, else the V1 build in shared/tools of the repository's folder or one above it (worktrees sit deeper). */
+function findHermes(): string | null {
+  if (process.env.HERMES_CLI) return process.env.HERMES_CLI;
+  for (let dir = path.dirname(root); ; dir = path.dirname(dir)) {
+    const bin = path.join(dir, 'shared', 'tools', 'hermes-v1', 'hermes');
+    if (fs.existsSync(bin)) return bin;
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+
+function engineOf(bin: string): Engine {
+  const r = spawnSync(bin, ['-version'], { encoding: 'utf8' });
+  if (r.error || r.status !== 0) throw new Error(`${bin} does not run: ${r.error?.message ?? r.stderr}`);
+  const release = /Hermes release version:\s*(\S+)/.exec(r.stdout)?.[1] ?? '?';
+  const bytecode = /HBC bytecode version:\s*(\d+)/.exec(r.stdout)?.[1] ?? '?';
+  const compiler = path.join(path.dirname(bin), 'hermesc');
+  // V1 is the 250829098 line (bytecode 98 and later); 0.x releases are the older engine
+  const v1 = !/^0\./.test(release);
+  return { bin, compiler: fs.existsSync(compiler) ? compiler : null, release, bytecode, v1 };
+}
+
+// Hermes V1 has print, globalThis, TextEncoder and a console with log only; V8 has no print.
+const PRELUDE_V1 = `if (typeof print !== 'function') globalThis.print = function (s) { console.log(s); };
+`;
+
+// The older CLI has print but neither globalThis nor console, and no TextEncoder, so it gets
+// one written in JavaScript, slower than the phone's own.
+const PRELUDE_OLD = `var globalThis = this;
 if (typeof print !== 'function') globalThis.print = function (s) { console.log(s); };
 if (typeof TextEncoder !== 'function') {
   globalThis.TextEncoder = function TextEncoder() {};
@@ -45,7 +75,7 @@ if (typeof TextEncoder !== 'function') {
 
 type Row = { name: string; against: string; ratio: number };
 
-async function bundle(entry: string): Promise<string> {
+async function bundle(entry: string, v1: boolean): Promise<string> {
   // Loaded late: the environment must be set first.
   process.env.EXPO_OFFLINE = '1';
   process.env.NODE_ENV = 'production';
@@ -68,6 +98,13 @@ async function bundle(entry: string): Promise<string> {
     },
   };
   const result = await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false });
+  fs.mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, 'engineCases.js');
+  if (v1) {
+    fs.writeFileSync(file, PRELUDE_V1 + result.code);
+    return file;
+  }
+  // the older engine lacks classes, block scoping and \p{…} in regular expressions
   const lowered = transformSync(result.code, {
     babelrc: false,
     configFile: false,
@@ -79,10 +116,7 @@ async function bundle(entry: string): Promise<string> {
     ],
   });
   if (!lowered?.code) throw new Error('Babel gave no code');
-  fs.mkdirSync(outDir, { recursive: true });
-  const file = path.join(outDir, 'engineCases.js');
-  // The CLI has print but neither globalThis nor console; V8 has no print.
-  fs.writeFileSync(file, PRELUDE + lowered.code);
+  fs.writeFileSync(file, PRELUDE_OLD + lowered.code);
   return file;
 }
 
@@ -102,22 +136,35 @@ function run(cmd: string, args: string[]): Row[] {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(hermesBin)) throw new Error(`no Hermes for this machine at ${hermesBin} (hermes-engine-cli ships linux64-bin)`);
-  const file = await bundle('bench/engineCases.ts');
-  const hermes = run(hermesBin, ['-O', '-Xes6-promise', '-Xmicrotask-queue', '-w', file]);
+  const found = findHermes();
+  if (!found && !fs.existsSync(npmHermes)) throw new Error(`no Hermes for this machine: set HERMES_CLI, or install hermes-engine-cli (it ships linux64-bin)`);
+  const engine = engineOf(found ?? npmHermes);
+  const head = [`engine: Hermes ${engine.release} (bytecode ${engine.bytecode})${engine.v1 ? ', the phone\'s Hermes V1' : ''}, ${engine.bin}`];
+  if (!engine.v1) head.push(`note: an older engine than the phone's Hermes V1; its figures differ from the phone's (set HERMES_CLI to a V1 build)`);
+  process.stdout.write(head.join('\n') + '\n');
+  const file = await bundle('bench/engineCases.ts', engine.v1);
+  const hermes = run(engine.bin, engine.v1 ? ['-O', '-w', file] : ['-O', '-Xes6-promise', '-Xmicrotask-queue', '-w', file]);
   // As a script, as Hermes runs it: at its top level `this` is the global object.
   const script = `require('vm').runInThisContext(require('fs').readFileSync(${JSON.stringify(file)}, 'utf8'))`;
   const v8 = run(process.execPath, ['-e', script]);
   const width = Math.max(...hermes.map((r) => r.name.length)) + 2;
   const out = [
     'cost ratio, ours / reference (lower is better), measured side by side in each engine',
-    `${'case'.padEnd(width)}${'against'.padEnd(16)}${'Hermes'.padStart(8)}${'V8'.padStart(8)}`,
+    `${'case'.padEnd(width)}${'against'.padEnd(18)}${'Hermes'.padStart(8)}${'V8'.padStart(8)}`,
   ];
   hermes.forEach((h) => {
     const v = v8.find((r) => r.name === h.name);
-    out.push(`${h.name.padEnd(width)}${h.against.padEnd(16)}${h.ratio.toFixed(2).padStart(8)}${(v ? v.ratio.toFixed(2) : '-').padStart(8)}`);
+    out.push(`${h.name.padEnd(width)}${h.against.padEnd(18)}${h.ratio.toFixed(2).padStart(8)}${(v ? v.ratio.toFixed(2) : '-').padStart(8)}`);
   });
   process.stdout.write(out.join('\n') + '\n');
+  if (!engine.v1 || !engine.compiler) {
+    process.stdout.write('start-up: needs Hermes V1 and its hermesc beside it (the phone\'s bytecode); skipped\n');
+    return;
+  }
+  const s = await startupRow(engine.bin, engine.compiler);
+  process.stdout.write(
+    `${s.name.padEnd(width)}${s.against.padEnd(18)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (Android release bundle, native modules stubbed, median of alternating runs)\n`,
+  );
 }
 
 main().catch((e: unknown) => {

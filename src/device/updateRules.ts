@@ -1,6 +1,5 @@
 // The release manifest's rules without React or the device: the key, the signature, the payload
 // and the texts the update line and its alerts show.
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { utf8 } from '../link/utf8';
 import { base64ToBytes, sizeText } from '../remote/fileHelpers';
 
@@ -84,10 +83,15 @@ export function packageUrl(manifestUrl: string, file: string): string {
   return base.slice(0, base.lastIndexOf('/') + 1) + file;
 }
 
+type Curves = typeof import('@noble/curves/ed25519.js');
+
 function signatureHolds(signature: string, payload: string, key: Uint8Array): boolean {
   const sig = base64ToBytes(signature);
   if (sig.length !== 64) return false;
   try {
+    // Required here, not at the top: the curve costs start-up time and only an update check needs it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ed25519 } = require('@noble/curves/ed25519.js') as Curves;
     return ed25519.verify(sig, utf8(payload), key, { zip215: false });
   } catch {
     return false;

@@ -40,7 +40,7 @@ import type { MicControl } from '../voice/MicButton';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
 import { OfflineHint } from './OfflineHint';
-import { LongShot } from './LongShot';
+import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
 import { toRows, type Answer, type Row } from './rows';
 import { markSeen } from './seen';
@@ -670,7 +670,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
         bottom={bottom}
         mic={mic}
       />
-      <LongShot parts={shot?.parts} note={shot?.note} at={shot?.at} who={whoLine(hero)} onClose={() => setShot(null)} />
+      <LongShotOnDemand parts={shot?.parts} note={shot?.note} at={shot?.at} who={whoLine(hero)} onClose={() => setShot(null)} />
       <QuotaSheet open={quotaOpen} onClose={() => setQuotaOpen(false)} engine={hero?.engine} providerId={hero?.providerId} />
       {hero ? (
         <WorkerArms

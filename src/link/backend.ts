@@ -2,11 +2,21 @@
 // native modules are in the build, noble where they are not (the browser,
 // Expo Go, tests). Both give the same bytes; nothing above the link knows which runs.
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { loadNative } from './nativeBackend';
+
+type Curves = typeof import('@noble/curves/ed25519.js');
+let curves: Curves | null = null;
+
+// Loaded on first use: the module builds its curves as it loads (about 24 ms in Hermes),
+// and a build with the native cipher never needs it.
+function x25519(): Curves['x25519'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  curves ??= require('@noble/curves/ed25519.js') as Curves;
+  return curves.x25519;
+}
 
 export type CipherBackend = {
   /** Whether the heavy bytes run outside JavaScript. */
@@ -36,8 +46,8 @@ export const JS_BACKEND: CipherBackend = {
     if (sealed.length < 16 || (sealed.byteOffset & 3) !== 0) return cipher.decrypt(sealed);
     return cipher.decrypt(sealed, sealed.subarray(0, sealed.length - 16));
   },
-  x25519Public: (secret) => x25519.getPublicKey(secret),
-  x25519: (secret, peer) => x25519.getSharedSecret(secret, peer),
+  x25519Public: (secret) => x25519().getPublicKey(secret),
+  x25519: (secret, peer) => x25519().getSharedSecret(secret, peer),
   hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
   sha256: (data) => sha256(data),
 };

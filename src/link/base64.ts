@@ -2,6 +2,7 @@
 // The native backend's codec where it runs; else our own, on typed arrays with
 // lookup tables, strings made and read in bulk.
 import { backend } from './backend';
+import { engineTextDecoder } from './textDecoder';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const INVALID = 255;
@@ -25,20 +26,11 @@ for (let i = 0; i < 4096; i++) {
   ENC_PAIR[i] = LITTLE_ENDIAN ? hi | (lo << 8) : (hi << 8) | lo;
 }
 
-type Decoder = { decode(input: Uint8Array): string };
 type Encoder = { encodeInto(s: string, d: Uint8Array): { read?: number; written?: number } };
-
-function makeDecoder(): Decoder | null {
-  try {
-    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
-  } catch {
-    return null;
-  }
-}
 
 // For ASCII bytes UTF-8 decoding is the identity, and every runtime that has
 // TextDecoder supports UTF-8.
-const latin = makeDecoder();
+const latin = engineTextDecoder();
 // Some runtimes ship TextEncoder without encodeInto.
 const encoder: Encoder | null =
   typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'

@@ -192,3 +192,38 @@ describe('without TextEncoder/TextDecoder (Hermes)', () => {
     expect(() => mods.fromUtf8(bytes('eda080'))).toThrow('UTF-8 无效');
   });
 });
+
+describe('on Hermes with a TextDecoder written in JavaScript (the phone)', () => {
+  const g = globalThis as { HermesInternal?: unknown; TextDecoder: typeof TextDecoder };
+  const saved = g.TextDecoder;
+  let calls = 0;
+  let mods: { b64: typeof b64; unb64: typeof unb64; fromUtf8: typeof fromUtf8 };
+
+  beforeAll(() => {
+    g.HermesInternal = {};
+    class ScriptDecoder {
+      decode(b: Uint8Array) {
+        calls++;
+        return Buffer.from(b).toString('utf8');
+      }
+    }
+    g.TextDecoder = ScriptDecoder as unknown as typeof TextDecoder;
+    jest.isolateModules(() => {
+      jest.doMock('./backend', () => ({ backend: () => ({ native: false }) }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      mods = { ...require('./base64'), ...require('./utf8') };
+    });
+  });
+  afterAll(() => {
+    delete g.HermesInternal;
+    g.TextDecoder = saved;
+  });
+
+  it('decodes with its own loops, never the slower script decoder', () => {
+    const s = '好汉回报 ok 😀'.repeat(2000);
+    expect(mods.fromUtf8(Buffer.from(s, 'utf8'))).toBe(s);
+    expect(mods.b64(Buffer.from('abc'))).toBe('YWJj');
+    expect(() => mods.fromUtf8(bytes('c080'))).toThrow('UTF-8 无效');
+    expect(calls).toBe(0);
+  });
+});

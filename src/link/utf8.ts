@@ -1,20 +1,13 @@
 import { charCodesText } from './base64';
+import { engineTextDecoder } from './textDecoder';
 
 type Encoder = { encode(s: string): Uint8Array };
-type Decoder = { decode(input: Uint8Array): string };
 
 const encoder: Encoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
-function makeDecoder(): Decoder | null {
-  try {
-    // ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
-    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
-  } catch {
-    return null;
-  }
-}
+// ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
 // Only used on input already checked below, so its own leniency never matters.
-const decoder = makeDecoder();
+const decoder = engineTextDecoder({ ignoreBOM: true });
 
 /** UTF-8 bytes of `text` (a lone surrogate becomes U+FFFD, as TextEncoder does). */
 export function utf8(text: string): Uint8Array {
@@ -146,9 +139,15 @@ function decodeChecked(b: Uint8Array, units: number): string {
 
 /** Text of strictly valid UTF-8 bytes; fails with "UTF-8 无效", never substitutes. */
 export function fromUtf8(bytes: Uint8Array): string {
+  if (!decoder) return ownFromUtf8(bytes);
+  if (checkedLength(bytes) < 0) throw invalid();
+  return decoder.decode(bytes);
+}
+
+/** `fromUtf8` by the loops of this module alone, whatever decoder the platform has. */
+export function ownFromUtf8(bytes: Uint8Array): string {
   const units = checkedLength(bytes);
   if (units < 0) throw invalid();
-  if (decoder) return decoder.decode(bytes);
   // All ASCII (a file chunk's JSON, most requests): the bytes are the code units.
   if (units === bytes.length) return charCodesText(bytes);
   return decodeChecked(bytes, units);

@@ -5,15 +5,9 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { startAutoUpdate } from '../device/selfUpdate';
-import { SettingsScreen } from '../device/SettingsScreen';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
 import { pairingDamaged } from '../link';
-import { DesktopScreen } from '../remote/DesktopScreen';
-import { FileScreen } from '../remote/FileScreen';
-import { FilesScreen } from '../remote/FilesScreen';
-import { LoginScreen } from '../remote/LoginScreen';
-import { RemindersScreen } from '../remote/RemindersScreen';
 import { NewFollowScreen } from '../tasks/NewFollowScreen';
 import { NewTaskScreen } from '../tasks/NewTaskScreen';
 import { TaskScreen } from '../tasks/TaskScreen';
@@ -81,21 +75,28 @@ export class NavMemory implements ScreenMemory {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens later work fills in; until then each route shows the placeholder.
-const SCREENS: Record<RouteName, ComponentType<never>> = {
+const SCREENS: Partial<Record<RouteName, ComponentType<never>>> = {
   Home: HomeScreen,
   Worker: WorkerScreen,
   NewTask: NewTaskScreen,
   Task: TaskScreen,
   NewFollow: NewFollowScreen,
-  Settings: SettingsScreen,
   AddMac: AddMacScreen,
-  Files: FilesScreen,
-  Reminders: RemindersScreen,
-  File: FileScreen,
-  Login: LoginScreen,
-  Desktop: DesktopScreen,
 };
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Opened now and then: each loads on its first visit, so that start-up neither parses nor runs it.
+const ON_DEMAND: Partial<Record<RouteName, () => ComponentType<never>>> = {
+  Settings: () => (require('../device/SettingsScreen') as typeof import('../device/SettingsScreen')).SettingsScreen,
+  Files: () => (require('../remote/FilesScreen') as typeof import('../remote/FilesScreen')).FilesScreen,
+  Reminders: () => (require('../remote/RemindersScreen') as typeof import('../remote/RemindersScreen')).RemindersScreen,
+  File: () => (require('../remote/FileScreen') as typeof import('../remote/FileScreen')).FileScreen,
+  Login: () => (require('../remote/LoginScreen') as typeof import('../remote/LoginScreen')).LoginScreen,
+  Desktop: () => (require('../remote/DesktopScreen') as typeof import('../remote/DesktopScreen')).DesktopScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const ROUTES = Object.keys(ROUTE_TITLES) as RouteName[];
 
 const PRESENTATION: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
   Home: { headerShown: false },
@@ -185,14 +186,11 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
         }}
       >
         <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
-          {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={SCREENS[name] as ComponentType<object>}
-              options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }}
-            />
-          ))}
+          {ROUTES.map((name) => {
+            const later = ON_DEMAND[name];
+            const screen = later ? { getComponent: later as () => ComponentType<object> } : { component: SCREENS[name] as ComponentType<object> };
+            return <Stack.Screen key={name} name={name} {...screen} options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }} />;
+          })}
         </Stack.Navigator>
       </NavigationContainer>
     </ScreenMemoryContext.Provider>
