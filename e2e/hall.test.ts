@@ -33,6 +33,13 @@ function needsYou(w: Worker): boolean {
   return w.pending > 0 || (w.state !== 'archived' && (w.state === 'waiting' || w.state === 'error' || !!w.login));
 }
 
+/** 歇马's count: the host's retired total less the listed retired heroes the hall shows elsewhere or not at all. */
+function retiredCount(): number {
+  const st = h.sim.host.world.state();
+  const away = st.workers.filter((w) => w.state === 'archived' && (w.taskId !== undefined || needsYou(w))).length;
+  return st.archivedTotal! - away;
+}
+
 /** A fresh phone paired with the study computer, on the hall with its heroes shown. */
 async function hallPhone(scheme: 'light' | 'dark' = 'dark') {
   const { context, page } = await h.phone({ scheme });
@@ -171,8 +178,8 @@ describe('hall', () => {
 
     for (const scheme of ['dark', 'light'] as const) {
       const { context, page } = await hallPhone(scheme);
-      const s = await waitSections(page, (x) => (x[`歇马 · ${world.archivedTotal}`]?.length ?? 0) === retired.length, 'retired rows');
-      assert.deepEqual(Object.keys(s), ['等你处理', '出征中', '已复命', `歇马 · ${world.archivedTotal}`]);
+      const s = await waitSections(page, (x) => (x[`歇马 · ${retiredCount()}`]?.length ?? 0) === retired.length, 'retired rows');
+      assert.deepEqual(Object.keys(s), ['等你处理', '出征中', '已复命', `歇马 · ${retiredCount()}`]);
       assert.deepEqual(s['等你处理'], need);
       assert.deepEqual(s['出征中'], busy);
       assert.deepEqual(s['已复命'], idle);
@@ -269,10 +276,8 @@ describe('hall', () => {
     await shot(page, 'hall-search-light');
 
     await page.getByLabel('清空搜索').click();
-    const total = h.sim.host.world.state().archivedTotal!;
     await page.getByText(/^展开其余 \d+ 位歇马好汉$/).click();
-    await page.getByText(/^再看 \d+ 位（还有 \d+ 位）$/).click();
-    const head = `歇马 · ${total}`;
+    const head = `歇马 · ${retiredCount()}`;
     const all = await waitSections(page, (x) => (x[head]?.length ?? 0) > 8, 'retired heroes paged in');
     await page.getByLabel('换成深色（月夜）').click();
     await page.getByLabel('换成浅色（晨曦）').waitFor(WAIT);
@@ -305,7 +310,7 @@ describe('hall', () => {
     await page.getByLabel(/^15号/).waitFor(WAIT);
 
     // deleting a retired hero takes it off 歇马's total at once
-    const total = h.sim.host.world.state().archivedTotal!;
+    const total = retiredCount();
     const hero = h.sim.host.world.worker(14)!;
     await page.getByText(`歇马 · ${total}`, { exact: true }).waitFor(WAIT);
     await swipeLeft(page, 14, 70);
@@ -374,39 +379,37 @@ describe('hall', () => {
 
     await page.getByLabel('清空搜索').click();
     await page.getByText('没找到', { exact: true }).waitFor({ state: 'detached', ...WAIT });
-    await waitSections(page, (x) => '等你处理' in x && '歇马 · 14' in x, 'the hall again');
+    await waitSections(page, (x) => '等你处理' in x && `歇马 · ${retiredCount()}` in x, 'the hall again');
     assert.equal(await box.inputValue(), '');
     await context.close();
   });
 
-  it('the retired section unfolds and pages in more', async () => {
+  it('every retired hero is reachable: unfolding fetches the rest, and the end folds again', async () => {
     const { context, page } = await hallPhone();
-    const total = h.sim.host.world.state().archivedTotal!;
     const allRetired = h.sim.host.world.workers.filter((w) => w.state === 'archived' && w.taskId === undefined && !needsYou(w));
-    const head = `歇马 · ${total}`;
+    const head = `歇马 · ${retiredCount()}`;
+    // the count is what the section can show: task heroes and those waiting for you sit elsewhere
+    assert.equal(head, `歇马 · ${allRetired.length}`);
     // the computer lists its newest retired heroes; the hall leaves out those of tasks
     const listed = h.sim.host.world.state().workers.filter((w) => w.state === 'archived' && w.taskId === undefined && !needsYou(w)).length;
     let s = await waitSections(page, (x) => x[head]?.length === listed, 'listed retired rows');
-    // the computer has handed over its retired task heroes too; only the rest is still to come
+    // unfolding alone would add no card, so it fetches the rest from the computer at once
     const held = h.sim.host.world.state().workers.filter((w) => w.state === 'archived').length;
-    const more = total - held;
-    await page.getByText(`展开其余 ${more} 位歇马好汉`).click();
-    const page1 = page.getByText(`再看 ${Math.min(40, more)} 位（还有 ${more} 位）`);
-    await page1.waitFor(WAIT);
-    await page1.click();
+    await page.getByText(`展开其余 ${allRetired.length - listed} 位歇马好汉`).click();
     s = await waitSections(page, (x) => (x[head]?.length ?? 0) === allRetired.length, 'every retired hero');
     assert.deepEqual(s[head], allRetired.map((w) => w.id));
     const call = h.sim.host.requests.filter((r) => r.method === 'archived').at(-1);
     assert.deepEqual(call?.params, { offset: held, limit: 40 });
-    // nothing is left to load, so the button goes
+    // nothing is left to load: the end of the list folds the section again
     await page.getByText(/^再看 \d+ 位/).waitFor({ state: 'detached', ...WAIT });
     await page.getByText(head, { exact: true }).scrollIntoViewIfNeeded();
     await settle(page, 700);
     await shot(page, 'hall-retired');
-
-    // the header folds the section again
+    await page.getByText('收起歇马好汉', { exact: true }).click();
+    s = await waitSections(page, (x) => (x[head]?.length ?? 0) === Math.min(8, listed), 'folded');
+    // and the header unfolds it again with everything fetched
     await page.getByText(head, { exact: true }).click();
-    s = await waitSections(page, (x) => (x[head]?.length ?? 0) === 8, 'folded to 8');
+    await waitSections(page, (x) => (x[head]?.length ?? 0) === allRetired.length, 'unfolded again');
     await context.close();
   });
 

@@ -152,17 +152,19 @@ describe('hall groups', () => {
 });
 
 describe('retired heroes', () => {
-  it('unfolds, then pages in the rest from the host', async () => {
-    const { c } = await setup({ workers: retired(100, 8), archivedTotal: 20 });
-    expect(screen.getByText('歇马 · 20')).toBeTruthy();
-    await fireEvent.press(screen.getByText('展开其余 12 位歇马好汉'));
-    await fireEvent.press(screen.getByText('再看 12 位（还有 12 位）'));
+  it('unfolds straight into the next page when unfolding alone would add no card, and folds again at the end', async () => {
+    const { c } = await setup({ workers: retired(100, 8), archivedTotal: 10 });
+    expect(screen.getByText('歇马 · 10')).toBeTruthy();
+    await fireEvent.press(screen.getByText('展开其余 2 位歇马好汉'));
     const call = c.take('archived');
     expect(call.params).toEqual({ offset: 8, limit: 40 });
-    await act(async () => call.resolve({ workers: retired(200, 12) }));
+    await act(async () => call.resolve({ workers: retired(200, 2) }));
+    expect(cards()).toEqual([100, 101, 102, 103, 104, 105, 106, 107, 200, 201]);
     expect(screen.queryByText(/^再看/)).toBeNull();
     expect(screen.queryByText(/^展开其余/)).toBeNull();
-    expect(screen.getByText('歇马 · 20')).toBeTruthy();
+    await fireEvent.press(screen.getByText('收起歇马好汉'));
+    expect(cards()).toHaveLength(8);
+    expect(screen.getByText('展开其余 2 位歇马好汉')).toBeTruthy();
   });
 
   it('a failed page leaves the button to press again', async () => {

@@ -419,6 +419,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
             onPress={() => {
               haptic.tap();
               setArchivedExpanded(true);
+              // unfolding alone would show no new card: fetch the next ones straight away
+              if (footer.load && online) loadMore();
             }}
             accessibilityRole="button"
           >
@@ -427,18 +429,35 @@ export function Hall({ remote }: { remote: HallRemote }) {
           </Pressable>
         );
       }
+      const fold = (
+        <Pressable
+          style={({ pressed }) => [s.more, pressed && s.pressed]}
+          onPress={() => {
+            haptic.tap();
+            setArchivedExpanded(false);
+          }}
+          accessibilityRole="button"
+        >
+          <Text style={s.moreText}>收起歇马好汉</Text>
+          <Ionicons name="chevron-up" size={15} color={C.muted} />
+        </Pressable>
+      );
+      if (footer.kind === 'fold') return fold;
       const disabled = loadingMore || !online;
       return (
-        <Pressable
-          style={({ pressed }) => [s.more, disabled && s.disabled, pressed && s.pressed]}
-          disabled={disabled}
-          onPress={loadMore}
-          accessibilityRole="button"
-          accessibilityState={{ disabled, busy: loadingMore }}
-        >
-          <Text style={s.moreText}>{`再看 ${footer.page} 位（还有 ${footer.more} 位）`}</Text>
-          {loadingMore ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="chevron-down" size={15} color={C.muted} />}
-        </Pressable>
+        <>
+          <Pressable
+            style={({ pressed }) => [s.more, disabled && s.disabled, pressed && s.pressed]}
+            disabled={disabled}
+            onPress={loadMore}
+            accessibilityRole="button"
+            accessibilityState={{ disabled, busy: loadingMore }}
+          >
+            <Text style={s.moreText}>{`再看 ${footer.page} 位（还有 ${footer.more} 位）`}</Text>
+            {loadingMore ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="chevron-down" size={15} color={C.muted} />}
+          </Pressable>
+          {fold}
+        </>
       );
     },
     [s, showTasks, loadingMore, online, loadMore],

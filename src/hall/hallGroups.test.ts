@@ -94,21 +94,36 @@ describe('retired section', () => {
   const archivedOf = (s: HallSection<H>[]) => s.find((x) => x.key === 'archived');
 
   it.each`
-    listed | total  | expanded | title        | rows | footer
-    ${8}   | ${20}  | ${false} | ${'歇马 · 20'}  | ${8} | ${{ kind: 'unfold', hidden: 12 }}
-    ${8}   | ${20}  | ${true}  | ${'歇马 · 20'}  | ${8} | ${{ kind: 'more', more: 12, page: 12 }}
-    ${20}  | ${20}  | ${true}  | ${'歇马 · 20'}  | ${20} | ${null}
-    ${20}  | ${20}  | ${false} | ${'歇马 · 20'}  | ${8} | ${{ kind: 'unfold', hidden: 12 }}
-    ${8}   | ${100} | ${true}  | ${'歇马 · 100'} | ${8} | ${{ kind: 'more', more: 92, page: 40 }}
-    ${8}   | ${8}   | ${false} | ${'歇马 · 8'}   | ${8} | ${null}
-    ${10}  | ${3}   | ${false} | ${'歇马 · 10'}  | ${8} | ${{ kind: 'unfold', hidden: 2 }}
-    ${0}   | ${20}  | ${false} | ${'歇马 · 20'}  | ${0} | ${{ kind: 'unfold', hidden: 20 }}
+    listed | total  | expanded | title        | rows  | footer
+    ${8}   | ${20}  | ${false} | ${'歇马 · 20'}  | ${8}  | ${{ kind: 'unfold', hidden: 12, load: true }}
+    ${8}   | ${20}  | ${true}  | ${'歇马 · 20'}  | ${8}  | ${{ kind: 'more', more: 12, page: 12 }}
+    ${20}  | ${20}  | ${true}  | ${'歇马 · 20'}  | ${20} | ${{ kind: 'fold' }}
+    ${20}  | ${20}  | ${false} | ${'歇马 · 20'}  | ${8}  | ${{ kind: 'unfold', hidden: 12, load: false }}
+    ${8}   | ${100} | ${true}  | ${'歇马 · 100'} | ${8}  | ${{ kind: 'more', more: 92, page: 40 }}
+    ${8}   | ${8}   | ${false} | ${'歇马 · 8'}   | ${8}  | ${null}
+    ${10}  | ${3}   | ${false} | ${'歇马 · 10'}  | ${8}  | ${{ kind: 'unfold', hidden: 2, load: false }}
+    ${0}   | ${20}  | ${false} | ${'歇马 · 20'}  | ${0}  | ${{ kind: 'unfold', hidden: 20, load: true }}
   `('$listed listed of $total, expanded $expanded', ({ listed, total, expanded, title, rows, footer }) => {
     const s = archivedOf(sections(retired(listed), { archivedTotal: total, expanded }))!;
     expect(s.title).toBe(title);
     expect(s.data).toHaveLength(rows);
     expect(s.toggle).toBe(Math.max(listed, total) > 8);
     expect(retiredFooter(s)).toEqual(footer);
+  });
+
+  it('counts only the retired heroes it can show, and every one of them is reachable', () => {
+    // 14 retired on the host; it lists 8, one of a task and one still waiting for you elsewhere in the hall
+    const folded = archivedOf(sections(retired(6), { archivedTotal: 14, held: 8 }))!;
+    expect(folded.title).toBe('歇马 · 12');
+    expect(retiredFooter(folded)).toEqual({ kind: 'unfold', hidden: 6, load: true });
+    const open = archivedOf(sections(retired(6), { archivedTotal: 14, held: 8, expanded: true }))!;
+    expect(retiredFooter(open)).toEqual({ kind: 'more', more: 6, page: 6 });
+    const all = archivedOf(sections(retired(12), { archivedTotal: 14, held: 14, expanded: true }))!;
+    expect([all.title, all.data.length]).toEqual(['歇马 · 12', 12]);
+    expect(retiredFooter(all)).toEqual({ kind: 'fold' });
+    // few enough to show unfolded, yet one still on the host: the footer still fetches it
+    const short = archivedOf(sections(retired(6), { archivedTotal: 9, held: 8 }))!;
+    expect([short.title, retiredFooter(short)]).toEqual(['歇马 · 7', { kind: 'unfold', hidden: 1, load: true }]);
   });
 
   it('has no section without retired heroes, and ignores a malformed total', () => {
@@ -128,11 +143,11 @@ describe('retired section', () => {
     // 14 retired on the host, one of them a task hero: the hall can show only 13
     const shown = retired(13);
     const s = archivedOf(sections(shown, { archivedTotal: 14, expanded: true, held: 14 }))!;
-    expect(s.data).toHaveLength(13);
-    expect(retiredFooter(s)).toBeNull();
+    expect([s.title, s.data.length]).toEqual(['歇马 · 13', 13]);
+    expect(retiredFooter(s)).toEqual({ kind: 'fold' });
     // folded, it promises only the retired heroes that unfolding shows
     const folded = archivedOf(sections(shown, { archivedTotal: 14, held: 14 }))!;
-    expect(retiredFooter(folded)).toEqual({ kind: 'unfold', hidden: 5 });
+    expect(retiredFooter(folded)).toEqual({ kind: 'unfold', hidden: 5, load: false });
     const before = archivedOf(sections(shown.slice(0, 7), { archivedTotal: 14, expanded: true, held: 8 }))!;
     expect(retiredFooter(before)).toEqual({ kind: 'more', more: 6, page: 6 });
   });

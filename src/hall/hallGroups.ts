@@ -15,8 +15,12 @@ export interface HallSection<T> {
   data: T[];
   /** The retired section (or the "done" task section) can be folded. */
   toggle?: boolean;
-  /** Retired heroes the host holds beyond the loaded ones (only while expanded). */
+  /** Retired heroes the host holds beyond the loaded ones. */
   more?: number;
+  /** The folding section is unfolded. */
+  expanded?: boolean;
+  /** Retired heroes the hall has for this section, shown or folded away. */
+  loaded?: number;
   /** Retired heroes hidden while the section is folded. */
   hidden?: number;
 }
@@ -78,9 +82,11 @@ export function heroCounts(groups: HeroGroups<unknown>): HeroCounts {
 }
 
 export interface RetiredView<W> {
+  /** Retired heroes this section holds once all are loaded. */
   total: number;
   shown: W[];
   toggle: boolean;
+  /** Retired heroes the host still has to hand over. */
   more: number;
   hidden: number;
 }
@@ -88,17 +94,20 @@ export interface RetiredView<W> {
 /**
  * `held`: retired heroes the phone already has from the host, those of tasks included; the host
  * counts them in its total, so without them the footer would offer heroes that never come.
+ * Those held but not in `archived` sit elsewhere (waiting for you, or in a task), so the title
+ * and the footers count without them: every number the section shows is a card it can reach.
  */
 export function retiredView<W>(archived: readonly W[], archivedTotal: unknown, expanded: boolean, held = 0, removed = 0): RetiredView<W> {
   // `removed`: retired heroes deleted here that the reported total still counts
   const reported = typeof archivedTotal === 'number' && Number.isFinite(archivedTotal) ? Math.max(0, Math.floor(archivedTotal) - removed) : 0;
-  const total = Math.max(reported, archived.length);
+  const have = Math.max(held, archived.length);
+  const all = Math.max(reported, have);
+  const more = all - have;
+  const total = all - (have - archived.length);
   const shown = expanded ? archived.slice() : archived.slice(0, RETIRED_FOLDED);
-  const toggle = total > RETIRED_FOLDED;
-  const more = expanded ? Math.max(0, total - Math.max(archived.length, held)) : 0;
-  // retired task heroes already given are in the total but never in the hall
-  const outside = Math.max(0, held - archived.length);
-  const hidden = !expanded && toggle ? Math.max(0, total - outside - shown.length) : 0;
+  // a section that still has heroes to fetch folds too, so that its footer can fetch them
+  const toggle = total > RETIRED_FOLDED || more > 0;
+  const hidden = !expanded && toggle ? Math.max(0, total - shown.length) : 0;
   return { total, shown, toggle, more, hidden };
 }
 
@@ -116,7 +125,7 @@ export function heroSections<W>(
     { key: 'need', title: GROUP_TITLES.need, data: groups.need },
     { key: 'busy', title: GROUP_TITLES.busy, data: groups.busy },
     { key: 'idle', title: GROUP_TITLES.idle, data: groups.idle },
-    { key: 'archived', title: `歇马 · ${r.total}`, data: r.shown, toggle: r.toggle, more: r.more, hidden: r.hidden },
+    { key: 'archived', title: `歇马 · ${r.total}`, data: r.shown, toggle: r.toggle, more: r.more, hidden: r.hidden, expanded: opts.expanded, loaded: groups.archived.length },
   ];
   return all.filter((s) => s.data.length > 0 || s.toggle);
 }
@@ -132,13 +141,23 @@ export function archivedOffset(workers: readonly HallHero[] | undefined, extra: 
   return ids.size;
 }
 
-/** Footer of the retired section: unfold first, then page in more. */
-export type RetiredFooter = { kind: 'unfold'; hidden: number } | { kind: 'more'; more: number; page: number } | null;
+/**
+ * Footer of the retired section: unfold (fetching the next page at once when unfolding alone
+ * would add no card), then page in more, and fold again at the end.
+ */
+export type RetiredFooter =
+  | { kind: 'unfold'; hidden: number; load: boolean }
+  | { kind: 'more'; more: number; page: number }
+  | { kind: 'fold' }
+  | null;
 
 export function retiredFooter(section: HallSection<unknown>): RetiredFooter {
-  if (section.key !== 'archived') return null;
-  if ((section.hidden ?? 0) > 0) return { kind: 'unfold', hidden: section.hidden! };
+  if (section.key !== 'archived' || !section.toggle) return null;
   const more = section.more ?? 0;
+  if (!section.expanded) {
+    const hidden = section.hidden ?? 0;
+    return hidden > 0 ? { kind: 'unfold', hidden, load: more > 0 && (section.loaded ?? 0) <= section.data.length } : null;
+  }
   if (more > 0) return { kind: 'more', more, page: Math.min(ARCHIVED_PAGE, more) };
-  return null;
+  return { kind: 'fold' };
 }
