@@ -49,3 +49,26 @@ it('answers bad requests with 400 and unknown routes with 404', async () => {
   const res = await fetch(`${control.url}/control/offline`, { method: 'POST', body: '{oops' });
   expect(res.status).toBe(400);
 });
+
+it('makes a host big: heroes in "state", a long conversation paged by "detail", a task list', async () => {
+  expect((await post('/control/scale', { heroes: 2000, items: 5000, tasks: 500 })).body).toMatchObject({ tasks: 500 });
+  const world = sim.host.world;
+  const state = world.state();
+  // retired heroes beyond the first few stay out of "state"
+  expect(state.workers.length).toBeGreaterThan(1700);
+  expect(state.archivedTotal).toBeGreaterThanOrEqual(200);
+  const last = world.detail(1000);
+  expect(last.items).toHaveLength(50);
+  expect(last.more).toBe(true);
+  let before = last.items[0].id;
+  let pages = 1;
+  for (let more = true; more; pages++) {
+    const page = world.detail(1000, before);
+    more = page.more;
+    before = page.items[0].id;
+  }
+  expect(pages).toBe(100);
+  expect(new Set(world.tasks.tasks.map((t) => t.group)).size).toBe(5);
+  expect((await post('/control/scale', { heroes: -1 })).status).toBe(400);
+  expect((await post('/control/scale', { tasks: 'many' })).status).toBe(400);
+});

@@ -11,6 +11,7 @@ import { BadRequest, need } from './controlErrors';
 import { features } from './features';
 import type { HostEvent, Item, TaskList, Worker } from './types';
 import { listen } from './listen';
+import { growWorld, sizeOf } from './scale';
 
 type Body = Record<string, unknown>;
 export type ControlHandler = (sim: Sim, host: Host, body: Body, query: URLSearchParams) => unknown | Promise<unknown>;
@@ -111,6 +112,11 @@ const ROUTES: Record<string, Handler> = {
     host.world.older.clear();
     if (Array.isArray(b.methods)) for (const m of b.methods) if (typeof m === 'string') host.world.older.add(m);
     return { older: [...host.world.older] };
+  },
+  /** Makes the host big: `heroes` more heroes, a conversation of `items` for `hero`, `tasks` tasks. */
+  'POST /control/scale': (_s, host, b) => {
+    growWorld(host.world, sizeOf(b));
+    return { workers: host.world.workers.length, tasks: host.world.tasks.tasks.length };
   },
   'POST /control/advance': (sim, _h, b) => {
     if (!sim.manual) throw new BadRequest('世界时间不是手动的（启动时加 --manual）');

@@ -398,6 +398,11 @@ export class World {
     this.emit({ e: 'item', id: heroId, item });
   }
 
+  /** Puts a whole conversation in place, quietly: a phone sees it on its next "detail". */
+  replaceItems(heroId: number, items: Item[]): void {
+    this.convos.set(heroId, items);
+  }
+
   /** Takes an item out of a conversation. Raises "itemRemoved". */
   removeItem(heroId: number, itemId: string): void {
     const list = this.convos.get(heroId);
