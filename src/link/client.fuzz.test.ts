@@ -238,8 +238,9 @@ async function run(actions: Action[]): Promise<void> {
     }
     if (revokedBefore && client.status !== 'online') {
       expect(client.status).toBe('revoked');
-      // asking again opens at most one socket per step
-      expect(sockets.all.length).toBeLessThanOrEqual(countBefore + 1);
+      // asking again opens at most one socket per step, or per backoff step of passing time
+      const allowed = act.a === 'advance' ? Math.ceil(act.ms / 800) + 1 : 1;
+      expect(sockets.all.length).toBeLessThanOrEqual(countBefore + allowed);
     }
   }
 
