@@ -45,6 +45,7 @@ export class Relay {
   private bind: string;
   private heartbeat: boolean;
   private stalled = false;
+  private forged = 0;
   readonly stats: RelayStats = { phoneFrames: 0, hostFrames: 0, pings: 0 };
 
   constructor(opts: RelayOptions = {}) {
@@ -127,6 +128,14 @@ export class Relay {
     this.stalled = on;
   }
 
+  /**
+   * A hostile relay without keys: the next `n` hellos from phones are answered with an
+   * unsealed "reject" ("unknown") instead of reaching the host.
+   */
+  forgeRejects(n: number): void {
+    this.forged = n;
+  }
+
   /** Phone connections currently open for a host id. */
   phoneCount(macId: string): number {
     return this.macs.get(macId)?.phones.size ?? 0;
@@ -165,6 +174,11 @@ export class Relay {
         if (this.heartbeat) send(ws, { t: 'pong' });
       } else if (f.t === 'data' && typeof f.d === 'string') {
         this.stats.phoneFrames++;
+        if (this.forged > 0 && innerKind(f.d) === 'hello') {
+          this.forged--;
+          send(ws, { t: 'data', d: JSON.stringify({ k: 'reject', reason: 'unknown' }) });
+          return;
+        }
         if (m.host) send(m.host, { t: 'data', c, d: f.d });
       }
     });
@@ -221,6 +235,14 @@ function parse(raw: RawData): Record<string, unknown> | null {
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;
+  }
+}
+
+function innerKind(d: string): unknown {
+  try {
+    return (JSON.parse(d) as { k?: unknown }).k;
+  } catch {
+    return undefined;
   }
 }
 
