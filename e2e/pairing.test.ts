@@ -19,6 +19,8 @@ after(async () => {
 });
 
 async function hall(page: Page) {
+  // the pairing screen names the computer too, in its summary of the link
+  await page.getByText('连上你的电脑').waitFor({ state: 'detached', ...WAIT });
   await page.getByText(h.sim.host.name).first().waitFor(WAIT);
 }
 
