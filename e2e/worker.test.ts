@@ -137,7 +137,8 @@ describe('reading a conversation', () => {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, -5000);
     await page.waitForTimeout(400);
-    await text(page, '查看具体命令').first().click();
+    // a row above opens wider (shell commands show whole, so the tool row is the one to open)
+    await label(page, 'Bash').first().click();
     await label(page, /件等你处理，回到最新$/).click();
     await page.waitForTimeout(1200);
     assert.ok((await feedGap(page)) < 2, 'the jump reaches the last card');
