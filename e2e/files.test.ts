@@ -100,6 +100,21 @@ describe('reading files', () => {
     await text(page, /GET \/api\/orders\?page=0 200/).first().waitFor(WAIT);
   });
 
+  it('draws a long Markdown file one part at a time', async () => {
+    await browse(page, `${HOME}/code/infra`, 'loadtest');
+    await label(page, '文件 请求明细.md').click();
+    await text(page, /第 1 个请求/).waitFor(WAIT);
+    const more = shown(page.getByRole('button', { name: '展开更多' }));
+    await more.waitFor(WAIT);
+    assert.equal(await page.getByText('第 300 个请求', { exact: false }).count(), 0);
+    await more.scrollIntoViewIfNeeded();
+    await settle(page, 300);
+    await shot(page, 'files-markdown-more-dark');
+    await more.click();
+    await text(page, /第 300 个请求/).waitFor(WAIT);
+    assert.equal(await page.getByText('第 700 个请求', { exact: false }).count(), 0);
+  });
+
   it('saves a binary file through the browser download', async () => {
     await browse(page, `${HOME}/code/shop-api`, 'data');
     await label(page, '文件 cache.db').click();

@@ -181,10 +181,18 @@ function build(now: number): Tree {
   put(`${report}/data/sales_2025-04.csv`, salesCsv(600), 95 * MIN);
   put(`${report}/report.py`, text('import pandas as pd\n\ndf = pd.read_csv("data/sales_2025-04.csv", parse_dates=["paid_at"])\nprint(df.groupby("store").amount.sum())\n'), 90 * MIN);
   put(`${HOME}/code/infra/loadtest/报告.md`, text('# 压测报告\n\n- 第一轮 500 并发：全部达标\n- 第二轮 1000 并发：`/pay` 的 P99 1.9 s 超标\n'), 50 * MIN);
+  put(`${HOME}/code/infra/loadtest/请求明细.md`, text(requestList(6000)), 55 * MIN);
   put(`${HOME}/code/infra/.github/workflows/deploy.yml`, text('name: deploy\non: [push]\n'), 6 * DAY);
   for (let i = 0; i < 620; i++) put(`${HOME}/code/blog/content/posts/post-${String(i + 1).padStart(3, '0')}.md`, text(`# 第 ${i + 1} 篇\n\n正文。\n`), (i + 1) * 3 * 60 * MIN);
   nodes.set(`${HOME}/Downloads/青崖收件`, { dir: true, mtime: now - DAY });
   return { nodes, roots: ROOTS, reads: new Map() };
+}
+
+/** A Markdown list far longer than one view draws at once. */
+function requestList(n: number): string {
+  const lines = ['# 第二轮请求明细', ''];
+  for (let i = 1; i <= n; i++) lines.push(`- 第 ${i} 个请求：\`POST /pay\` 200，${(i * 37) % 1900} ms`);
+  return `${lines.join('\n')}\n`;
 }
 
 function treeOf(world: World): Tree {
