@@ -72,6 +72,10 @@ describe('giving an order', () => {
     await button(page, '点将').click();
     await text(page, '交给谁？').waitFor(WAIT);
     await text(page, /秒后自动选第一个/).waitFor(WAIT);
+    // the countdown runs only over a card seen whole: its last option is inside the window
+    const rows = page.getByRole('button', { name: /^(交给|召一位新好汉)/ });
+    const last = (await shown(rows).last().boundingBox())!;
+    assert.ok(last.y >= 0 && last.y + last.height <= page.viewportSize()!.height, `the last option at ${JSON.stringify(last)}`);
     await settle(page);
     await shot(page, 'dispatch-choice-dark');
     await inConversation(page, words);
@@ -121,6 +125,42 @@ describe('giving an order', () => {
     assert.equal(sent[1].key, first.key, 'the repeat carries the same key');
     const hero = world().workers.find((w) => w.title === TITLE)!;
     assert.equal(world().items(hero.id).filter((x) => x.kind === 'user' && x.text === words).length, 1, 'the hero got it once');
+  });
+
+  it('an edit made while the adviser thinks stays: it voids the question and outlives the order that went', async () => {
+    const host = h.sim.host;
+    await openDispatch(page);
+    const asked = `${SHARED} 的接口再看看 ${stamp()}`;
+    const edited = `${asked}，顺便看看日志`;
+    await order(page).fill(asked);
+    host.delay('dispatch', 2000);
+    try {
+      const arrived = host.nextRequest('dispatch');
+      await button(page, '点将').click();
+      await arrived;
+      await order(page).fill(edited);
+      await page.waitForTimeout(3000);
+      assert.equal(await text(page, '交给谁？').count(), 0, 'no question for a text no longer in the field');
+      assert.equal(await order(page).inputValue(), edited);
+      await page.waitForTimeout(3500);
+      assert.equal(requests('confirm').filter((r) => r.params.text === asked).length, 0, 'nothing was taken for the old text');
+
+      // an order that goes while the field is edited: the edit waits in the draft
+      const sent = `${TITLE} 先看这个 ${stamp()}`;
+      const later = `${sent}，再补一句`;
+      await order(page).fill(sent);
+      const going = host.nextRequest('dispatch');
+      await button(page, '点将').click();
+      await going;
+      await order(page).fill(later);
+      await inConversation(page, sent);
+    } finally {
+      host.delay('dispatch', 0);
+    }
+    await openDispatch(page);
+    await text(page, '上次没发出去的草稿').waitFor(WAIT);
+    assert.match(await order(page).inputValue(), /，再补一句$/);
+    await label(page, '清空军令').click();
   });
 
   it('keeps what was written when closed, and shows it again on the next 点将', async () => {

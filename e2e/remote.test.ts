@@ -137,7 +137,40 @@ describe('remote login', () => {
   });
 });
 
+/** The page hidden or shown, as the system does when the app goes to the background and back. */
+async function visibility(p: Page, state: 'hidden' | 'visible') {
+  // a script text: the test's own compiler would wrap a function in helpers the page lacks
+  await p.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+    document.dispatchEvent(new Event('visibilitychange'));`);
+}
+
 describe('remote desktop', () => {
+  it('opens no stream while the app is in the background, even when the link comes back there', async () => {
+    const host = h.sim.host;
+    const page = await phone('dark');
+    await label(page, '设置').click();
+    await shown(page.getByText('已连上')).waitFor(WAIT);
+    await shown(page.getByText('远程桌面', { exact: true })).click();
+    await frameBox(page);
+    await host.goOffline();
+    const opened = requests('desktop').length;
+    const states = requests('state').length;
+    try {
+      await shown(page.getByText('电脑不在线，连上后再试')).waitFor(WAIT);
+      await visibility(page, 'hidden');
+    } finally {
+      await host.goOnline();
+    }
+    await until('the link back', () => requests('state').length > states);
+    await page.waitForTimeout(1500);
+    assert.equal(requests('desktop').length, opened, 'no stream opened in the background');
+    await visibility(page, 'visible');
+    await until('a fresh stream in front', () => requests('desktop').length > opened);
+    await frameBox(page);
+    await label(page, '关闭').click();
+    await page.close();
+  });
+
   for (const scheme of ['dark', 'light'] as const) {
     it(`takes a click and a key from the settings' 远程桌面, in ${scheme}`, async () => {
       h.sim.host.clearRequests();
@@ -165,6 +198,34 @@ describe('remote desktop', () => {
       await page.close();
     });
   }
+
+  it('keeps what is typed while a send is on its way', async () => {
+    world().putWorker({ id: HERO, login: 'GitHub', state: 'waiting' });
+    h.sim.host.clearRequests();
+    const page = await phone('light');
+    await shown(page.getByLabel(`去登录 GitHub`)).first().click();
+    const { box, size: img } = await frameBox(page);
+    const hostPage = screenOf(world()).page(HERO)!;
+    const field = loginLayout(hostPage).user;
+    const k = box.width / img.w;
+    await page.touchscreen.tap(box.x + (field.x + 30) * k, box.y + (field.y + field.h / 2) * k);
+    await until('the account field focused', () => hostPage.focus === 'user');
+    const input = shown(page.getByPlaceholder('账号、密码或验证码'));
+    await input.fill('wusong');
+    h.sim.host.delay('screenType', 1500);
+    try {
+      await label(page, '打进网页').click();
+      await until('screenType sent', () => requests('screenType')[0]);
+      // the password follows the account before the account's answer is back
+      await input.fill('wusong景阳冈');
+      await until('the account typed', () => hostPage.user?.endsWith('wusong'));
+      for (let i = 0; i < 50 && (await input.inputValue()) !== '景阳冈'; i++) await page.waitForTimeout(100);
+      assert.equal(await input.inputValue(), '景阳冈', 'only what was sent leaves the field');
+    } finally {
+      h.sim.host.delay('screenType', 0);
+    }
+    await page.close();
+  });
 
   it('shows the login screen in the light scheme too', async () => {
     world().putWorker({ id: HERO, login: 'GitHub', state: 'waiting' });

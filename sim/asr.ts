@@ -98,7 +98,9 @@ export class AsrServer {
     const server = https.createServer({ key, cert }, (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('模拟的语音识别服务：证书已接受，回到青崖就能语音输入了。\n');
     });
-    const wss = new WebSocketServer({ noServer: true });
+    // Like the real service it speaks no subprotocol: it never echoes one, so a client that asks
+    // for any (a browser given null asks for "null") fails the handshake.
+    const wss = new WebSocketServer({ noServer: true, handleProtocols: () => false });
     server.on('upgrade', (req, socket, head) => {
       const refuse = (status: number) => {
         this.stats.rejected++;

@@ -1,4 +1,5 @@
 import * as XLSX from '@e965/xlsx';
+import { ManualClock } from './clock';
 import { FILE_ERRORS, LIST_LIMIT, READ_CHUNK, ROOTS } from './files';
 import { HOME } from './replies';
 import { World } from './world';
@@ -6,7 +7,8 @@ import { World } from './world';
 type Chunk = { name: string; size: number; mtime: number; data: string; done: boolean };
 type Listing = { entries: { name: string; dir: boolean; size?: number; mtime: number }[]; truncated: boolean };
 
-const world = () => new World({ autoplay: false });
+// a clock of its own: the real one would leave the world's reminder timer holding the worker open
+const world = () => new World({ clock: new ManualClock(Date.now()), autoplay: false });
 const read = (w: World, path: string, offset = 0) => w.handle('fileRead', { path, offset }) as Chunk;
 
 /** The whole file, chunk by chunk, with each chunk's mtime. */

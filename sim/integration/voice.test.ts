@@ -2,8 +2,9 @@
 // in token and direct mode, with every answer of the service's script.
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
-import { startDictation, TEXTS, type DictationDeps, type SpeechPass, type VoiceSocket } from '../../src/voice/dictation';
+import { startDictation, TEXTS, type DictationDeps, type SpeechPass } from '../../src/voice/dictation';
 import type { Mic } from '../../src/voice/mic';
+import { openVoiceSocket } from '../../src/voice/voiceDeps';
 import { AsrServer, asrFeature, asrState, attachAsr, type AsrScript } from '../asr';
 import { ManualClock } from '../clock';
 import { World } from '../world';
@@ -27,16 +28,20 @@ function tone(): string {
   return pcm.toString('base64');
 }
 
+class LocalSocket extends WebSocket {
+  constructor(url: string, protocols?: string | string[], options?: WebSocket.ClientOptions) {
+    super(url, protocols, { ...options, rejectUnauthorized: false });
+  }
+}
+
 const fakeMic = (): Mic => ({ start: () => {}, read: tone, stop: () => {} });
 
 const deps = (mic: Mic = fakeMic()): DictationDeps => ({
   mic,
   askMic: async () => true,
   hotwords: async () => '青崖，好汉、及时雨',
-  openSocket: (url, headers) => {
-    const ws = new WebSocket(url, { headers, rejectUnauthorized: false });
-    return ws as unknown as VoiceSocket;
-  },
+  // the app's own way of opening the socket, over a socket that trusts the local certificate
+  openSocket: (url, headers) => openVoiceSocket(url, headers, LocalSocket as never),
   uuid: () => crypto.randomUUID(),
   speechHost: '127.0.0.1',
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -65,6 +70,12 @@ function dictate(pass: SpeechPass, opts: { stopAfter?: number } = {}) {
 const tokenPass = () => ({ url: server.url, mode: 'token', token: server.token });
 
 describe('dictation against the speech service', () => {
+  it('fails the handshake of a socket that asks for a subprotocol, as the real service does', async () => {
+    const ws = new WebSocket(`${server.url}?token=${server.token}`, 'null', { rejectUnauthorized: false });
+    const error = await new Promise<Error>((resolve) => ws.on('error', resolve));
+    expect(error.message).toMatch(/subprotocol/i);
+  });
+
   it('token mode: hotwords go in the opening request, results come while speaking, then the final text', async () => {
     const { texts, message } = await dictate(tokenPass());
     expect(message).toBeUndefined();

@@ -115,6 +115,8 @@ describe('settings: look, night and updates', () => {
     expect(screen.getByText(/现在用的是月夜/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('跟随系统')));
     expect(themePref()).toBe('system');
+    // the automatic mode names the hours the veil really follows
+    expect(screen.getByLabelText('夜里自动 22–7 点')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('一直开')));
     expect(nightSettings().mode).toBe('on');
     expect(screen.getByText(/现在开着/)).toBeTruthy();

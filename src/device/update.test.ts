@@ -44,6 +44,7 @@ describe('manifest verification', () => {
     ['file with a slash', signed(release({ file: '../x.apk' })), '更新清单内容不对'],
     ['file not an apk', signed(release({ file: 'x.zip' })), '更新清单内容不对'],
     ['hash in capitals', signed(release({ sha256: PKG_SHA.toUpperCase() })), '更新清单内容不对'],
+    ['hash with more after its 64 digits', signed(release({ sha256: `${PKG_SHA}0` })), '更新清单内容不对'],
     ['size zero', signed(release({ size: 0 })), '更新清单内容不对'],
     ['size past any package', signed(release({ size: 2 ** 40 })), '更新清单内容不对'],
     ['build not an integer', signed(release({ build: 2.5 })), '更新清单内容不对'],
@@ -204,6 +205,7 @@ describe('self-update', () => {
     ['a build number that is not a number', { appBuild: async () => NaN }, PUBLIC],
     ['an empty update folder', { updateDir: async () => '' }, PUBLIC],
     ['the root as update folder', { updateDir: async () => 'file:///' }, PUBLIC],
+    ['an update folder that climbs with ..', { updateDir: async () => 'file:///data/cache/../../' }, PUBLIC],
     ['a malformed public key', {}, 'MCowBQYDK2VwAyEA'],
   ])('fails closed with %s: off, nothing fetched or deleted', async (_n, over, key) => {
     const p = fakePhone();
@@ -218,9 +220,13 @@ describe('self-update', () => {
     expect(p.dialogs.notice).not.toHaveBeenCalled();
   });
 
-  it('never fetches an address that is not https', async () => {
+  it.each([
+    ['only http', ['http://a.example/dl/mobile/android/latest.json']],
+    ['https mixed with http', [URL_A, 'http://b.example/dl/mobile/android/latest.json']],
+  ])('never fetches with %s addresses', async (_n, manifestUrls) => {
     const p = fakePhone();
-    const u = p.make({ manifestUrls: ['http://a.example/dl/mobile/android/latest.json'] });
+    p.offer(URL_A, signed(release()));
+    const u = p.make({ manifestUrls });
     await u.checkUpdate(true);
     expect(p.gets).toEqual([]);
     expect(u.support().supported).toBe(false);
@@ -266,6 +272,33 @@ describe('self-update', () => {
       await run;
       expect(u.state()).toMatchObject({ phase: 'error', error: '下载新版失败：很久没收到数据，稍后再试', release: { build: 2 } });
       expect(p.files.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts no silence while the app is in the background', async () => {
+    jest.useFakeTimers();
+    try {
+      const p = fakePhone();
+      p.offer(URL_A, signed(release()));
+      let finish: (status: number) => void = () => undefined;
+      p.setServe((_u, emit) => {
+        emit(PKG.slice(0, 1000), PKG.length);
+        return new Promise<number>((r) => (finish = (status) => {
+          emit(PKG.slice(1000), PKG.length);
+          r(status);
+        }));
+      });
+      const u = p.make({ stallMs: 5_000 });
+      const run = u.checkUpdate();
+      await jest.advanceTimersByTimeAsync(1_000);
+      p.foreground(false);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(u.state().phase).toBe('downloading');
+      finish(200);
+      await run;
+      expect(u.state().phase).toBe('ready');
     } finally {
       jest.useRealTimers();
     }

@@ -402,6 +402,21 @@ describe('RemoteClient failures and reconnects', () => {
     expect(t.sockets.all).toHaveLength(2);
   });
 
+  it('reads a frame of exactly the greatest length', () => {
+    const t = setup();
+    t.client.start();
+    const { ws } = t.connect();
+    const head = '{"t":"pad","d":"';
+    const frame = `${head}${'x'.repeat(MAX_FRAME_CHARS - head.length - 2)}"}`;
+    expect(frame).toHaveLength(MAX_FRAME_CHARS);
+    const parse = jest.spyOn(JSON, 'parse');
+    ws.receive(frame);
+    expect(parse).toHaveBeenCalled();
+    parse.mockRestore();
+    expect(ws.closeCode).toBeNull();
+    expect(t.client.status).toBe('online');
+  });
+
   it('a pairing with damaged keys is shown as one to renew and opens nothing', () => {
     const good = fakeHost().pairing;
     expect(pairingDamaged(good)).toBe(false);

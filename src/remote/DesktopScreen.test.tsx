@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RequestError } from '../link';
 import { JPEG, appGoes, firstFrame, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
+import { TEST_PAIRING } from '../test/pairedStore';
 import { DesktopScreen } from './DesktopScreen';
 
 const mockNav = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn(), setOptions: jest.fn() };
@@ -92,6 +93,29 @@ describe('remote desktop', () => {
     await appGoes('background');
     await m.leave();
     expect(m.sent('screenStop')).toHaveLength(1);
+  });
+
+  it('opens nothing while the app is away, even when the link comes back meanwhile', async () => {
+    const m = await streaming();
+    await act(async () => m.c.setStatus('offline'));
+    await appGoes('background');
+    await act(async () => m.c.setStatus('online'));
+    expect(m.sent('desktop')).toHaveLength(1);
+    await appGoes('active');
+    expect(m.sent('desktop')).toHaveLength(2);
+  });
+
+  it('tells the computer that opened the stream to stop it when the phone switches to another', async () => {
+    const m = await mountScreen(<DesktopScreen />, {}, [{ ...TEST_PAIRING, macId: 'B', macName: '公司' }]);
+    await firstFrame(m.c, frame());
+    await act(async () => m.store.switchMac('B'));
+    expect(m.sent('screenStop')).toHaveLength(1);
+    const b = m.clients.at(-1)!;
+    expect(b.pairing.macId).toBe('B');
+    await act(async () => b.setStatus('online'));
+    // the new computer gets its own stream and no stop meant for the old one
+    expect(b.calls.map((x) => x.method)).toContain('desktop');
+    expect(b.calls.filter((x) => x.method === 'screenStop')).toEqual([]);
   });
 
   it.each([['不认识的操作：desktop'], ['这个版本不支持这个操作']])('tells an older host (%s) to upgrade', async (text) => {

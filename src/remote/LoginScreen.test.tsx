@@ -103,6 +103,17 @@ describe('the stream', () => {
     expect(sent('screen')).toHaveLength(3);
     expect(sent('screenStop')).toHaveLength(1);
   });
+
+  it('a new stream starts without the error left from before it', async () => {
+    const { c, sent } = await streaming();
+    await act(async () => c.setStatus('offline'));
+    await fireEvent.changeText(screen.getByLabelText('账号、密码或验证码'), 'x');
+    await fireEvent.press(screen.getByLabelText('打进网页'));
+    expect(screen.getByText('还没连上电脑。')).toBeTruthy();
+    await act(async () => c.setStatus('online'));
+    expect(sent('screen')).toHaveLength(2);
+    expect(screen.queryByText('还没连上电脑。')).toBeNull();
+  });
 });
 
 describe('the end', () => {

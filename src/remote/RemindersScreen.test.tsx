@@ -106,6 +106,18 @@ describe('acting on it', () => {
     expect(screen.getByText('已停用')).toBeTruthy();
   });
 
+  it('shows no failure of a refresh that a newer answer already overtook', async () => {
+    const c = await setup();
+    await act(async () => pending(c)[0].resolve(LIST));
+    await act(async () => screen.getByTestId('reminders').props.refreshControl.props.onRefresh());
+    await fireEvent(screen.getByLabelText('写日报 开关'), 'valueChange', false);
+    const [, refresh, toggle] = pending(c);
+    await act(async () => toggle.resolve({ ...LIST, rules: [{ ...RULES[0], enabled: false }, RULES[1]] }));
+    await act(async () => refresh.reject(new RequestError('电脑没回话。', true)));
+    expect(screen.queryByText('电脑没回话。')).toBeNull();
+    expect(screen.getByText('已停用')).toBeTruthy();
+  });
+
   it('keeps a failed change on screen with the error line, whose retry reloads', async () => {
     const c = await setup();
     await act(async () => pending(c)[0].resolve(LIST));

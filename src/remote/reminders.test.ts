@@ -59,6 +59,10 @@ describe('changes shown before the answer', () => {
     rules: [{ id: 'x', enabled: true }],
   });
 
+  it('takes the host\'s count as given, even 0 beside entries marked unread', () => {
+    expect(reminderListOf({ unread: 0, history: [{ t: 1, name: 'a', unread: true }] }).unread).toBe(0);
+  });
+
   it('reads one entry, lowering the count once and never below 0', () => {
     const one = oneRead(list, 0);
     expect(one.history.map((h) => h.unread)).toEqual([false, false, true]);

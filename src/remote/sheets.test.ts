@@ -17,6 +17,17 @@ describe('parseSheets', () => {
     expect(sheet.rows[1]).toEqual(['000', '1,200', '2025/4/1']);
   });
 
+  it.each([
+    ['exactly 500 rows', 500, false, false],
+    ['501 rows', 501, false, true],
+    ['501 rows, one of them blank', 501, true, true],
+  ])('notes a cut for %s', async (_name, count, blank, more) => {
+    const lines = Array.from({ length: count }, (_, i) => (blank && i === 10 ? '' : `r${i},1`));
+    const [sheet] = await parseSheets(file('n.csv', lines.join('\n')));
+    expect(sheet.rows).toHaveLength(blank ? count - 1 : Math.min(count, 500));
+    expect(sheet.more).toBe(more);
+  });
+
   it('cuts at 40 columns, pads short rows, and leaves blank rows out', async () => {
     const wide = Array.from({ length: 41 }, (_, i) => `c${i}`).join(',');
     const [sheet] = await parseSheets(file('wide.csv', `a,b\n\n${wide}\n`));

@@ -40,9 +40,12 @@ export function columnWidths(rows: readonly string[][]): number[] {
   return widths;
 }
 
-/** The kept part of a sheet's rows, padded to one length, and whether anything was cut. */
-export function sheetOf(name: string, read: readonly unknown[][]): SheetView {
-  let more = read.length > SHEET_ROWS;
+/**
+ * The kept part of a sheet's rows, padded to one length, and whether anything was cut.
+ * `sourceRows` counts the sheet's own rows, blank ones too, which `read` may have left out.
+ */
+export function sheetOf(name: string, read: readonly unknown[][], sourceRows = read.length): SheetView {
+  let more = read.length > SHEET_ROWS || sourceRows > SHEET_ROWS;
   const rows: string[][] = [];
   for (const row of read.slice(0, SHEET_ROWS)) {
     if (!Array.isArray(row)) continue;
@@ -83,7 +86,9 @@ export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
   return book.SheetNames.map((name) => {
     const sheet = book.Sheets[name];
     const read = sheet ? X.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: false }) : [];
-    const view = sheetOf(name, read);
+    const ref = sheet?.['!ref'];
+    const span = ref ? X.utils.decode_range(ref) : null;
+    const view = sheetOf(name, read, span ? span.e.r - span.s.r + 1 : read.length);
     return cut ? { ...view, more: true } : view;
   });
 }

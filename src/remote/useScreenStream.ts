@@ -1,7 +1,8 @@
 // One streamed screen (a hero's login window or the whole desktop) followed while the screen is
 // open, the host online and the app in front: frames at most once per display frame, the end,
-// "screenStop" once when leaving an active stream, and a fresh stream whenever the link or the
-// app comes back, so a frozen picture never passes for a live one.
+// "screenStop" once when leaving an active stream (to the computer that opened it, also when the
+// phone switches to another), and a fresh stream whenever the link or the app comes back, so a
+// frozen picture never passes for a live one. Nothing streams while the app is in the background.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useRemote } from '../session/RemoteProvider';
@@ -48,13 +49,14 @@ export interface ScreenStream {
 }
 
 export function useScreenStream(o: StreamOptions): ScreenStream {
-  const { status, call, listen } = useRemote();
+  const { status, call, listen, onLeave } = useRemote();
   const online = status === 'online';
   const [frame, setFrame] = useState<ScreenFrame | null>(null);
   const [end, setEnd] = useState<StreamEnd | null>(null);
   const [error, setError] = useState('');
   const [round, setRound] = useState(0);
-  const [paused, setPaused] = useState(false);
+  // in front: a link that comes back while the app is away opens nothing
+  const [front, setFront] = useState(() => AppState.currentState !== 'background');
   const active = useRef(false);
   const opts = useRef(o);
   const mounted = useRef(true);
@@ -80,16 +82,19 @@ export function useScreenStream(o: StreamOptions): ScreenStream {
         const was = active.current;
         // stopped at once: the app may not get to run its effects in the background
         stop();
+        setFront(false);
         const reason = opts.current.backgroundEnd;
-        if (reason === undefined) setPaused(true);
-        else if (was) setEnd({ reason, done: false });
-      } else if (next === 'active') setPaused(false);
+        if (reason !== undefined && was) setEnd({ reason, done: false });
+      } else if (next === 'active') setFront(true);
     });
     return () => sub.remove();
   }, [stop]);
 
+  // the store calls this while the outgoing computer's link still carries the stop
+  useEffect(() => onLeave(() => stop()), [onLeave, stop]);
+
   const id = o.id;
-  const live = online && !end && !paused;
+  const live = online && !end && front;
   useEffect(() => {
     if (!live) return;
     let gone = false;
@@ -117,6 +122,11 @@ export function useScreenStream(o: StreamOptions): ScreenStream {
       }
     });
     active.current = true;
+    // an error from before (a failed tap, an older open) does not belong to this stream; cleared
+    // ahead of the open's own answer, which may be a failure of its own
+    void Promise.resolve().then(() => {
+      if (!gone) setError('');
+    });
     opts.current.onOpen?.();
     opts.current.open().then(
       (result) => {

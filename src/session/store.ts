@@ -137,6 +137,8 @@ export interface RemoteView {
   loadMore: () => Promise<void>;
   call: <T = unknown>(method: string, params?: object, retryKey?: string) => Promise<T>;
   listen: (listener: EventListener) => () => void;
+  /** runs just before the link to the current host goes for another host, while calls still reach it */
+  onLeave: (listener: (macId: string) => void) => () => void;
 }
 
 type Data = Omit<
@@ -153,6 +155,7 @@ type Data = Omit<
   | 'loadMore'
   | 'call'
   | 'listen'
+  | 'onLeave'
 >;
 
 /** The text of any failure, for showing it. */
@@ -243,6 +246,7 @@ export class RemoteStore {
   /** a portrait was looked at while offline: screens get a new reader once online, to ask again */
   private avatarAskedOffline = false;
   private readonly listeners = new Set<EventListener>();
+  private readonly leaving = new Set<(macId: string) => void>();
 
   private saveTimer: TimerHandle | null = null;
   private pairingOps: Promise<unknown> = Promise.resolve();
@@ -285,6 +289,7 @@ export class RemoteStore {
       loadMore: () => this.loadMore(),
       call: (method, params, retryKey) => this.call(method, params, retryKey),
       listen: (listener) => this.listen(listener),
+      onLeave: (listener) => this.onLeave(listener),
     };
   }
 
@@ -447,6 +452,16 @@ export class RemoteStore {
     const prev = this.view.pairing;
     if (p === prev) return;
     const hostChanged = prev === undefined || (prev?.macId ?? null) !== (p?.macId ?? null);
+    // last words for the outgoing host (a stream to stop) go out over its own link
+    if (hostChanged && prev && this.client) {
+      for (const listener of [...this.leaving]) {
+        try {
+          listener(prev.macId);
+        } catch {
+          // one listener's failure must not keep the others or the switch from running
+        }
+      }
+    }
     // the outgoing host's pending snapshot is written before its state goes
     this.flush();
     this.detachClient();
@@ -609,6 +624,14 @@ export class RemoteStore {
       default:
         break;
     }
+  }
+
+  onLeave(listener: (macId: string) => void): () => void {
+    const own = (macId: string) => listener(macId);
+    this.leaving.add(own);
+    return () => {
+      this.leaving.delete(own);
+    };
   }
 
   listen(listener: EventListener): () => void {

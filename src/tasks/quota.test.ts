@@ -31,6 +31,7 @@ describe('subscription rings', () => {
     ['never updated', { updatedAt: 0 }, 'active', { remaining: null, text: '已过期', reset: '15:00' }],
     ['marked stale', { stale: true }, 'active', { remaining: null, text: '已过期', reset: '15:00' }],
     ['reset passed, fresh data', { resetsAt: SEC - 1 }, 'active', { remaining: null, text: '待更新', reset: '' }],
+    ['reset exactly now', { resetsAt: SEC }, 'active', { remaining: null, text: '待更新', reset: '' }],
     ['reset due', { resetDue: true }, 'active', { remaining: null, text: '待更新', reset: '' }],
     ['in cooldown', {}, 'cooldown', { remaining: null, text: '不可用', reset: '15:00' }],
     ['used over 100', { usedPercent: 104 }, 'active', { remaining: 0, text: '', reset: '15:00' }],

@@ -1,5 +1,5 @@
 import type { Task, TaskList } from '../session/tasks';
-import { Latest, cadenceRow, checkRow, lookupTask, modelRow, taskIdOf, waitLine } from './taskScreenRules';
+import { Latest, cadenceRow, cardsTitle, checkRow, isHeroBusy, lookupTask, modelRow, taskIdOf, waitLine } from './taskScreenRules';
 
 const NOW = new Date(2025, 4, 20, 10, 0).getTime();
 const task = (id: Task['id'], extra: Partial<Task> = {}): Task => ({
@@ -36,6 +36,23 @@ describe('finding the task', () => {
 
   it('takes text and finite numbers from the route, nothing else', () => {
     expect([{ id: 't1' }, { id: 7 }, { id: NaN }, { id: {} }, undefined].map(taskIdOf)).toEqual(['t1', 7, null, null, null]);
+  });
+});
+
+describe('the hero and the cards', () => {
+  it.each([
+    ['busy', true],
+    ['starting', true],
+    ['waiting', false],
+    ['idle', false],
+  ])('a hero %s is busy: %p', (state, busy) => {
+    expect(isHeroBusy({ state } as never)).toBe(busy);
+  });
+
+  it('counts the open cards in the title, and all of them only when none is open', () => {
+    const card = (id: number, sentWait: boolean) => ({ id, kind: 'ask', title: '', createdAt: NOW, sentWait });
+    expect(cardsTitle(task('t', { cards: [card(1, false), card(2, true), card(3, false)] }))).toBe('待你确认 · 2');
+    expect(cardsTitle(task('t', { cards: [card(1, true), card(2, true)] }))).toBe('待你确认 · 2');
   });
 });
 

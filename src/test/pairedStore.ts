@@ -8,13 +8,26 @@ import { memoryFiles, memorySecureStore } from './memoryAdapters';
 
 export const TEST_PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
 
-/** The store started on its one pairing, and the client it made (still connecting). */
-export async function pairedStore(): Promise<{ store: RemoteStore; c: FakeClient }> {
+/**
+ * The store started on its pairing (current) and any `others`, the client it made for the
+ * current one (still connecting), and every client it makes, in order.
+ */
+export async function pairedStore(others: Pairing[] = []): Promise<{ store: RemoteStore; c: FakeClient; clients: FakeClient[] }> {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+  for (const p of others) await storage.savePairing(p);
   await storage.savePairing(TEST_PAIRING);
   await storage.setCurrentMac('A');
-  let c!: FakeClient;
-  const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => (c = new FakeClient(p)) });
+  const clients: FakeClient[] = [];
+  const store = createStore({
+    storage,
+    clock: new FakeClock(),
+    createClient: (p) => {
+      const made = new FakeClient(p);
+      clients.push(made);
+      return made;
+    },
+  });
   await store.start();
-  return { store, c };
+  const c = clients.filter((x) => x.pairing.macId === TEST_PAIRING.macId).at(-1)!;
+  return { store, c, clients };
 }

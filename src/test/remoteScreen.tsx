@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import type { Pairing } from '../link';
 import { RemoteProvider } from '../session/RemoteProvider';
 import type { FakeClient } from './fakeClient';
 import { pairedStore } from './pairedStore';
@@ -32,9 +33,9 @@ const METHODS = ['screen', 'desktop', 'screenTap', 'screenDrag', 'screenScroll',
  * (`answers` replace the defaults; `null` leaves a method waiting in `c.calls`). Every
  * answered call lands in `log` in order.
  */
-export async function mountScreen(element: ReactElement, answers: Record<string, Answer | null> = {}) {
+export async function mountScreen(element: ReactElement, answers: Record<string, Answer | null> = {}, others: Pairing[] = []) {
   const log: { method: string; params: Record<string, unknown> }[] = [];
-  const { store, c } = await pairedStore();
+  const { store, c, clients } = await pairedStore(others);
   const view = await render(<RemoteProvider store={store}>{element}</RemoteProvider>);
   c.answers = { unwatch: () => ({}) };
   for (const m of METHODS) {
@@ -50,7 +51,7 @@ export async function mountScreen(element: ReactElement, answers: Record<string,
   const leave = async () => {
     await view.rerender(<RemoteProvider store={store}>{null}</RemoteProvider>);
   };
-  return { c, store, view, leave, log, sent: (method: string) => log.filter((l) => l.method === method).map((l) => l.params) };
+  return { c, clients, store, view, leave, log, sent: (method: string) => log.filter((l) => l.method === method).map((l) => l.params) };
 }
 
 /** Lays the stage out at `width` × `height` points. */

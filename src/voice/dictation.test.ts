@@ -227,6 +227,30 @@ describe('a dictation', () => {
     expect(d.onEnd.mock.calls).toEqual([[TEXTS.dropped]]);
   });
 
+  it('a cancel while the microphone opens turns it off and never listens', async () => {
+    const d = setup();
+    let opened!: () => void;
+    d.mic.start = jest.fn(() => new Promise<void>((r) => (opened = r)));
+    await flush();
+    d.sockets[0].open();
+    await flush();
+    d.handle.cancel();
+    opened();
+    await flush();
+    expect(d.mic.stop).toHaveBeenCalled();
+    expect(d.onListening).not.toHaveBeenCalled();
+    d.speak(3200);
+    jest.advanceTimersByTime(500);
+    expect(d.sockets[0].audio()).toEqual([]);
+  });
+
+  it('a close before the socket opened, with no error event, is a failed connection', async () => {
+    const d = setup();
+    await flush();
+    d.sockets[0].onclose!({ code: 1006, reason: '' });
+    expect(d.onEnd.mock.calls).toEqual([['连不上语音识别服务']]);
+  });
+
   it('reports a microphone that will not open', async () => {
     const d = setup();
     d.mic.start = jest.fn(() => {

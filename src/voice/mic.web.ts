@@ -18,6 +18,8 @@ function webMic(): Mic | null {
   let ctx: Ctx | null = null;
   let stream: MediaStream | null = null;
   let node: ScriptProcessorNode | null = null;
+  // a stop while the browser is still granting the microphone wins over that start
+  let starts = 0;
   const end = () => {
     node?.disconnect();
     node = null;
@@ -31,9 +33,15 @@ function webMic(): Mic | null {
     async start() {
       end();
       buffer.clear();
+      const mine = ++starts;
       try {
-        stream = granted?.active ? granted : await media.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+        const got = granted?.active ? granted : await media.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
         granted = null;
+        if (mine !== starts) {
+          got.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        stream = got;
         const c = new Context({ sampleRate: RATE }) as Ctx;
         ctx = c;
         const source = c.createMediaStreamSource(stream);
@@ -54,6 +62,7 @@ function webMic(): Mic | null {
     },
     read: () => buffer.take(),
     stop: () => {
+      starts++;
       end();
       buffer.clear();
     },

@@ -14,14 +14,22 @@ export function uuid4(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-type SocketWithHeaders = new (url: string, protocols?: string | string[] | null, options?: { headers: Record<string, string> }) => VoiceSocket;
+type SocketWithHeaders = new (url: string, protocols?: string | string[], options?: { headers: Record<string, string> }) => VoiceSocket;
+
+/**
+ * The speech socket. No subprotocol is asked for: a browser turns a null into the subprotocol
+ * "null", which a service that does not echo it fails in the handshake.
+ */
+export function openVoiceSocket(url: string, headers?: Record<string, string>, Socket = WebSocket as unknown as SocketWithHeaders): VoiceSocket {
+  // React Native's WebSocket takes request headers as a third argument; a browser ignores it.
+  return headers ? new Socket(url, undefined, { headers }) : new Socket(url);
+}
 
 export const voiceDeps: DictationDeps = {
   mic,
   askMic,
   hotwords: () => loadVoice().then((v) => v.hotwords),
-  // React Native's WebSocket takes request headers as a third argument; a browser ignores it.
-  openSocket: (url, headers) => new (WebSocket as unknown as SocketWithHeaders)(url, null, headers ? { headers } : undefined),
+  openSocket: (url, headers) => openVoiceSocket(url, headers),
   uuid: uuid4,
   speechHost: SPEECH_HOST,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
