@@ -1,18 +1,20 @@
 // The cases of `npm run bench:hermes`. Bundled by bench/hermes.ts and run as
 // the same file in Hermes and in V8; prints one JSON line per row, each a
 // cost ratio measured side by side in this run (ours / reference, lower is better).
+// The phone's globals come first, so that the app's modules load as they do there.
+import { ExpoTextDecoder } from './phoneGlobals';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import MarkdownIt from 'markdown-it';
 
 import { b64, unb64 } from '../src/link/base64';
 import { Channel } from '../src/link/channel';
-import { CHUNK_BUDGET_MS, FILE_CHUNK_JS } from '../src/link/chunks';
-import { fromUtf8, utf8 } from '../src/link/utf8';
+import { CHUNK_BUDGET_MS, measureChunk } from '../src/link/chunks';
+import { fromUtf8, ownFromUtf8, utf8 } from '../src/link/utf8';
 import { inline, parse } from '../src/hall/markdownParse';
 import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
 import { standardBase64 } from '../src/tasks/standardBase64';
-import { agentReply, conversationPage, storeCases } from './engineFixtures';
+import { agentReply, chinesePage, conversationPage, storeCases } from './engineFixtures';
 import { audioPacket, parseServer } from '../src/voice/wire';
 import { verifyManifest } from '../src/device/updateRules';
 
@@ -108,6 +110,28 @@ function plainUnb64(text: string): Uint8Array {
   return out;
 }
 
+const STD_DEC = new Uint8Array(256);
+for (let i = 0; i < 64; i++) STD_DEC['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
+
+/** Standard padded base64, by a plain loop without checks. */
+function plainStdUnb64(text: string): Uint8Array {
+  let n = text.length;
+  while (n > 0 && text.charCodeAt(n - 1) === 0x3d) n--;
+  const out = new Uint8Array(Math.floor((n * 3) / 4));
+  let j = 0;
+  for (let i = 0; i < n; i += 4) {
+    const v =
+      (STD_DEC[text.charCodeAt(i)] << 18) |
+      (STD_DEC[text.charCodeAt(i + 1)] << 12) |
+      (i + 2 < n ? STD_DEC[text.charCodeAt(i + 2)] << 6 : 0) |
+      (i + 3 < n ? STD_DEC[text.charCodeAt(i + 3)] : 0);
+    out[j++] = v >> 16;
+    if (j < out.length) out[j++] = v >> 8;
+    if (j < out.length) out[j++] = v;
+  }
+  return out;
+}
+
 // ---- cases ----
 
 const KEY = bytesOf(32, 7);
@@ -130,7 +154,7 @@ function channelCases(): void {
     const big = plain.length > 100_000;
     const [ours, bare] = compare(
       [() => (sink += (channel.open(channel.seal(message)) as { id: number }).id), bareCipher(plain)],
-      big ? 3 : 5,
+      5,
       big ? 1 : 60,
     );
     row(`channel seal+open ${label}`, ours, bare, 'bare cipher');
@@ -181,6 +205,25 @@ function textCases(): void {
   row('JSON parse+stringify of it', js, bare, 'bare cipher');
 }
 
+/** What a big received message costs after decryption: UTF-8 to text, by the phone's path. */
+function receivedTextCases(): void {
+  const bytes = utf8(JSON.stringify(chinesePage(1 << 20)));
+  const expo = new ExpoTextDecoder('utf-8', { ignoreBOM: true });
+  const [phone, own, script, parse] = compare(
+    [
+      () => (sink += fromUtf8(bytes).length),
+      () => (sink += ownFromUtf8(bytes).length),
+      () => (sink += expo.decode(bytes).length),
+      () => (sink += JSON.stringify(JSON.parse(ownFromUtf8(bytes))).length),
+    ],
+    3,
+    1,
+  );
+  row('received 1 MB of Chinese JSON, phone decode path', phone, own, 'own decoder');
+  row("  Expo's TextDecoder instead", script, own, 'own decoder');
+  row('  decode + JSON parse+stringify of it', parse, own, 'own decoder');
+}
+
 function markdownCases(): void {
   const text = agentReply(32 * 1024);
   const md = new MarkdownIt({ linkify: true });
@@ -197,19 +240,23 @@ function markdownCases(): void {
 }
 
 function chunkCase(): void {
-  // One upload chunk as the JS path sends it: its base64 inside a request, sealed.
-  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(bytesOf(FILE_CHUNK_JS, 9)), done: false } };
+  // One upload chunk as the JS path sends it, at the size this engine measures for itself.
+  const bytes = measureChunk();
+  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(bytesOf(bytes, 9)), done: false } };
   const channel = new Channel(KEY, KEY);
   const [seal] = compare([() => (sink += channel.seal(chunk).length)], 3, 200);
-  row(`sealing one ${FILE_CHUNK_JS / 1024} KB upload chunk`, seal, CHUNK_BUDGET_MS, `${CHUNK_BUDGET_MS} ms`);
+  row('sealing one upload chunk sized here (time ÷ budget)', seal, CHUNK_BUDGET_MS, `${CHUNK_BUDGET_MS} ms, ${(bytes / 1024).toFixed(0)} KB`);
 }
 
 function frameCase(): void {
-  // one streamed 1280 × 800 frame of about 120 KB, opened and taken in as the viewer does
+  // streamed 1280 × 800 frames of about 120 KB, opened and taken in as the viewer does; the
+  // host seals them, so they are sealed before the clock starts and opened by a fresh channel each pass
+  const BATCH = 4;
   const message = { t: 'ev', e: 'screen', id: 0, k: 'frame', data: standardBase64(bytesOf(120 * 1024, 11)), w: 1280, h: 800 };
   const plain = utf8(JSON.stringify(message));
   const sender = new Channel(KEY, KEY);
-  const phone = new Channel(KEY, KEY);
+  const sealed = Array.from({ length: BATCH }, () => sender.seal(message));
+  const sealedBare = chacha20poly1305(KEY, NONCE).encrypt(plain);
   const intake = new FrameIntake(
     (f) => (sink += f.w),
     (run) => run(),
@@ -217,43 +264,36 @@ function frameCase(): void {
   const [ours, bare] = compare(
     [
       () => {
-        const ev = readScreenEvent(phone.open(sender.seal(message)), 0);
-        if (ev?.k === 'frame') intake.push(ev.frame);
+        const phone = new Channel(KEY, KEY);
+        for (const text of sealed) {
+          const ev = readScreenEvent(phone.open(text), 0);
+          if (ev?.k === 'frame') intake.push(ev.frame);
+        }
       },
-      bareCipher(plain),
+      () => {
+        for (let i = 0; i < BATCH; i++) sink += chacha20poly1305(KEY, NONCE).decrypt(sealedBare).length;
+      },
     ],
     3,
     1,
   );
-  row('screen frame seal+open+intake 120 KB', ours, bare, 'bare cipher');
+  row('screen frame open+intake 120 KB', ours, bare, 'bare decrypt');
 }
 
 function voiceCases(): void {
   // 60 s of dictation: 600 pump steps of 100 ms (3200 bytes) as the microphone hands them over.
   const reads = Array.from({ length: 600 }, (_, i) => standardBase64(bytesOf(3200, i + 1)));
-  const raw = reads.map((r) => unb64(r));
   const encode = () => {
     for (const r of reads) sink += audioPacket(unb64(r)).length;
   };
-  const copy = () => {
-    for (const b of raw) {
-      const out = new Uint8Array(b.length + 8);
-      out.set(b, 8);
-      sink += out.length;
-    }
+  // the same decoding by a plain loop, framed the same way
+  const plainly = () => {
+    for (const r of reads) sink += audioPacket(plainStdUnb64(r)).length;
   };
-  const copyLoop = () => {
-    for (const b of raw) {
-      const out = new Uint8Array(b.length + 8);
-      for (let i = 0; i < b.length; i++) out[i + 8] = b[i];
-      sink += out.length;
-    }
-  };
-  const [enc, bare, loop] = compare([encode, copy, copyLoop], 3, 200);
-  row('dictation: 60 s of audio into frames', enc, bare, 'bare copy');
-  row('  the same', enc, loop, 'byte-loop copy');
+  const [enc, plain] = compare([encode, plainly], 3, 200);
+  row('dictation: 60 s of audio into frames', enc, plain, 'plain-loop decode');
   // What the pump costs the JS thread: one step's work against the 100 ms it covers.
-  row('  one pump step', enc / 600, 100, '100 ms');
+  row('  one pump step (time ÷ budget)', enc / 600, 100, '100 ms step');
   // 1,000 result frames as the service sends them while one speaks.
   const frames = Array.from({ length: 1000 }, (_, i) => {
     const body = utf8(JSON.stringify({ result: { text: '帮我看看登录页为什么白屏'.slice(0, 1 + (i % 12)), utterances: [] } }));
@@ -268,11 +308,16 @@ function voiceCases(): void {
       if (r.kind === 'result') sink += r.text.length;
     }
   };
-  const copyAll = () => {
-    for (const f of frames) sink += f.slice().length;
+  // the same reading done plainly: the size from the header, the body decoded and parsed
+  const plainAll = () => {
+    for (const f of frames) {
+      const size = (f[4] << 24) | (f[5] << 16) | (f[6] << 8) | f[7];
+      const v = JSON.parse(ownFromUtf8(f.subarray(8, 8 + size))) as { result?: { text?: string } };
+      sink += v.result?.text?.length ?? 0;
+    }
   };
-  const [parsed, copied] = compare([parseAll, copyAll], 3, 200);
-  row('dictation: parse 1,000 service frames', parsed, copied, 'bare copy');
+  const [parsed, plainParsed] = compare([parseAll, plainAll], 3, 200);
+  row('dictation: parse 1,000 service frames', parsed, plainParsed, 'plain decode+parse');
 }
 
 /** The self-update's signature check runs on the JS thread once per check; measured against a frame's worth of time. */
@@ -283,7 +328,7 @@ function updateCase(): void {
   const signature = b64(ed25519.sign(utf8(payload), secret));
   const body = { payload, signature };
   const [verify] = compare([() => (sink += verifyManifest(body, key, 'https://corvane.app/dl/mobile/android/latest.json').size)], 3, 200);
-  row('release manifest verify (Ed25519)', verify, 16, '16 ms');
+  row('release manifest verify (Ed25519; time ÷ budget)', verify, 16, '16 ms frame');
 }
 
 async function main(): Promise<void> {
@@ -291,6 +336,7 @@ async function main(): Promise<void> {
   channelCases();
   base64Cases();
   textCases();
+  receivedTextCases();
   markdownCases();
   chunkCase();
   frameCase();

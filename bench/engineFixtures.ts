@@ -20,6 +20,20 @@ export function conversationPage(size: number): object {
   return { t: 'res', id: 7, ok: true, r: { items } };
 }
 
+/** A JSON message of about `size` bytes of UTF-8 whose texts are Chinese, as a hero's replies mostly are. */
+export function chinesePage(size: number): object {
+  const encoder = new TextEncoder();
+  const lines = ['好汉回报：登录页白屏的原因找到了，是初始化顺序不对。', '我把配置的读取挪到了最前面，又补了两个测试。', '军令已接，正在翻看仓库里的代码，稍等片刻。', '这一步需要你批准：要改动 src/main.ts 里的十二行。'];
+  const items: object[] = [];
+  let total = 0;
+  for (let n = 0; total < size; n++) {
+    const item = { id: `item-${n}`, t: 'ev', kind: 'text', role: n % 2 ? 'assistant' : 'user', text: `第${n}条：${lines[n % 4]}${lines[(n + 1) % 4]}`, at: 1700000000000 + n };
+    total += encoder.encode(JSON.stringify(item)).length + 1;
+    items.push(item);
+  }
+  return { t: 'res', id: 7, ok: true, r: { items } };
+}
+
 /** An agent's Markdown reply of about `size` characters. */
 export function agentReply(size: number): string {
   const parts = [

@@ -15,7 +15,11 @@ const PRELUDE = `var __startBegin = Date.now(), __startErrors = [];
 (function (g) {
   var quiet = function () {};
   ['warn', 'info', 'debug', 'trace', 'group', 'groupEnd', 'groupCollapsed', 'table', 'assert', 'time', 'timeEnd'].forEach(function (k) { if (typeof console[k] !== 'function') console[k] = quiet; });
-  console.error = function () { __startErrors.push(Array.prototype.map.call(arguments, function (a) { return a && a.stack ? a.stack : String(a); }).join(' ')); };
+  console.error = function () {
+    var text = Array.prototype.map.call(arguments, function (a) { return a && a.stack ? a.stack : String(a); }).join(' ');
+    // React Native's notices about the old architecture's calls are not failures
+    if (text.indexOf('[ReactNative Architecture]') !== 0) __startErrors.push(text);
+  };
   var win = { width: 390, height: 844, scale: 3, fontScale: 1 };
   var CONSTANTS = {
     Dimensions: { window: win, screen: win },

@@ -6,7 +6,7 @@ import { compareWorkers, decodeWorker, sortedWorkers, type Worker } from '../src
 import { eventsFor as someEvents, hero, onlineStore as setup } from './engineFixtures';
 
 const EVENTS = 10_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 const eventsFor = (size: number) => someEvents(size, EVENTS);
 
@@ -35,23 +35,24 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const ev200 = eventsFor(200);
   const ev2000 = eventsFor(2000);
-  await perEvent(200, ev200); // warm-up
+  // both sides warmed first, then taken in turns, so that neither runs cold or on a quieter machine
+  await perEvent(200, ev200);
   await perEvent(2000, ev2000);
-  const small: number[] = [];
-  const large: number[] = [];
+  perEventResorting(200, ev200);
+  perEventResorting(2000, ev2000);
+  const runs = { s: [] as number[], rs: [] as number[], l: [] as number[], rl: [] as number[] };
   for (let r = 0; r < ROUNDS; r++) {
-    small.push(await perEvent(200, ev200));
-    large.push(await perEvent(2000, ev2000));
+    runs.s.push(await perEvent(200, ev200));
+    runs.rs.push(perEventResorting(200, ev200));
+    runs.l.push(await perEvent(2000, ev2000));
+    runs.rl.push(perEventResorting(2000, ev2000));
   }
-  const s = median(small);
-  const l = median(large);
-  const rs = perEventResorting(200, ev200);
-  const rl = perEventResorting(2000, ev2000);
-  console.log(`"worker" events: ${EVENTS} per run, median of ${ROUNDS} runs, µs per event`);
-  console.log(`  heroes   store    full re-sort (comparison)`);
-  console.log(`  200      ${s.toFixed(2).padStart(6)}   ${rs.toFixed(2).padStart(8)}`);
-  console.log(`  2000     ${l.toFixed(2).padStart(6)}   ${rl.toFixed(2).padStart(8)}`);
-  console.log(`  ratio 2000/200: store ${(l / s).toFixed(2)} (the list grew 10×), full re-sort ${(rl / rs).toFixed(2)}`);
+  const [s, rs, l, rl] = [median(runs.s), median(runs.rs), median(runs.l), median(runs.rl)];
+  console.log(`"worker" events: ${EVENTS} per run, medians of ${ROUNDS} alternating runs, cost ratios`);
+  console.log(`  heroes   store / full re-sort`);
+  console.log(`  200      ${(s / rs).toFixed(2).padStart(6)}`);
+  console.log(`  2000     ${(l / rl).toFixed(2).padStart(6)}`);
+  console.log(`  growth 2000/200: store ${(l / s).toFixed(2)} (the list grew 10×), full re-sort ${(rl / rs).toFixed(2)}`);
   console.log(`  ${l / s <= 10 ? 'ok' : 'TOO SLOW'}: the cost grows no faster than the list`);
 
   // Snapshot writes, counted on a fake clock.

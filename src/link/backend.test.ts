@@ -4,7 +4,7 @@ import { nodeParts } from '../test/nodeCrypto';
 import { backend, JS_BACKEND, setBackend, type CipherBackend } from './backend';
 import { b64, unb64 } from './base64';
 import { Channel } from './channel';
-import { fileChunkBytes } from './chunks';
+import { PROBE_BYTES, chunkForPace, fileChunkBytes, measureChunk } from './chunks';
 import { knownAnswers, nativeBackend, type NativeParts } from './nativeBackend';
 import { nativeParts } from './nativeModules';
 
@@ -43,12 +43,24 @@ describe('choosing the backend', () => {
     expect(mockedParts).toHaveBeenCalledTimes(1);
   });
 
-  it('file chunks: the protocol size with the native cipher, smaller in JavaScript, whole 3-byte groups', () => {
+  it('file chunks: the protocol size with the native cipher; in JavaScript what seals in one frame here', () => {
     setBackend(NATIVE);
     expect(fileChunkBytes()).toBe(393216);
-    setBackend(JS_BACKEND);
-    expect(fileChunkBytes()).toBeLessThan(393216);
-    expect(fileChunkBytes() % 3).toBe(0);
+    // a device that seals the probe in 32 ms gets half of it
+    let t = 0;
+    expect(measureChunk(() => (t += 32))).toBe(PROBE_BYTES / 2);
+  });
+
+  it.each([
+    ['one frame for the probe', 16, PROBE_BYTES],
+    ['a slower phone: cut down, to whole 3-byte groups', 20, 19659],
+    ['a very slow one: no smaller than the floor', 1000, 12288],
+    ['too fast to time: the protocol size', 0, 393216],
+    ['fast: never above the protocol size', 0.1, 393216],
+  ])('chunk for the pace: %s', (_, ms, bytes) => {
+    const size = chunkForPace(ms);
+    expect(size).toBe(bytes);
+    expect(size % 3).toBe(0);
   });
 
   it('both backends pass the known answers', () => {

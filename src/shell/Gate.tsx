@@ -8,9 +8,7 @@ import { startAutoUpdate } from '../device/selfUpdate';
 import { HomeScreen } from '../hall/HomeScreen';
 import { WorkerScreen } from '../hall/WorkerScreen';
 import { pairingDamaged } from '../link';
-import { NewFollowScreen } from '../tasks/NewFollowScreen';
 import { NewTaskScreen } from '../tasks/NewTaskScreen';
-import { TaskScreen } from '../tasks/TaskScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { followBrowserBack, type BrowserBack } from './browserBack';
 import { Button, IconButton } from './controls';
@@ -79,14 +77,14 @@ const SCREENS: Partial<Record<RouteName, ComponentType<never>>> = {
   Home: HomeScreen,
   Worker: WorkerScreen,
   NewTask: NewTaskScreen,
-  Task: TaskScreen,
-  NewFollow: NewFollowScreen,
   AddMac: AddMacScreen,
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Opened now and then: each loads on its first visit, so that start-up neither parses nor runs it.
+// Opened now and then, or never in a run that stays with the heroes: each loads on its first visit, so that start-up neither parses nor runs it.
 const ON_DEMAND: Partial<Record<RouteName, () => ComponentType<never>>> = {
+  Task: () => (require('../tasks/TaskScreen') as typeof import('../tasks/TaskScreen')).TaskScreen,
+  NewFollow: () => (require('../tasks/NewFollowScreen') as typeof import('../tasks/NewFollowScreen')).NewFollowScreen,
   Settings: () => (require('../device/SettingsScreen') as typeof import('../device/SettingsScreen')).SettingsScreen,
   Files: () => (require('../remote/FilesScreen') as typeof import('../remote/FilesScreen')).FilesScreen,
   Reminders: () => (require('../remote/RemindersScreen') as typeof import('../remote/RemindersScreen')).RemindersScreen,
