@@ -93,11 +93,28 @@ describe('reading files', () => {
     await shot(page, 'files-picture-dark');
   });
 
-  it('shows the start of a long log with the cut note', async () => {
+  it('shows the end of a long log, and a log being written up to the size first seen', async () => {
     await browse(page, `${HOME}/code/shop-api`, 'logs');
+    const before = h.sim.host.requests.length;
     await label(page, '文件 app.log').click();
-    await text(page, '文件太长，只显示了前 300KB。').waitFor(WAIT);
-    await text(page, /GET \/api\/orders\?page=0 200/).first().waitFor(WAIT);
+    await text(page, '文件太长，只显示最后 300KB。').waitFor(WAIT);
+    await text(page, /GET \/api\/orders\?page=\d+ 200/).first().waitFor(WAIT);
+    // only the tail travelled
+    const reads = h.sim.host.requests.slice(before).filter((r) => r.method === 'fileRead');
+    assert.equal((reads[0]?.params as { offset?: number }).offset, 400_000 - 300_000);
+    await settle(page, 500);
+    await shot(page, 'files-log-tail-dark');
+    await page.goBack();
+    // the computer appends a line at every read: the phone still shows what was there, and says so
+    await label(page, '文件 live.log').click();
+    await text(page, /^文件还在往下写，只显示到打开时的 /).waitFor(WAIT);
+    assert.equal(await text(page, '文件没取到').count(), 0);
+    await page.goBack();
+    await label(page, '文件 status.json').click();
+    await text(page, '文件在电脑上一直在变，稍后再看。').waitFor(WAIT);
+    await page.getByLabel('重试').click();
+    await text(page, '文件在电脑上一直在变，稍后再看。').waitFor(WAIT);
+    await page.goBack();
   });
 
   it('draws a long Markdown file one part at a time', async () => {

@@ -47,6 +47,8 @@ async function main() {
     ambient: true,
     asr: true,
     asrPort,
+    // the links printed here, on /pair and behind /pair/{n} all work until one pairs
+    keepInvites: true,
     stateFile: join(stateDir, 'demo-host.json'),
     log: (line) => out(`  · ${line}`),
   });
@@ -59,7 +61,7 @@ async function main() {
   out(`\n中继：${sim.url}`);
   out(`打开 ${url}（手机尺寸 390 × 844），点「扫不了？粘贴配对链接」，粘贴：\n\n${link}\n`);
   out(`或直接打开：${url}${openAddress(link)}\n`);
-  out('每条配对链接只能用一次。两台电脑的新链接随时在这里取（每次打开都换新的）：');
+  out('每条配对链接只能配对一次，没用过的一直有效。两台电脑的新链接随时在这里取：');
   out(`  ${url}/pair`);
   hosts.forEach((h, i) => out(`  ${h.name}：${url}/pair/${i}`));
   out('');

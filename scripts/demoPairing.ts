@@ -27,7 +27,7 @@ function page(hosts: readonly PairingHost[]): string {
 <style>body{font:16px/1.6 system-ui,sans-serif;max-width:40em;margin:2em auto;padding:0 1em;background:#f6efe2;color:#2b2118}
 textarea{width:100%;font:12px monospace}a{color:#8a2a12}</style></head><body>
 <h1>配对演示电脑</h1>
-<p>每条链接只能配对一次。再打开或刷新这一页，每台电脑都会换一条新链接，旧的随即作废。</p>
+<p>每条链接只能配对一次；没用过的链接一直有效，打开或刷新这一页会再多给每台电脑一条。配对是在青崖的配对页上点「用链接配对」，打开链接本身不会配对。</p>
 ${rows}
 </body></html>`;
 }

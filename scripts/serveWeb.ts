@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.wasm': 'application/wasm',
 };
 
 /** Answers a request itself (true) or leaves it to the files (false). */

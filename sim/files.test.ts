@@ -66,13 +66,19 @@ describe('fileRead', () => {
     expect(log.mtimes.length).toBe(Math.ceil(400_000 / READ_CHUNK));
   });
 
-  it('has a file that changes once while read and one that changes on every chunk', () => {
+  it('has a file that changes once while read, one that changes on every chunk and a log that grows', () => {
     const w = world();
     const once = readAll(w, `${HOME}/code/shop-api/logs/rotating.log`).mtimes;
     expect(new Set(once).size).toBe(2);
     expect(new Set(readAll(w, `${HOME}/code/shop-api/logs/rotating.log`).mtimes).size).toBe(1);
-    const always = readAll(w, `${HOME}/code/shop-api/logs/live.log`).mtimes;
+    const always = readAll(w, `${HOME}/code/shop-api/logs/status.json`).mtimes;
     expect(new Set(always).size).toBe(always.length);
+    // the log keeps its earlier bytes and gains a line per read; any offset reads from there
+    const log = `${HOME}/code/shop-api/logs/live.log`;
+    const a = read(w, log, 0);
+    const b = read(w, log, 249_999);
+    expect(b.size).toBeGreaterThan(a.size);
+    expect(Buffer.from(b.data, 'base64').toString()).toMatch(/还在写 #1\n.*还在写 #2\n$/s);
   });
 
   it('shows an uploaded photo in its folder', () => {

@@ -23,7 +23,8 @@ export const FILE_ERRORS = {
   offset: '读取位置超出了文件大小。',
 } as const;
 
-type FileNode = { dir: false; bytes: Buffer; mtime: number; change?: 'once' | 'always' };
+/** `change`: changes in place once or on every read; "grow": a line is appended on every read, like a log being written. */
+type FileNode = { dir: false; bytes: Buffer; mtime: number; change?: 'once' | 'always' | 'grow' };
 type DirNode = { dir: true; mtime: number };
 type Node = FileNode | DirNode;
 
@@ -173,7 +174,8 @@ function build(now: number): Tree {
   put(`${api}/docs/deps.md`, text('# 依赖\n\n- express 4\n- pg 8\n- zod 3\n'), 2 * DAY);
   put(`${api}/logs/app.log`, longLog(400_000, 'shop-api'), 65 * MIN);
   put(`${api}/logs/rotating.log`, longLog(250_000, 'rotate'), 3 * MIN, 'once');
-  put(`${api}/logs/live.log`, longLog(250_000, 'live'), 0, 'always');
+  put(`${api}/logs/live.log`, longLog(250_000, 'live'), 0, 'grow');
+  put(`${api}/logs/status.json`, text(`{"step":0,"of":100}\n`.padEnd(200_000, ' ')), 0, 'always');
   put(`${api}/data/cache.db`, binary(), 4 * DAY);
   put(`${api}/data/dump.txt`, binary(), 4 * DAY);
   put(`${HOME}/code/shop-app/src/home/ProductList.tsx`, text('export function ProductList() {\n  return null;\n}\n'), 20 * MIN);
@@ -257,7 +259,8 @@ export function readChunk(world: World, rawPath: string, offset: number) {
   // A file being written: its change time moves while the phone reads it.
   const reads = (tree.reads.get(path) ?? 0) + 1;
   tree.reads.set(path, reads);
-  if ((node.change === 'once' && reads === 2) || node.change === 'always') node.mtime += 1000;
+  if ((node.change === 'once' && reads === 2) || node.change === 'always' || node.change === 'grow') node.mtime += 1000;
+  if (node.change === 'grow') node.bytes = Buffer.concat([node.bytes, text(`${new Date(node.mtime).toISOString()} INFO live 还在写 #${reads}\n`)]);
   const part = node.bytes.subarray(offset, offset + READ_CHUNK);
   return {
     name: path.slice(path.lastIndexOf('/') + 1),

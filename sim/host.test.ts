@@ -45,6 +45,20 @@ describe('pairing', () => {
     sim.invite();
     await expect(pairTestPhone(old)).rejects.toThrow('reject');
   });
+
+  it('with keepInvites every unused invite works, each once', async () => {
+    const demo = await startSim({ clock: 'manual', autoplay: false, keepInvites: true });
+    try {
+      const older = demo.invite();
+      const newer = demo.invite();
+      await pairTestPhone(older, 'A');
+      await pairTestPhone(newer, 'B');
+      await expect(pairTestPhone(older, 'C')).rejects.toThrow('reject');
+      expect(demo.host.pairedDevices).toHaveLength(2);
+    } finally {
+      await demo.stop();
+    }
+  });
 });
 
 describe('state file', () => {

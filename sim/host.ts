@@ -26,9 +26,14 @@ export interface HostOptions {
   world?: World | WorldOptions;
   /** First wait before reconnecting to the relay, in ms (default 250). */
   reconnectMs?: number;
+  /** Earlier invites stay valid until used (the demo prints links in several places), instead of the newest alone. */
+  keepInvites?: boolean;
   /** File that keeps the host key and paired devices across runs (written 0600). */
   stateFile?: string;
 }
+
+/** Unused invites a `keepInvites` host still accepts. */
+const MAX_KEPT_INVITES = 50;
 
 /** A paired phone. */
 export interface Device {
@@ -91,7 +96,9 @@ export class Host extends EventEmitter {
   readonly requests: RequestRecord[] = [];
   private devices = new Map<string, Device>();
   private sessionsByConn = new Map<string, Session>();
-  private code: Buffer | null = null;
+  /** Pairing codes that still work, newest last; one unless `keepInvites`. */
+  private codes: Buffer[] = [];
+  private keepInvites: boolean;
   private ws: WebSocket | null = null;
   private stopped = false;
   private offline = false;
@@ -109,6 +116,7 @@ export class Host extends EventEmitter {
     this.relay = opts.relay.replace(/\/+$/, '');
     this.name = opts.name ?? '王的 MacBook Pro';
     this.reconnectMs = opts.reconnectMs ?? 250;
+    this.keepInvites = opts.keepInvites === true;
     this.stateFile = opts.stateFile;
     const saved = this.stateFile ? readState(this.stateFile) : null;
     const secret =
@@ -242,14 +250,22 @@ export class Host extends EventEmitter {
   }
 
   private onPair(s: Session, f: Record<string, unknown>) {
-    if (!this.code || typeof f.e !== 'string' || typeof f.ct !== 'string') {
+    if (this.codes.length === 0 || typeof f.e !== 'string' || typeof f.ct !== 'string') {
       this.toPhone(s.conn, { k: 'reject', reason: 'code' });
       return;
     }
-    let opened: ReturnType<typeof openPairing>;
-    try {
-      opened = openPairing(this.keys, this.code, { e: f.e, ct: f.ct });
-    } catch {
+    let opened: ReturnType<typeof openPairing> | null = null;
+    let code: Buffer | null = null;
+    for (const c of this.codes) {
+      try {
+        opened = openPairing(this.keys, c, { e: f.e, ct: f.ct });
+        code = c;
+        break;
+      } catch {
+        // not this code
+      }
+    }
+    if (!opened) {
       // Wrong or stale code: the request does not open.
       this.toPhone(s.conn, { k: 'reject', reason: 'code' });
       return;
@@ -266,7 +282,7 @@ export class Host extends EventEmitter {
       return;
     }
     // The code is spent by the first request that opens under it.
-    this.code = null;
+    this.codes = this.codes.filter((c) => c !== code);
     const device: Device = {
       id: idOf(pk, 16),
       publicKey: b64(pk),
@@ -388,10 +404,11 @@ export class Host extends EventEmitter {
 
   // ---- control ----
 
-  /** A fresh invite; its pairing code replaces any earlier one and works once. */
+  /** A fresh invite whose pairing code works once; it replaces any earlier one unless `keepInvites`. */
   invite(): Invite {
-    this.code = crypto.randomBytes(16);
-    const invite = { v: 1 as const, r: this.relay, m: this.macId, k: b64(this.keys.public), c: b64(this.code), n: this.name };
+    const code = crypto.randomBytes(16);
+    this.codes = this.keepInvites ? [...this.codes.slice(-(MAX_KEPT_INVITES - 1)), code] : [code];
+    const invite = { v: 1 as const, r: this.relay, m: this.macId, k: b64(this.keys.public), c: b64(code), n: this.name };
     return { link: INVITE_PREFIX + b64(Buffer.from(JSON.stringify(invite), 'utf8')), invite };
   }
 

@@ -54,6 +54,8 @@ export interface SimOptions {
   asrPort?: number;
   /** File that keeps the first host's key and devices across runs. */
   stateFile?: string;
+  /** Every host keeps its earlier invites valid until used, not only the newest. */
+  keepInvites?: boolean;
   /** Write a line per event to this function (default: silent). */
   log?: (line: string) => void;
 }
@@ -99,7 +101,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   const makeHost = async (o: Omit<HostOptions, 'relay'> & { world: WorldOptions }) => {
     const world = new World({ clock, autoplay: opts.autoplay, ambient: opts.ambient, ...o.world });
-    const host = new Host({ ...o, relay: url, world });
+    const host = new Host({ keepInvites: opts.keepInvites, ...o, relay: url, world });
     host.on('paired', (d: { name: string; id: string }) => log(`已配对：${d.name}（${d.id}）→ ${host.name}`));
     host.on('online', () => log(`${host.name} 连上中继`));
     host.on('offline', () => log(`${host.name} 离开中继`));

@@ -13,19 +13,24 @@ const mockPhone = (jest.requireMock('./filePlatform') as { phoneFiles: jest.Mock
 
 const CHUNK = 3 * 1024 * 40;
 
-type HostFile = { bytes: Buffer; mtime?: (read: number) => number };
+/** `grow`: appended after every read, as to a log being written. */
+type HostFile = { bytes: Buffer; mtime?: (read: number) => number; grow?: Buffer };
 
 async function open(name: string, files: Record<string, HostFile>, params: { size?: number } = {}, path = `/h/${name}`) {
   const { store, c } = await pairedStore();
   let reads = 0;
+  const offsets: number[] = [];
   c.answers.state = () => ({ workers: [] });
   c.answers.fileRead = (p) => {
     const f = files[String(p.path)];
     if (!f) throw new Error('电脑上没有这个文件或文件夹。');
     reads++;
     const offset = Number(p.offset);
+    offsets.push(offset);
     const part = f.bytes.subarray(offset, offset + CHUNK);
-    return { name, size: f.bytes.length, mtime: f.mtime?.(reads) ?? 1, data: part.toString('base64'), done: offset + part.length >= f.bytes.length };
+    const answer = { name, size: f.bytes.length, mtime: f.mtime?.(reads) ?? 1, data: part.toString('base64'), done: offset + part.length >= f.bytes.length };
+    if (f.grow) f.bytes = Buffer.concat([f.bytes, f.grow]);
+    return answer;
   };
   await act(async () => c.setStatus('online'));
   const nav = { setOptions: jest.fn(), push: jest.fn(), replace: jest.fn() };
@@ -35,7 +40,7 @@ async function open(name: string, files: Record<string, HostFile>, params: { siz
     </RemoteProvider>,
   );
   await settle();
-  return { nav, reads: () => reads, c };
+  return { nav, reads: () => reads, offsets, c };
 }
 
 /** The download, then decoding or parsing, each settle over a few turns. */
@@ -59,10 +64,22 @@ beforeEach(() => {
 });
 
 describe('text and Markdown', () => {
-  it('shows the first 300KB of a long log with the cut note', async () => {
-    const log = Buffer.from('第一行 ok\n'.repeat(40_000));
-    await open('app.log', { '/h/app.log': { bytes: log } });
+  it('shows the first 300KB of a long text with the cut note', async () => {
+    const text = Buffer.from('第一行 ok\n'.repeat(40_000));
+    await open('notes.txt', { '/h/notes.txt': { bytes: text } });
     expect(screen.getByText('文件太长，只显示了前 300KB。')).toBeTruthy();
+  });
+
+  it('fetches only the last 300KB of a long log, shown from a whole line with the note on top', async () => {
+    const lines = Array.from({ length: 40_000 }, (_, i) => `第 ${String(i).padStart(5, '0')} 行 ok`);
+    const log = Buffer.from(lines.join('\n') + '\n');
+    const { offsets } = await open('app.log', { '/h/app.log': { bytes: log } }, { size: log.length });
+    expect(screen.getByText('文件太长，只显示最后 300KB。')).toBeTruthy();
+    expect(offsets[0]).toBe(log.length - 300_000);
+    expect(offsets).toHaveLength(Math.ceil(300_000 / CHUNK));
+    const shown = screen.getByText(/行 ok/).props.children as string;
+    expect(shown.endsWith(`${lines.at(-1)}\n`)).toBe(true);
+    expect(/^第 \d{5} 行 ok\n/.test(shown)).toBe(true);
   });
 
   it('renders Markdown headings and shows a file with a zero byte early on as a card', async () => {
@@ -94,9 +111,17 @@ describe('fetching', () => {
     expect(screen.getByText('回来了')).toBeTruthy();
   });
 
-  it('gives up on a file that keeps changing', async () => {
+  it('gives up on a file that keeps changing in place', async () => {
     await open('live.log', { '/h/live.log': { bytes: Buffer.alloc(CHUNK * 3, 66), mtime: (n) => n } });
     expect(screen.getByText(DOWNLOAD_TEXTS.changing)).toBeTruthy();
+  });
+
+  it('shows a growing log up to the size first seen, saying it is still being written', async () => {
+    const log = Buffer.from('写入中 ok\n'.repeat(10_000));
+    await open('live.log', { '/h/live.log': { bytes: log, mtime: (n) => n, grow: Buffer.from('新的一行\n') } });
+    expect(screen.queryByText('文件没取到')).toBeNull();
+    expect(screen.getByText(`文件还在往下写，只显示到打开时的 ${(log.length / 1024).toFixed(0)} KB。`)).toBeTruthy();
+    expect(screen.queryByText(/新的一行/)).toBeNull();
   });
 
   it('opens a folder link as the folder', async () => {

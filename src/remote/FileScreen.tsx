@@ -9,12 +9,13 @@ import { haptic } from '../shell/haptic';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
-import { base64ToBytes, decodeText, kindOf, looksBinary, mimeOf, sizeText, type DecodedText } from './fileHelpers';
+import { TEXT_CUT, base64ToBytes, decodeText, kindOf, looksBinary, mimeOf, sizeText, type DecodedText } from './fileHelpers';
 import type { PhoneCopy } from './filePlatform';
 import { fetchToCache, openCopy, saveCopy, saveToCache } from './fileSaving';
 import { CopyProgress, ErrorBelow, FetchProgress, OtherCard, TextCard, Toast, ZoomImage } from './FileViews';
 import { SheetGrid } from './SheetGrid';
 import { SheetTabs } from './SheetTabs';
+import { readsFromEnd, tailBytes, textNote } from './textTail';
 import { parseSheets, type SheetView } from './sheets';
 
 export const TOAST_MS = 3500;
@@ -30,7 +31,7 @@ type Phase =
 type Shown =
   | { kind: 'wait' }
   | { kind: 'image'; uri: string }
-  | { kind: 'text'; text: DecodedText; markdown: boolean }
+  | { kind: 'text'; text: DecodedText; markdown: boolean; note: string; fromEnd: boolean }
   | { kind: 'sheet'; sheets: SheetView[] }
   | { kind: 'badSheet'; error: string }
   | { kind: 'other' };
@@ -52,12 +53,18 @@ function useShown(file: RemoteFile | null): [Shown, () => void] {
         (e: unknown) => put({ kind: 'badSheet', error: messageOf(e) }),
       );
     } else if (kind === 'text' || kind === 'markdown') {
-      const bytes = base64ToBytes(file.base64);
+      const all = base64ToBytes(file.base64);
+      const fromEnd = readsFromEnd(file.name);
+      const tail = fromEnd ? tailBytes(all, file.from ?? 0) : null;
+      const bytes = tail ? tail.bytes : all;
       if (looksBinary(bytes)) put({ kind: 'other' });
       else {
         put({ kind: 'wait' });
         decodeText(bytes).then(
-          (text) => put({ kind: 'text', text, markdown: kind === 'markdown' }),
+          (text) => {
+            const cut = tail ? tail.cut : text.cut;
+            put({ kind: 'text', text, markdown: kind === 'markdown', fromEnd, note: textNote({ cut, fromEnd, grew: file.grew === true, size: file.size }) });
+          },
           () => put({ kind: 'other' }),
         );
       }
@@ -93,7 +100,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const { path, name, size } = route.params;
   const call = useRemote((v) => v.call);
   const [retry, setRetry] = useState(0);
-  const tooBig = typeof size === 'number' && size > MAX_VIEW_BYTES;
+  const tooBig = typeof size === 'number' && size > MAX_VIEW_BYTES && !readsFromEnd(name);
   // Each fetch is one run; until a run reports, the screen shows it starting.
   const run = `${retry}:${path}`;
   const [reported, setPhase] = useState<Phase & { run: string }>({ kind: 'fetching', got: 0, total: size ?? -1, run });
@@ -104,6 +111,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const [opening, startOpening] = useOneAtATime();
   const [sheetIndex, setSheetIndex] = useState(0);
   const token = useRef<CancelToken>({ cancelled: false });
+  const textScroll = useRef<ScrollView>(null);
   const bigCopy = useRef<PhoneCopy | null>(null);
   // the running stream into the phone's storage, stopped by 取消 or by leaving
   const copyToken = useRef<CancelToken>({ cancelled: false });
@@ -120,7 +128,9 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     if (folder || tooBig) return;
     const mine: CancelToken = { cancelled: false };
     token.current = mine;
-    download(call, path, (got, total) => !mine.cancelled && setPhase({ kind: 'fetching', got, total, run }), mine).then(
+    // a log is read from its end: only its last part travels, whatever its size
+    const options = readsFromEnd(name) ? { tail: TEXT_CUT, sizeHint: size } : { limit: MAX_VIEW_BYTES };
+    download(call, path, (got, total) => !mine.cancelled && setPhase({ kind: 'fetching', got, total, run }), mine, options).then(
       (file) => !mine.cancelled && setPhase({ kind: 'file', file, run }),
       (e: unknown) => {
         if (mine.cancelled) return;
@@ -131,7 +141,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     return () => {
       mine.cancelled = true;
     };
-  }, [call, path, run, folder, tooBig]);
+  }, [call, path, name, size, run, folder, tooBig]);
   useEffect(
     () => () => {
       token.current.cancelled = true;
@@ -151,7 +161,8 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
 
   /** The phone copy to hand on: a fresh one of a held file, or the one streamed to the cache for a large file. */
   const copyOf = useCallback(async (): Promise<PhoneCopy> => {
-    if (file) return saveToCache(file);
+    // a tail is not the file: saving or handing it on fetches the whole file
+    if (file && !file.from) return saveToCache(file);
     if (bigCopy.current) return bigCopy.current;
     const mine: CancelToken = { cancelled: false };
     copyToken.current = mine;
@@ -250,9 +261,10 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
       </ScrollView>
     );
   } else if (shown.kind === 'text') {
+    const toEnd = shown.fromEnd ? () => textScroll.current?.scrollToEnd({ animated: false }) : undefined;
     body = (
-      <ScrollView contentContainerStyle={s.page}>
-        <TextCard text={shown.text.text} markdown={shown.markdown} cut={shown.text.cut} onOpenFile={openFile} />
+      <ScrollView ref={textScroll} contentContainerStyle={s.page} onContentSizeChange={toEnd}>
+        <TextCard text={shown.text.text} markdown={shown.markdown} note={shown.note} noteOnTop={shown.fromEnd} onOpenFile={openFile} />
         <ErrorBelow text={actionError} />
       </ScrollView>
     );

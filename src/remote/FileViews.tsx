@@ -105,11 +105,27 @@ export function ZoomImage({ uri, label, onError }: { uri: string; label: string;
   );
 }
 
-export function TextCard({ text, markdown, cut, onOpenFile }: { text: string; markdown: boolean; cut: boolean; onOpenFile: OpenFile }) {
+export function TextCard({
+  text,
+  markdown,
+  note,
+  noteOnTop,
+  onOpenFile,
+}: {
+  text: string;
+  markdown: boolean;
+  /** what part of the file this is, when not all of it */
+  note: string;
+  /** a tail: the note goes first, since the text starts inside the file */
+  noteOnTop?: boolean;
+  onOpenFile: OpenFile;
+}) {
   useScheme();
   const s = styles();
+  const noteView = note ? <Text style={[s.note, noteOnTop ? s.noteTop : null]}>{note}</Text> : null;
   return (
     <>
+      {noteOnTop ? noteView : null}
       <Card corners={markdown} style={s.textCard}>
         {markdown ? (
           <Markdown text={text} onOpenFile={onOpenFile} />
@@ -121,7 +137,7 @@ export function TextCard({ text, markdown, cut, onOpenFile }: { text: string; ma
           </ScrollView>
         )}
       </Card>
-      {cut ? <Text style={s.note}>文件太长，只显示了前 300KB。</Text> : null}
+      {noteOnTop ? null : noteView}
     </>
   );
 }
@@ -187,6 +203,7 @@ const styles = themed(() =>
     textCard: { padding: S[4] },
     mono: { fontFamily: F.mono, fontSize: 12.5, lineHeight: 18, color: C.text },
     note: { color: C.muted, fontSize: 12.5, marginTop: S[3], textAlign: 'center' },
+    noteTop: { marginTop: 0, marginBottom: S[3] },
     otherCard: { alignItems: 'center', paddingVertical: S[5], paddingHorizontal: S[4], gap: S[2] },
     otherName: { color: C.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
     otherMeta: { color: C.muted, fontSize: 13, fontVariant: ['tabular-nums'] },

@@ -1,4 +1,4 @@
-import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type FileCall } from './download';
+import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, base64Head, download, type FileCall } from './download';
 import { base64ToBytes } from './fileHelpers';
 
 const BYTES = Buffer.from(Array.from({ length: 20 }, (_, i) => 200 + i));
@@ -83,5 +83,55 @@ describe('download', () => {
       throw new Error('不在允许的文件夹里。');
     };
     await expect(download(call, '/etc/passwd', noProgress, { cancelled: false })).rejects.toThrow('不在允许的文件夹里。');
+  });
+
+  it('reads a file that only grows up to the size first seen, but still gives up on one rewritten in place', async () => {
+    // a log: every read finds a line more at its end, and a newer change time
+    let log = Buffer.from('line 0001\n'.repeat(3));
+    const seen: number[] = [];
+    let reads = 0;
+    const growing: FileCall = async (_, p) => {
+      const offset = (p as { offset: number }).offset;
+      seen.push(offset);
+      const answer = { name: 'live.log', size: log.length, mtime: ++reads, data: log.subarray(offset, offset + 9).toString('base64'), done: offset + 9 >= log.length };
+      log = Buffer.concat([log, Buffer.from('line more\n')]);
+      return answer;
+    };
+    const file = await download(growing, '/live.log', noProgress, { cancelled: false });
+    expect(Buffer.from(base64ToBytes(file.base64)).toString()).toBe('line 0001\n'.repeat(3));
+    expect([file.size, file.grew, file.from]).toEqual([30, true, 0]);
+    expect(seen).toEqual([0, 9, 18, 27]);
+
+    // the same size and a new change time: earlier bytes may have changed
+    const rewritten = host({ mtimeAt: (n) => n });
+    await expect(download(rewritten.call, '/a.bin', noProgress, { cancelled: false })).rejects.toThrow(DOWNLOAD_TEXTS.changing);
+  });
+
+  it('reads only the tail when asked, from the listed size or else from the first answer', async () => {
+    const bytes = Buffer.from(Array.from({ length: 60 }, (_, i) => i));
+    const listed = host({ bytes });
+    const file = await download(listed.call, '/a.log', noProgress, { cancelled: false }, { tail: 24, sizeHint: 60 });
+    expect(listed.calls).toEqual([36, 42, 48, 54]);
+    expect([...base64ToBytes(file.base64)]).toEqual([...bytes.subarray(36)]);
+    expect([file.from, file.size]).toEqual([36, 60]);
+
+    // no size from the list: the first answer tells it, and the read starts again at the tail
+    const linked = host({ bytes });
+    const again = await download(linked.call, '/a.log', noProgress, { cancelled: false }, { tail: 24 });
+    expect(linked.calls).toEqual([0, 36, 42, 48, 54]);
+    expect(again.from).toBe(36);
+
+    // a file that shrank below the listed tail is read from where it now begins
+    const small = host({ bytes: bytes.subarray(0, 12) });
+    const shrunk = await download(async (m, p) => {
+      if ((p as { offset: number }).offset > 12) throw new Error('读取位置超出了文件大小。');
+      return small.call(m, p);
+    }, '/a.log', noProgress, { cancelled: false }, { tail: 24, sizeHint: 60 });
+    expect([shrunk.from, base64ToBytes(shrunk.base64).length]).toEqual([0, 12]);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 6])('cuts base64 to its first %i bytes', (n) => {
+    const b = Buffer.from([250, 251, 252, 253, 254, 255]);
+    expect(base64Head(b.toString('base64'), n)).toBe(b.subarray(0, n).toString('base64'));
   });
 });

@@ -22,7 +22,16 @@ export const DOWNLOAD_TEXTS = {
 
 export type FileChunk = { name: string; size: number; mtime: number; data: string; done: boolean };
 
-export type RemoteFile = { name: string; size: number; mtime: number; base64: string };
+export type RemoteFile = {
+  name: string;
+  size: number;
+  mtime: number;
+  base64: string;
+  /** the content is the file's tail from this byte on (absent or 0: from its start) */
+  from?: number;
+  /** the file grew while it was read; the content ends at the size first seen */
+  grew?: boolean;
+};
 
 export type CancelToken = { cancelled: boolean };
 
@@ -67,12 +76,40 @@ export type ReadOptions = {
   limit?: number;
   /** the text of that failure, given the file's size */
   tooBig?: (size: number) => string;
+  /** read only the file's last this many bytes (the cap then does not apply) */
+  tail?: number;
+  /** the size the file list gave, so that a tail read can start at once at the right place */
+  sizeHint?: number;
 };
 
+/** What a read yields besides the content. */
+export type ReadMeta = Omit<RemoteFile, 'base64'> & {
+  /** where the content starts in the file (0 unless only its tail was read) */
+  from: number;
+  /** the file grew while it was read: the content ends at the size first seen */
+  grew: boolean;
+};
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard base64 of the first `n` bytes that `data` (whole 3-byte groups, standard alphabet) encodes. */
+export function base64Head(data: string, n: number): string {
+  const whole = Math.floor(n / 3) * 4;
+  const rest = n % 3;
+  if (rest === 0) return data.slice(0, whole);
+  const group = data.slice(whole, whole + 4);
+  const v = [0, 1, 2, 3].map((i) => Math.max(0, B64.indexOf(group[i] ?? 'A')));
+  const bits = (v[0] << 18) | (v[1] << 12) | (v[2] << 6) | v[3];
+  const tail = rest === 1 ? `${B64[(bits >> 18) & 63]}${B64[(bits >> 12) & 48]}==` : `${B64[(bits >> 18) & 63]}${B64[(bits >> 12) & 63]}${B64[(bits >> 6) & 60]}=`;
+  return data.slice(0, whole) + tail;
+}
+
 /**
- * Reads a file into `sink`: a chunk whose `mtime` or `size` differs from the pass's first one
- * starts the second pass, and a change during that fails. Every step is checked so that the loop
- * ends: a non-final chunk must add whole 3-byte groups, never nothing, and never go past `size`.
+ * Reads a file into `sink`. A chunk whose `mtime` or `size` differs from the pass's first one
+ * starts the second pass, and a change during that fails; but a file that only grew (a log being
+ * written) is read up to the size first seen, since the bytes before that stay as they were.
+ * Every step is checked so that the loop ends: a non-final chunk must add whole 3-byte groups,
+ * never nothing, and never go past `size`.
  */
 export async function readFile(
   call: FileCall,
@@ -81,42 +118,81 @@ export async function readFile(
   progress: DownloadProgress,
   token: CancelToken,
   options: ReadOptions = {},
-): Promise<Omit<RemoteFile, 'base64'>> {
-  const limit = options.limit ?? Number.POSITIVE_INFINITY;
-  for (let pass = 0; ; pass++) {
+): Promise<ReadMeta> {
+  const tail = options.tail !== undefined && options.tail > 0 ? Math.floor(options.tail) : undefined;
+  const limit = tail !== undefined ? Number.POSITIVE_INFINITY : (options.limit ?? Number.POSITIVE_INFINITY);
+  const hint = options.sizeHint;
+  let start = tail !== undefined && typeof hint === 'number' && Number.isSafeInteger(hint) ? Math.max(0, hint - tail) : 0;
+  let moved = false;
+  let fallback = start > 0;
+  for (let pass = 0; ; ) {
     await sink.reset();
-    let offset = 0;
+    let offset = start;
     let first: FileChunk | null = null;
     let changed = false;
+    let restart = false;
     for (;;) {
       if (token.cancelled) throw new Error(DOWNLOAD_TEXTS.cancelled);
-      const chunk = chunkOf(await call('fileRead', { path, offset }));
+      let raw: unknown;
+      try {
+        raw = await call('fileRead', { path, offset });
+      } catch (e) {
+        // the file may have shrunk below where its tail was looked for: read it from the start
+        if (!first && fallback && !token.cancelled) {
+          fallback = false;
+          start = 0;
+          restart = true;
+          break;
+        }
+        throw e;
+      }
+      const chunk = chunkOf(raw);
       if (token.cancelled) throw new Error(DOWNLOAD_TEXTS.cancelled);
+      let data = chunk.data;
+      let bytes = base64Bytes(data);
+      let grown = false;
       if (!first) {
         first = chunk;
+        fallback = false;
         if (chunk.size > limit) {
           const text = options.tooBig ? options.tooBig(chunk.size) : DOWNLOAD_TEXTS.tooBig(sizeText(chunk.size));
           throw new TooBigError(text, chunk.size);
         }
+        const want = tail !== undefined ? Math.max(0, chunk.size - tail) : 0;
+        // the list's size was off (or missing): start once more where the tail begins
+        if (want !== start && !moved && Math.abs(want - start) > (tail ?? 0) / 4) {
+          moved = true;
+          start = want;
+          restart = true;
+          break;
+        }
+      } else if (chunk.size > first.size && chunk.mtime >= first.mtime) {
+        grown = true;
       } else if (chunk.mtime !== first.mtime || chunk.size !== first.size) {
         changed = true;
         break;
       }
-      const bytes = base64Bytes(chunk.data);
-      if (!chunk.done) {
+      if (!chunk.done || grown) {
         if (bytes === 0) throw new Error(DOWNLOAD_TEXTS.stalled);
-        if (bytes % 3 !== 0 || /=/.test(chunk.data)) throw new Error(DOWNLOAD_TEXTS.ragged);
+        if (!chunk.done && (bytes % 3 !== 0 || /=/.test(data))) throw new Error(DOWNLOAD_TEXTS.ragged);
+      }
+      const end = first.size;
+      if (grown && offset + bytes >= end) {
+        data = base64Head(standardized(data), end - offset);
+        bytes = end - offset;
       }
       offset += bytes;
-      if (offset > first.size) throw new Error(DOWNLOAD_TEXTS.overrun);
-      await sink.put(standardized(chunk.data));
-      progress(Math.min(offset, first.size), first.size);
-      if (chunk.done) {
-        if (offset < first.size) throw new Error(DOWNLOAD_TEXTS.short);
-        return { name: first.name, size: first.size, mtime: first.mtime };
+      if (offset > end) throw new Error(DOWNLOAD_TEXTS.overrun);
+      await sink.put(standardized(data));
+      progress(Math.min(offset, end) - start, end - start);
+      if (chunk.done || (grown && offset === end)) {
+        if (offset < end) throw new Error(DOWNLOAD_TEXTS.short);
+        return { name: first.name, size: first.size, mtime: first.mtime, from: start, grew: grown };
       }
     }
+    if (restart) continue;
     if (changed && pass >= 1) throw new Error(DOWNLOAD_TEXTS.changing);
+    pass++;
   }
 }
 

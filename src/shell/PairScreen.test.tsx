@@ -9,7 +9,7 @@ import { createStorage } from '../session/storage';
 import { createStore } from '../session/store';
 import { NO_CAMERA, PairScreen } from './PairScreen';
 
-const mockCamera: { props: { onBarcodeScanned?: (r: { data: string; type: string }) => void } | null; granted: boolean; asked: number } = {
+const mockCamera: { props: { onBarcodeScanned?: (r: { data: string; type: string }) => void; onMountError?: (e: { message: string }) => void } | null; granted: boolean; asked: number } = {
   props: null,
   granted: true,
   asked: 0,
@@ -69,6 +69,17 @@ describe('PairScreen', () => {
     expect(screen.getByText(NO_CAMERA)).toBeTruthy();
     expect(screen.getByPlaceholderText('corvane://pair?d=…')).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
+  });
+
+  it('a camera that fails to start says so, closes and opens the paste box', async () => {
+    const { view } = setup();
+    await view(<PairScreen mode="first" />);
+    await fireEvent.press(screen.getByText('扫码配对'));
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    await act(async () => mockCamera.props?.onMountError?.({ message: 'Camera unavailable' }));
+    expect(screen.getByText('相机没打开，可以粘贴配对链接。')).toBeTruthy();
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByPlaceholderText('corvane://pair?d=…')).toBeTruthy();
   });
 
   it('ignores foreign codes, lets only the first matching code through, and scans again after a failure', async () => {

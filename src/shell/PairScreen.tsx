@@ -1,7 +1,7 @@
 // Pairing the phone with a computer: scan the QR code it shows, or paste its pairing link.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Device from 'expo-device';
-import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { Camera } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,11 +12,13 @@ import { Button } from './controls';
 import { BrandSeal, Card, Mountains } from './decoration';
 import { haptic } from './haptic';
 import { inviteSummary, type InviteSummary } from './inviteSummary';
+import { QrCamera } from './QrCamera';
+import { SCAN_TEXTS } from './qrTexts';
 import type { ScreenProps } from './routes';
 import { C, F, S, themed, useScheme } from './theme';
 
 export const PAIR_LINK_PREFIX = 'corvane://pair';
-export const NO_CAMERA = '没有相机权限。到系统设置里给青崖打开相机，或者粘贴配对链接。';
+export const NO_CAMERA = SCAN_TEXTS.noCamera;
 const SCROLL_AFTER_MS = 250;
 
 const STEPS = ['电脑上打开青崖，点顶栏「遥控」', '打开遥控，点「添加手机」', '用这里扫出现的二维码'];
@@ -124,9 +126,18 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
     }
   }, [revealPaste]);
 
+  // the camera or its decoder gave up: say so, and offer the link instead
+  const onScanFailed = useCallback(
+    (text: string) => {
+      setScanning(false);
+      setError(text);
+      revealPaste();
+    },
+    [revealPaste],
+  );
+
   const onScanned = useCallback(
-    (result: BarcodeScanningResult) => {
-      const data = typeof result?.data === 'string' ? result.data : '';
+    (data: string) => {
       if (latch.current || !data.startsWith(PAIR_LINK_PREFIX)) return;
       latch.current = true;
       setScanning(false);
@@ -156,12 +167,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
         {scanning ? (
           <View style={s.scanBlock}>
             <View style={s.camera} testID="pair-camera">
-              <CameraView
-                style={StyleSheet.absoluteFill}
-                facing="back"
-                barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-                onBarcodeScanned={onScanned}
-              />
+              <QrCamera onScanned={onScanned} onFailed={onScanFailed} />
               <View pointerEvents="none" style={s.frameWrap}>
                 <View style={s.frame} />
               </View>

@@ -1,0 +1,87 @@
+// Scanning the pairing code in the browser build with a fake camera: the decoder comes from the
+// app's own server, no request leaves the machine, the rear camera is not mirrored, and a camera
+// or decoder that cannot work is told.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, settle, shot, startHarness, type Harness } from './harness';
+import { writeQrVideo } from './qrVideo';
+
+const WAIT = { timeout: 20_000 };
+mkdirSync(ARTIFACTS, { recursive: true });
+const VIDEO = join(ARTIFACTS, 'pair-code.y4m');
+// Chromium opens the file when the camera starts, so it is written before each scan
+writeQrVideo(VIDEO, 'corvane://pair?d=placeholder');
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness({}, { browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`] });
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+/** Every request to somewhere other than this machine fails, and is noted. */
+async function offline(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.context().route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    if (host === '127.0.0.1' || host === 'localhost' || host === '[::1]') return route.continue();
+    outside.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  return outside;
+}
+
+describe('scanning the pairing code', () => {
+  it('decodes the code offline from a fake rear camera, unmirrored, and pairs', async () => {
+    const { context, page } = await h.phone({ permissions: ['camera'] });
+    const outside = await offline(page);
+    const wasm: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(`${r.status()} ${r.url()}`);
+    });
+    writeQrVideo(VIDEO, h.sim.invite());
+    const paired = new Promise<void>((resolve) => h.sim.host.once('paired', () => resolve()));
+    await page.goto(h.url);
+    await page.getByText('扫码配对').click();
+    const video = page.getByLabel('扫码画面');
+    await video.waitFor(WAIT);
+    assert.equal(await video.evaluate((v) => getComputedStyle(v).transform), 'none', 'the rear camera is not mirrored');
+    await settle(page, 300);
+    await shot(page, 'pair-scan-dark');
+    // a scanned code may ask before pairing; the answer is yes
+    const ask = page.getByRole('button', { name: /^(配对|连上|确定|连接)/ });
+    await Promise.race([paired, ask.first().waitFor(WAIT).then(() => ask.first().click()).catch(() => {})]);
+    await paired;
+    await page.getByText(h.sim.host.name).first().waitFor(WAIT);
+    assert.equal(wasm.length, 1, 'the decoder loaded once');
+    assert.match(wasm[0], /^200 http:\/\/127\.0\.0\.1:\d+\//, 'from the app’s own server');
+    assert.deepEqual(outside, [], 'nothing went out');
+    await context.close();
+  });
+
+  it('says so when the decoder does not load, and when the camera cannot start', async () => {
+    const { context, page } = await h.phone({ permissions: ['camera'] });
+    await page.route('**/*.wasm', (route) => route.abort('failed'));
+    await page.goto(h.url);
+    await page.getByText('扫码配对').click();
+    await page.getByText('扫码组件没加载上，可以粘贴配对链接。').waitFor(WAIT);
+    await page.getByPlaceholder('corvane://pair?d=…').waitFor(WAIT);
+    assert.equal(await page.getByLabel('扫码画面').count(), 0, 'the camera closed');
+    await settle(page, 300);
+    await shot(page, 'pair-decoder-failed-dark');
+
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('busy', 'NotReadableError'));
+    });
+    await page.reload();
+    await page.getByText('扫码配对').click();
+    await page.getByText('相机被别的应用占着，关掉它再扫，或者粘贴配对链接。').waitFor(WAIT);
+    await context.close();
+  });
+});
