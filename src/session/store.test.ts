@@ -94,6 +94,29 @@ describe('stale display and snapshots', () => {
     expect(snap!.state.workers[0]).toMatchObject({ id: 1, updatedAt: 1049 });
     expect(v().detail?.id).toBe(11);
   });
+  it('with no quiet to write in, still holds only the newest conversations, each by its tail', async () => {
+    const { store, clientOf, v, clock, files } = await setup();
+    const c = clientOf('A');
+    const heroes = Array.from({ length: 40 }, (_, i) => w(i + 1, i));
+    const items = (id: number) => Array.from({ length: 200 }, (_, k) => ({ id: `i${id}-${k}`, kind: 'user', text: `第 ${k} 句` }));
+    c.answers.detail = (p) => ({ items: items(p.id as number), more: true });
+    await goOnline(c, { workers: heroes });
+    // a busy host: an event every second, so the 3000 ms debounce never runs out
+    for (let id = 1; id <= 40; id++) {
+      store.open(id);
+      await tick();
+      c.event('worker', { w: w(id, 1000 + id) });
+      clock.advance(1000);
+    }
+    expect(files.writes).toBe(0);
+    // answers that never come, so what shows is the cache
+    c.answers.detail = () => new Promise(() => {});
+    store.open(1);
+    expect(v().detail).toMatchObject({ id: 1, cachedAt: null, items: [] });
+    store.open(39);
+    expect(v().detail?.cachedAt).not.toBeNull();
+    expect(v().detail?.items.map((i) => i.id)).toEqual(items(39).slice(-60).map((i) => i.id));
+  });
 });
 
 describe('events', () => {

@@ -331,12 +331,14 @@ export class RemoteStore {
       d.items.length > 0 &&
       (!p || p.id !== d.id || p.items !== d.items || p.more !== d.more || p.cachedAt !== null || p.loading || p.error)
     ) {
-      // trimmed when written: a streaming reply changes the items many times between saves
+      // fields are trimmed when written: a streaming reply changes the items many times between
+      // saves; only the tail is held, so a closed conversation of many pages is not kept whole
       this.detailCache[String(d.id)] = {
-        items: d.items,
+        items: d.items.length > CACHE_ITEMS ? d.items.slice(-CACHE_ITEMS) : d.items,
         more: d.more || d.items.length > CACHE_ITEMS,
         savedAt: this.clock.now(),
       };
+      this.boundDetailCache();
       this.requestSave();
     }
     if (
@@ -860,6 +862,17 @@ export class RemoteStore {
       this.saveTimer = null;
       this.writeSnapshot();
     }, SNAPSHOT_DEBOUNCE_MS);
+  }
+
+  /**
+   * A host that never falls quiet for the debounce never has its snapshot written, and so its
+   * cache never pruned there: past twice what a snapshot keeps, the oldest go here already.
+   */
+  private boundDetailCache(): void {
+    const entries = Object.entries(this.detailCache);
+    if (entries.length <= SNAPSHOT_DETAILS * 2) return;
+    entries.sort((a, b) => b[1].savedAt - a[1].savedAt);
+    this.detailCache = Object.fromEntries(entries.slice(0, SNAPSHOT_DETAILS * 2));
   }
 
   private writeSnapshot(): void {
