@@ -4,6 +4,7 @@ import { RemoteProvider } from '../session/RemoteProvider';
 import { pickImages } from '../tasks/attach';
 import { pairedStore } from '../test/pairedStore';
 import { FilesScreen } from './FilesScreen';
+import { MAX_ENTRIES } from './filesList';
 
 jest.mock('../tasks/attach', () => ({ ...jest.requireActual('../tasks/attach'), pickImages: jest.fn() }));
 
@@ -65,6 +66,44 @@ describe('FilesScreen', () => {
       throw new RequestError('这个位置不在能看的文件夹里。', false);
     });
     expect(screen.getByText('没打开这个文件夹')).toBeTruthy();
+  });
+
+  it('lets no older answer replace a newer one, and shows a retry at work', async () => {
+    const slow: ((v: unknown) => void)[] = [];
+    const list = (name: string) => ({ entries: [{ name, dir: false, size: 1, mtime: NOW }], truncated: false });
+    let mode: 'slow' | 'new' | 'fail' = 'slow';
+    const { c } = await open('/x', () => {
+      if (mode === 'fail') throw new RequestError('电脑上出错了', false);
+      return mode === 'slow' ? new Promise((resolve) => slow.push(resolve)) : list('new.txt');
+    });
+    mode = 'new';
+    await act(async () => c.setStatus('offline'));
+    await act(async () => c.setStatus('online'));
+    expect(screen.getByText('new.txt')).toBeTruthy();
+    await act(async () => slow[0](list('old.txt')));
+    expect(screen.getByText('new.txt')).toBeTruthy();
+    expect(screen.queryByText('old.txt')).toBeNull();
+
+    mode = 'slow';
+    slow.length = 0;
+    c.answers.files = () => {
+      throw new RequestError('电脑上出错了', false);
+    };
+    await open('/y', (p) => c.answers.files(p));
+    expect(screen.getByText('没打开这个文件夹')).toBeTruthy();
+    c.answers.files = () => new Promise((resolve) => slow.push(resolve));
+    await act(async () => fireEvent.press(screen.getByText('重试')));
+    expect(screen.getByText('正在从电脑取文件列表…')).toBeTruthy();
+    await act(async () => slow[0](list('y.txt')));
+    expect(screen.getByText('y.txt')).toBeTruthy();
+  });
+
+  it('keeps the end of a deep path in the header, and notes a listing cut on the phone', async () => {
+    const deep = `/Users/wang/${'很长的文件夹名字/'.repeat(8)}最后一层`;
+    await open(deep, () => ({ entries: Array.from({ length: MAX_ENTRIES + 5 }, (_, i) => ({ name: `f${i}`, dir: false })), truncated: false }));
+    const head = screen.getByLabelText(deep);
+    expect(String(head.props.children)).toMatch(/^….*\/最后一层$/);
+    expect(screen.getByText(`文件太多，只列了前 ${MAX_ENTRIES} 个。`)).toBeTruthy();
   });
 
   it('offers the camera only with uploads, disabled while offline, and shows where the photo went', async () => {

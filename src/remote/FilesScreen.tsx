@@ -9,7 +9,7 @@ import { haptic } from '../shell/haptic';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { pickImages, uploadBase64, uploadRetryKey, type UploadChunk } from '../tasks/attach';
-import { entryDetail, entryIcon, entryPath, filesTitle, listingOf, photoName, type DirEntry, type DirListing } from './filesList';
+import { entryDetail, entryIcon, entryPath, filesTitle, listingOf, MAX_ENTRIES, pathTail, photoName, type DirEntry, type DirListing } from './filesList';
 
 type Photo = { kind: 'busy'; progress: number } | { kind: 'done'; path: string } | { kind: 'error'; text: string } | null;
 
@@ -57,25 +57,39 @@ export function FilesScreen({ route, navigation }: ScreenProps<'Files'>) {
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
 
-  const fetchListing = useCallback(() => call('files', dir === undefined ? {} : { dir }), [call, dir]);
-  const shown = useCallback((answer: unknown) => {
-    if (!alive.current) return;
-    setListing(listingOf(answer));
-    setError('');
-  }, []);
-  const failed = useCallback((e: unknown) => {
-    if (alive.current) setError(messageOf(e) || '出错了');
-  }, []);
-  const load = useCallback(() => fetchListing().then(shown, failed), [fetchListing, shown, failed]);
+  // only the newest request's answer counts: a slow older one must not replace it
+  const seq = useRef(0);
+  const [loading, setLoading] = useState(false);
+  const load = useCallback(() => {
+    const n = ++seq.current;
+    return call('files', dir === undefined ? {} : { dir }).then(
+      (answer) => {
+        if (!alive.current || n !== seq.current) return;
+        setListing(listingOf(answer));
+        setError('');
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!alive.current || n !== seq.current) return;
+        setError(messageOf(e) || '出错了');
+        setLoading(false);
+      },
+    );
+  }, [call, dir]);
 
   // opens with the host online, and again each time it comes online
   useEffect(() => {
-    if (online) fetchListing().then(shown, failed);
-  }, [online, fetchListing, shown, failed]);
+    if (online) void load();
+  }, [online, load]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     load().finally(() => alive.current && setRefreshing(false));
+  }, [load]);
+  // a retry from the error view shows the loading view until its answer
+  const retry = useCallback(() => {
+    setLoading(true);
+    void load();
   }, [load]);
 
   const takePhoto = useCallback(async () => {
@@ -122,21 +136,21 @@ export function FilesScreen({ route, navigation }: ScreenProps<'Files'>) {
   const render = useCallback(({ item }: ListRenderItemInfo<DirEntry>) => <EntryRow entry={item} onPress={() => open(item)} />, [open]);
 
   if (!listing) {
-    if (error) return <StatusView kind="error" title="没打开这个文件夹" text={error} onRetry={() => void load()} />;
-    if (!online) return <StatusView kind="offline" title="电脑不在线" text="连上后会自动打开" />;
+    if (error && !loading) return <StatusView kind="error" title="没打开这个文件夹" text={error} onRetry={retry} />;
+    if (!online && !loading) return <StatusView kind="offline" title="电脑不在线" text="连上后会自动打开" />;
     return <StatusView kind="loading" title="正在从电脑取文件列表…" />;
   }
 
   const header = (
     <View style={s.head}>
       {dir !== undefined ? (
-        <Text style={s.path} numberOfLines={2} ellipsizeMode="head" selectable>
-          {dir}
+        <Text style={s.path} numberOfLines={2} accessibilityLabel={dir} selectable>
+          {pathTail(dir)}
         </Text>
       ) : (
         <Text style={s.note}>只能看电脑上信任过的文件夹和好汉的工作目录，只读。密钥、密码这类文件不会出现。</Text>
       )}
-      {error ? <ErrorLine text={`没刷新：${error}`} onRetry={() => void load()} /> : null}
+      {error ? <ErrorLine text={`没刷新：${error}`} onRetry={refreshing ? undefined : refresh} /> : null}
       {photo?.kind === 'busy' ? <Text style={s.photo}>{`照片正在传到电脑… ${Math.round(photo.progress * 100)}%`}</Text> : null}
       {photo?.kind === 'done' ? (
         <Text style={s.photo} selectable>
@@ -161,7 +175,13 @@ export function FilesScreen({ route, navigation }: ScreenProps<'Files'>) {
       renderItem={render}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={listing.truncated ? <Text style={s.footer}>文件太多，只列了最近的 500 个。</Text> : null}
+      ListFooterComponent={
+        listing.cut ? (
+          <Text style={s.footer}>{`文件太多，只列了前 ${MAX_ENTRIES} 个。`}</Text>
+        ) : listing.truncated ? (
+          <Text style={s.footer}>文件太多，只列了最近的 500 个。</Text>
+        ) : null
+      }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.gold} colors={[C.gold]} />}
       contentContainerStyle={s.list}
     />

@@ -1,4 +1,4 @@
-import { entryDetail, entryIcon, entryPath, filesTitle, listingOf, photoName } from './filesList';
+import { entryDetail, entryIcon, entryPath, filesTitle, listingOf, pathTail, photoName } from './filesList';
 
 describe('files screen rules', () => {
   it.each([
@@ -29,6 +29,13 @@ describe('files screen rules', () => {
     const listing = listingOf({ entries: [{ name: 'a', dir: true }, { name: 'a' }, { name: 3 }, null, { name: 'b', size: -1, mtime: 'x' }], truncated: true });
     expect(listing).toEqual({ entries: [{ name: 'a', dir: true, size: undefined, mtime: undefined }, { name: 'b', dir: false, size: undefined, mtime: undefined }], truncated: true });
     expect(listingOf('nonsense')).toEqual({ entries: [], truncated: false });
+  });
+
+  it('cuts a long path at the front, counting wide characters twice', () => {
+    expect(pathTail('/Users/wang/code')).toBe('/Users/wang/code');
+    const cut = pathTail(`/Users/wang/${'a'.repeat(100)}/shop/src`, 20);
+    expect(cut).toBe('…/shop/src');
+    expect(pathTail(`/用户/${'文件夹/'.repeat(30)}最后`, 20)).toBe('…/文件夹/文件夹/最后');
   });
 
   it('names a photo by the local time', () => expect(photoName(new Date(2025, 3, 1, 9, 5, 7))).toBe('照片-090507.jpg'));

@@ -4,7 +4,10 @@ import { ago } from '../shell/format';
 import { kindOf, sizeText } from './fileHelpers';
 
 export type DirEntry = { name: string; dir: boolean; size?: number; mtime?: number };
-export type DirListing = { entries: DirEntry[]; truncated: boolean };
+export type DirListing = { entries: DirEntry[]; truncated: boolean; cut?: boolean };
+
+/** More entries than this from a host are not drawn: a runaway listing must not freeze the screen. */
+export const MAX_ENTRIES = 2000;
 
 function trimmed(dir: string): string {
   const t = dir.replace(/\/+$/, '');
@@ -58,14 +61,42 @@ export function listingOf(raw: unknown): DirListing {
   const r = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   const seen = new Set<string>();
   const entries: DirEntry[] = [];
+  let cut = false;
   for (const e of Array.isArray(r.entries) ? r.entries : []) {
+    if (entries.length === MAX_ENTRIES) {
+      cut = true;
+      break;
+    }
     if (typeof e !== 'object' || e === null) continue;
     const x = e as Record<string, unknown>;
     if (typeof x.name !== 'string' || x.name === '' || seen.has(x.name)) continue;
     seen.add(x.name);
     entries.push({ name: x.name, dir: x.dir === true, size: validNumber(x.size), mtime: validNumber(x.mtime) });
   }
-  return { entries, truncated: r.truncated === true };
+  return { entries, truncated: r.truncated === true, ...(cut ? { cut } : {}) };
+}
+
+const wide = (ch: string): boolean => (ch.codePointAt(0) ?? 0) > 0x2e7f;
+
+/**
+ * The end of a long path, cut at the front so it fits about two header lines. Android drops a head
+ * ellipsis on text of more than one line, so the cut is made here. Wide (CJK) characters count twice.
+ */
+export function pathTail(path: string, budget = 76): string {
+  const chars = Array.from(path);
+  let units = 0;
+  let i = chars.length;
+  while (i > 0) {
+    const u = wide(chars[i - 1]) ? 2 : 1;
+    if (units + u > budget) break;
+    units += u;
+    i--;
+  }
+  if (i === 0) return path;
+  const tail = chars.slice(i).join('');
+  // start at a folder boundary when one is near, so the first part shown is whole
+  const slash = tail.indexOf('/');
+  return `…${slash >= 0 && slash < 16 ? tail.slice(slash) : tail}`;
 }
 
 function two(n: number): string {

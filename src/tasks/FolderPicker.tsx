@@ -56,8 +56,8 @@ export const FolderPicker = memo(function FolderPicker({
     <View style={s.wrap}>
       <SectionTitle title="安营扎寨" />
       <FolderRow icon="home-outline" title="主目录" sub={routed ? TEXTS.homeRouted : TEXTS.homeUnrouted} checked={chosen === ''} onPress={() => onChoose('')} />
-      {shown.map((path) => (
-        <FolderRow key={path} icon="folder-outline" title={folderName(path) || path} sub={folderParent(path)} checked={chosen === path} onPress={() => onChoose(path)} />
+      {shown.map((path, i) => (
+        <FolderRow key={`${i}:${path}`} icon="folder-outline" title={folderName(path) || path} sub={folderParent(path)} checked={chosen === path} onPress={() => onChoose(path)} />
       ))}
       {hidden > 0 ? (
         <Pressable

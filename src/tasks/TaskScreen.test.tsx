@@ -286,6 +286,17 @@ describe('steering through the choice dialog', () => {
     expect(c.take('taskWatch').params).toEqual({ id: 't1', watch: ['B群', 'C群'] });
   });
 
+  it('draws duplicate chat and query names from the host, and drops them cleanly', async () => {
+    const { c } = await setup();
+    const check = { name: 'P99', everyMs: 600_000 };
+    await tasksEvent(c, [task('t1', { watch: ['A群', 'A群', 'B群'], checks: [check, check], updatedAt: NOW + 1 })]);
+    expect(screen.getAllByLabelText('不再盯「A群」')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^后台查询：P99/)).toHaveLength(2);
+    await tasksEvent(c, [task('t1', { watch: ['B群'], checks: [], updatedAt: NOW + 2 })]);
+    expect(screen.queryAllByLabelText('不再盯「A群」')).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^后台查询：P99/)).toHaveLength(0);
+  });
+
   it('shows a failure on the error line, which its control clears', async () => {
     const { c } = await setup();
     await tasksEvent(c, [task('t1', { wakeAt: NOW + 60_000, updatedAt: NOW + 1 })]);

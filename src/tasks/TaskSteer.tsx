@@ -163,8 +163,8 @@ export function SteerPanel({
           }
         />
       ) : null}
-      {(task.checks ?? []).map((check) => (
-        <Row key={check.name} label="后台查询" text={checkRow(check)} onPress={active ? () => actions.chooseCheck(check) : undefined} />
+      {(task.checks ?? []).map((check, i) => (
+        <Row key={`${i}:${check.name}`} label="后台查询" text={checkRow(check)} onPress={active ? () => actions.chooseCheck(check) : undefined} />
       ))}
       {hasSources ? (
         <View style={[s.row, s.watchRow]} testID="task-watch">
@@ -173,8 +173,8 @@ export function SteerPanel({
             <Text style={[s.rowBody, s.rowHint]}>{TASK_TEXTS.noWatch}</Text>
           ) : (
             <View style={[s.rowBody, s.chips]}>
-              {task.watch.map((name) => (
-                <View key={name} style={s.chip}>
+              {task.watch.map((name, i) => (
+                <View key={`${i}:${name}`} style={s.chip}>
                   <Text style={s.chipText} numberOfLines={1}>
                     {name}
                   </Text>
