@@ -56,3 +56,14 @@ export function cutText(text: string, max: number): string {
   const end = max > 0 && /[\ud800-\udbff]/.test(text[max - 1]) ? max - 1 : max;
   return text.slice(0, Math.max(0, end));
 }
+
+/** At most this many entries of one host list are drawn: a runaway list must not freeze the screen. */
+export const MAX_DRAWN = 100;
+
+/** The first `max` entries of a list, and how many were left out. */
+export function drawn<T>(list: readonly T[], max = MAX_DRAWN): { shown: readonly T[]; more: number } {
+  return list.length > max ? { shown: list.slice(0, max), more: list.length - max } : { shown: list, more: 0 };
+}
+
+/** The note under a list cut by `drawn`. */
+export const moreNotDrawn = (more: number): string => `还有 ${more} 项，太多了没列出。`;

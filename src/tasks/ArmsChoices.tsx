@@ -16,6 +16,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { Armory, ArmoryEngine, ArmoryProvider } from '../session/hostState';
 import type { Engine } from '../session/workers';
+import { drawn, MAX_DRAWN, moreNotDrawn } from '../shell/format';
 import { C, themed, useScheme } from '../shell/theme';
 import { defaultOption, hasModelChoice, isBusy, modelGroups, providerLook, type Busy, type ProviderLook } from './armory';
 
@@ -79,7 +80,7 @@ export function ArmsChoices({ armory, engine, providerId, model, busy = null, di
         <View key={e} onLayout={(ev: LayoutChangeEvent) => (engineY.current[e] = ev.nativeEvent.layout.y)} style={s.engine}>
           <Text style={[s.heading, { color: C.engine[eng.engine] ?? C.text }]}>{eng.name}</Text>
           {eng.providers.length === 0 ? <Text style={s.none}>{NO_PROVIDERS}</Text> : null}
-          {eng.providers.map((prov, p) => {
+          {drawn(eng.providers).shown.map((prov, p) => {
             const look = providerLook(eng, prov, current);
             const isOpen = !!openAt && openAt.e === e && openAt.p === p;
             return (
@@ -105,6 +106,7 @@ export function ArmsChoices({ armory, engine, providerId, model, busy = null, di
               </View>
             );
           })}
+          {eng.providers.length > MAX_DRAWN ? <Text style={s.none}>{moreNotDrawn(eng.providers.length - MAX_DRAWN)}</Text> : null}
         </View>
       ))}
     </ScrollView>

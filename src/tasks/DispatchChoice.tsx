@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../shell/decoration';
+import { drawn, MAX_DRAWN, moreNotDrawn } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { C, themed } from '../shell/theme';
 import { TEXTS, isNewHero, optionLabel, type DispatchOption } from './dispatch';
@@ -49,7 +50,7 @@ export const DispatchChoice = memo(function DispatchChoice({
           </Pressable>
         </View>
       ) : null}
-      {options.map((o, i) => {
+      {drawn(options).shown.map((o, i) => {
         const label = optionLabel(o);
         return (
           <Pressable
@@ -73,6 +74,7 @@ export const DispatchChoice = memo(function DispatchChoice({
           </Pressable>
         );
       })}
+      {options.length > MAX_DRAWN ? <Text style={s.more}>{moreNotDrawn(options.length - MAX_DRAWN)}</Text> : null}
     </Card>
   );
 });
@@ -98,6 +100,7 @@ const styles = themed(() =>
       backgroundColor: C.float,
     },
     first: { borderColor: C.gold },
+    more: { color: C.muted, fontSize: 12.5, textAlign: 'center' },
     dim: { opacity: 0.5 },
     pressed: { opacity: 0.7 },
     label: { flex: 1, color: C.text, fontSize: 14.5, lineHeight: 20 },

@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect } from 'react';
 import { Text, View } from 'react-native';
+import { drawn, moreNotDrawn } from '../shell/format';
 import { C, useScheme } from '../shell/theme';
 import {
   decodeGeminiQuota,
@@ -33,6 +34,7 @@ export function GeminiQuotaSection({ account }: { account?: string }) {
 
   const several = data ? geminiAccounts(data) : null;
   const info = data ? geminiInfo(data, now) : '';
+  const cut = data ? (several ? drawn(several).more + drawn(several).shown.reduce((n, a) => n + drawn(a.groups).more, 0) : drawn(data.groups).more) : 0;
   const anyGroup = !!data && (several ? several.some((a) => !a.error && a.groups.length > 0) : data.groups.length > 0);
   return (
     <View>
@@ -45,7 +47,7 @@ export function GeminiQuotaSection({ account }: { account?: string }) {
       {loading && !data ? <QuotaNote text={QUOTA_TEXTS.geminiLoading} /> : null}
       {error ? <QuotaNote text={error} tone="err" /> : null}
       {several
-        ? several.map((a, i) => (
+        ? drawn(several).shown.map((a, i) => (
             <View key={i} style={s.block}>
               <View style={s.line}>
                 <Text style={s.name} numberOfLines={1}>
@@ -58,7 +60,7 @@ export function GeminiQuotaSection({ account }: { account?: string }) {
               {a.error ? (
                 <QuotaNote text={a.error} tone="err" />
               ) : a.groups.length > 0 ? (
-                a.groups.map((g, j) => <Group key={j} g={g} now={now} />)
+                drawn(a.groups).shown.map((g, j) => <Group key={j} g={g} now={now} />)
               ) : (
                 <QuotaNote text={QUOTA_TEXTS.geminiEmpty} />
               )}
@@ -66,13 +68,14 @@ export function GeminiQuotaSection({ account }: { account?: string }) {
           ))
         : data
           ? data.groups.length > 0
-            ? data.groups.map((g, j) => (
+            ? drawn(data.groups).shown.map((g, j) => (
                 <View key={j} style={s.block}>
                   <Group g={g} now={now} />
                 </View>
               ))
             : <QuotaNote text={QUOTA_TEXTS.geminiEmpty} />
           : null}
+      {cut > 0 ? <QuotaNote text={moreNotDrawn(cut)} /> : null}
       {anyGroup ? <QuotaFootnote text={QUOTA_TEXTS.geminiFootnote} /> : null}
     </View>
   );

@@ -7,6 +7,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { drawn, MAX_DRAWN, moreNotDrawn } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { C, useScheme } from '../shell/theme';
 import {
@@ -60,9 +61,10 @@ export function QuotaSection({ collapsible = false }: { collapsible?: boolean })
           {!online && !data ? <QuotaNote text={QUOTA_TEXTS.offline} /> : null}
           {error ? <QuotaNote text={error} tone="err" /> : null}
           {data && data.length === 0 ? <QuotaNote text={QUOTA_TEXTS.noProvider} /> : null}
-          {(data ?? []).map((p, i) => (
+          {drawn(data ?? []).shown.map((p, i) => (
             <ProviderBlock key={i} p={p} now={now} />
           ))}
+          {data && data.length > MAX_DRAWN ? <QuotaNote text={moreNotDrawn(data.length - MAX_DRAWN)} /> : null}
           {data && data.length > 0 ? <QuotaFootnote text={QUOTA_TEXTS.footnote} /> : null}
         </View>
       ) : null}
@@ -85,9 +87,10 @@ function ProviderBlock({ p, now }: { p: QuotaProvider; now: number }) {
       {p.wallet ? <Wallet w={p.wallet} /> : null}
       {p.error ? <QuotaNote text={p.error} tone="err" /> : null}
       {p.accounts && p.accounts.length === 0 ? <QuotaNote text={QUOTA_TEXTS.noAccounts} /> : null}
-      {(p.accounts ?? []).map((a, i) => (
+      {drawn(p.accounts ?? []).shown.map((a, i) => (
         <AccountBlock key={i} a={a} now={now} />
       ))}
+      {p.accounts && p.accounts.length > MAX_DRAWN ? <QuotaNote text={moreNotDrawn(p.accounts.length - MAX_DRAWN)} /> : null}
     </View>
   );
 }
