@@ -2,7 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { pairedStore } from '../test/pairedStore';
-import { DOWNLOAD_TEXTS } from './download';
+import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES } from './download';
 import { FileScreen } from './FileScreen';
 import type { PhoneFiles } from './filePlatform';
 
@@ -134,6 +134,9 @@ describe('fetching', () => {
     const { reads } = await open('big.zip', {}, { size: 64 * 1024 * 1024 });
     expect(reads()).toBe(0);
     expect(screen.getByText(/文件有 64.0 MB，太大了/)).toBeTruthy();
+    // one listed at exactly the limit is still fetched
+    const at = await open('at.zip', { '/h/at.zip': { bytes: Buffer.from([1, 2, 3]) } }, { size: MAX_VIEW_BYTES });
+    expect(at.reads()).toBe(1);
   });
 });
 
@@ -215,6 +218,26 @@ describe('saving and opening', () => {
     expect(Buffer.from(written.join(''), 'base64').equals(bytes)).toBe(true);
     expect(mockPhone.toDownloads).toHaveBeenCalledWith({ path: expect.stringMatching(/-huge\.bin$/), name: 'huge.bin' }, 'application/octet-stream');
     expect(screen.getByText('已保存到 Download/app.bin')).toBeTruthy();
+  });
+
+  it('streams a large file once for a save and an open made at once', async () => {
+    const bytes = Buffer.alloc(CHUNK * 2 + 5, 7);
+    mockPhone.cacheWriter.mockImplementation(async (fileName, name) => ({
+      sink: { reset: () => undefined, put: () => undefined },
+      finish: () => ({ path: `file:///cache/${fileName}`, name }),
+      discard: jest.fn(),
+    }));
+    const { reads, nav } = await open('huge.bin', { '/h/huge.bin': { bytes } }, { size: 64 * 1024 * 1024 });
+    const [save, view] = nav.setOptions.mock.calls.at(-1)![0].headerRight().props.children;
+    await act(async () => {
+      save.props.onPress();
+      view.props.onPress();
+    });
+    await settle();
+    expect(mockPhone.cacheWriter).toHaveBeenCalledTimes(1);
+    expect(reads()).toBe(3);
+    const copy = mockPhone.toDownloads.mock.calls[0][0];
+    expect(mockPhone.preview).toHaveBeenCalledWith(copy, 'application/octet-stream');
   });
 
   it('stops a streamed copy with 取消, drops it and says nothing', async () => {

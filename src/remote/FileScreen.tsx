@@ -112,7 +112,8 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const [sheetIndex, setSheetIndex] = useState(0);
   const token = useRef<CancelToken>({ cancelled: false });
   const textScroll = useRef<ScrollView>(null);
-  const bigCopy = useRef<PhoneCopy | null>(null);
+  // the large file's stream into the cache, shared by a save and an open made at once
+  const bigCopy = useRef<Promise<PhoneCopy> | null>(null);
   // the running stream into the phone's storage, stopped by 取消 or by leaving
   const copyToken = useRef<CancelToken>({ cancelled: false });
   // a large file travels straight to the phone's storage; this is how far it got (-1: not going)
@@ -168,13 +169,17 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     copyToken.current = mine;
     setStreamed(0);
     const progress = (got: number, total: number) => !mine.cancelled && setStreamed(total > 0 ? got / total : 1);
-    try {
-      const copy = await fetchToCache(call, path, name, progress, mine);
-      bigCopy.current = copy;
-      return copy;
-    } finally {
-      setStreamed(-1);
-    }
+    const copy = fetchToCache(call, path, name, progress, mine);
+    bigCopy.current = copy;
+    copy.then(
+      () => setStreamed(-1),
+      () => {
+        // a failed or cancelled stream is not kept: the next tap starts a fresh one
+        if (bigCopy.current === copy) bigCopy.current = null;
+        setStreamed(-1);
+      },
+    );
+    return copy;
   }, [file, call, path, name]);
   const cancelCopy = useCallback(() => {
     copyToken.current.cancelled = true;

@@ -78,6 +78,14 @@ describe('download', () => {
     expect(calls).toEqual([0]);
   });
 
+  it('holds a file of exactly the cap', async () => {
+    const bytes = Buffer.alloc(MAX_VIEW_BYTES, 1);
+    const h = host({ bytes, chunk: 3 * 1024 * 1024 });
+    const file = await download(h.call, '/a.bin', noProgress, { cancelled: false });
+    expect(file.size).toBe(MAX_VIEW_BYTES);
+    expect(file.base64.length).toBe(Math.ceil(MAX_VIEW_BYTES / 3) * 4);
+  });
+
   it('passes the call error through', async () => {
     const call: FileCall = async () => {
       throw new Error('不在允许的文件夹里。');

@@ -38,9 +38,12 @@ function fakes(opts: { downloads?: string; pick?: string | null; writeFails?: bo
 }
 
 describe('saveToPhone', () => {
-  it('goes to Downloads when the device service can', async () => {
-    const f = fakes({ downloads: 'Download/月度 报表.xlsx' });
-    expect(await saveToPhone(FILE, f.deps)).toBe('已保存到 Download/月度 报表.xlsx');
+  it.each([
+    ['下载/青崖/月度 报表 (1).xlsx', '已保存到 下载/青崖/月度 报表 (1).xlsx'],
+    ['content://media/external/downloads/1234', '已保存到 下载/月度 报表.xlsx'],
+  ])('goes to Downloads when the device service can (%s)', async (where, text) => {
+    const f = fakes({ downloads: where });
+    expect(await saveToPhone(FILE, f.deps)).toBe(text);
     expect(f.log).toEqual(['cache 1700000000000-月度 报表.xlsx']);
   });
 

@@ -71,8 +71,9 @@ export async function fetchToCache(
 export async function saveCopy(copy: PhoneCopy, deps: SavingDeps = DEFAULTS): Promise<string | null> {
   const mime = mimeOf(copy.name);
   const where = await deps.phone.toDownloads(copy, mime);
-  if (where) return SAVE_TEXTS.saved(where);
   const display = baseName(copy.name);
+  // an address means nothing to the user: name the folder and the file instead
+  if (where) return SAVE_TEXTS.saved(/^[a-z][a-z0-9+.-]*:\/\//i.test(where) ? `下载/${copy.name}` : where);
   const remembered = await deps.readPref(SAVE_DIR_KEY).catch(() => null);
   if (remembered) {
     try {

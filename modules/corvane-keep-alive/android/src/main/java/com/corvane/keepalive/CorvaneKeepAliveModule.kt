@@ -19,6 +19,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.security.MessageDigest
 
+// saved files go to Downloads/青崖, where the user looks for them
+private const val DOWNLOADS_FOLDER = "青崖"
+
 // The device operations no Expo package offers: the keep-alive service, saving into Downloads
 // and the installer side of the self-update.
 class CorvaneKeepAliveModule : Module() {
@@ -48,7 +51,7 @@ class CorvaneKeepAliveModule : Module() {
       val values = ContentValues().apply {
         put(MediaStore.Downloads.DISPLAY_NAME, File(name).name)
         put(MediaStore.Downloads.MIME_TYPE, mime)
-        put(MediaStore.Downloads.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
+        put(MediaStore.Downloads.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS + "/" + DOWNLOADS_FOLDER)
         put(MediaStore.Downloads.IS_PENDING, 1)
       }
       val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values) ?: return@AsyncFunction ""
@@ -58,7 +61,11 @@ class CorvaneKeepAliveModule : Module() {
         values.clear()
         values.put(MediaStore.Downloads.IS_PENDING, 0)
         resolver.update(uri, values, null, null)
-        uri.toString()
+        // the name the system gave it (it adds " (1)" when one is taken), as the user finds it
+        val saved = resolver.query(uri, arrayOf(MediaStore.Downloads.DISPLAY_NAME), null, null, null)?.use { c ->
+          if (c.moveToFirst()) c.getString(0) else null
+        } ?: File(name).name
+        "下载/$DOWNLOADS_FOLDER/$saved"
       } catch (e: Exception) {
         resolver.delete(uri, null, null)
         ""
