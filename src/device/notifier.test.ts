@@ -281,3 +281,22 @@ test('dismissing takes both identifiers of the hero, and needs a host', () => {
   dismissWorkerNotice(null, 4, n.adapter);
   expect(n.dismissed).toEqual(['worker-A-4', 'worker-4']);
 });
+
+test('a permission answer that comes after a switch of pairing does not count for the new one', async () => {
+  const t = setup({ pairings: [A, B] });
+  const answers: ((granted: boolean) => void)[] = [];
+  (t.notices.adapter.askPermission as jest.Mock).mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+  t.notifier.start();
+  await settle();
+  t.store.set({ pairing: B });
+  await settle();
+  expect(answers).toHaveLength(2);
+  answers[1](true);
+  await settle();
+  // the first pairing's late refusal
+  answers[0](false);
+  await settle();
+  t.store.hosts([B, [hero(1, { state: 'busy' })]]);
+  t.store.hosts([B, [hero(1, { last: '改好了' })]]);
+  expect(t.notices.shown).toMatchObject([{ id: 'worker-B-1', title: '好汉1 复命' }]);
+});
