@@ -36,6 +36,11 @@ describe('view clamping and zoom', () => {
     expect(zoomed).toEqual({ z: 2.5, x: -270, y: -375 });
     expect(zoomView(zoomed, 1, TALL)).toEqual(START_VIEW);
   });
+
+  it('zooms an image shorter than the stage about the middle of the image, not of the stage', () => {
+    // the image is 225 high on a 500-point stage: its centre is (180, 112.5)
+    expect(zoomView(START_VIEW, 4, STAGE)).toEqual({ z: 4, x: -540, y: -337.5 });
+  });
 });
 
 describe('taps', () => {
@@ -96,6 +101,16 @@ describe('drags', () => {
     expect(path[1]).toEqual({ x: 21, y: 20, t: 1 });
     expect(path[MAX_TRAIL - 1].t).toBe(MAX_TRAIL - 1);
     expect(t.points).toHaveLength(0);
+  });
+
+  it('maps a drag in a zoomed, panned view on each axis by its own offset', () => {
+    const view = { z: 2, x: -100, y: -60 };
+    const t = new TouchTracker();
+    t.begin([{ x: 50, y: 40 }], 0, view, true);
+    t.move([{ x: 80, y: 90 }], 20, view, TALL, true);
+    const r = t.end(40, view, TALL, true);
+    // frame = (stage − offset) / zoom × 2
+    expect(r).toEqual({ kind: 'drag', path: [{ x: 150, y: 100, t: 0 }, { x: 180, y: 150, t: 20 }] });
   });
 
   it('draws every third trail point', () => {
