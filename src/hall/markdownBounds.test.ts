@@ -39,6 +39,15 @@ describe('previewBlocks', () => {
     expect(count(bs)).toBeLessThan(40 * TABLE_MAX_COLS);
   });
 
+  it('spends the budget of a table wider than 10 columns only on the columns it draws', () => {
+    // columns past the tenth carry long text that is never drawn
+    const row = (i: number) => `|${Array.from({ length: TABLE_MAX_COLS }, (_, c) => `${i}-${c}`).join('|')}|${'长'.repeat(1500)}|${'宽'.repeat(1500)}|`;
+    const md = Array.from({ length: 30 }, (_, i) => row(i)).join('\n');
+    const [table] = previewBlocks(parse(md)) as { rows: string[][] }[];
+    expect(table.rows).toHaveLength(30);
+    expect(table.rows.every((r) => r.length === TABLE_MAX_COLS)).toBe(true);
+  });
+
   it('keeps short texts whole and cuts a long one at a line', () => {
     const short = parse('一\n\n- 二\n\n```\n三\n```');
     expect(previewBlocks(short)).toEqual(short);
