@@ -163,7 +163,7 @@ async function main(): Promise<void> {
   }
   const s = await startupRow(engine.bin, engine.compiler);
   process.stdout.write(
-    `${s.name.padEnd(width)}${s.against.padEnd(18)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (Android release bundle, native modules stubbed, median of alternating runs)\n`,
+    `${s.name.padEnd(width)}${s.against.padEnd(18)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (Android release bundle, native modules stubbed, fastest quarter of 40 alternating runs)\n`,
   );
 }
 

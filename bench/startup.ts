@@ -11,7 +11,9 @@ const outDir = path.join(root, 'build', 'bench', 'startup');
 // Run before the bundle: the globals a release build's native side installs, as inert stand-ins.
 // Every native module answers every call with another stand-in, except the few a release build
 // lacks; an error reported while the bundle loads is kept, and fails the row.
+// The clock counts whole milliseconds: the start waits for a tick, so that only the end is rounded.
 const PRELUDE = `var __startBegin = Date.now(), __startErrors = [];
+for (var __t = __startBegin; (__startBegin = Date.now()) === __t; );
 (function (g) {
   var quiet = function () {};
   ['warn', 'info', 'debug', 'trace', 'group', 'groupEnd', 'groupCollapsed', 'table', 'assert', 'time', 'timeEnd'].forEach(function (k) { if (typeof console[k] !== 'function') console[k] = quiet; });
@@ -103,12 +105,19 @@ function runOnce(hermes: string, hbc: string): number {
   return v.ms;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export type StartupRow = { name: string; against: string; ratio: number };
 
-/** Median start-up of the app over the bare app, in alternating runs. */
-export async function startupRow(hermes: string, hermesc: string, rounds = 15): Promise<StartupRow> {
+/**
+ * The mean of the fastest quarter: load from other work on the machine only ever adds time
+ * (runs fall into a fast and a slow mode), and the mean smooths the whole milliseconds.
+ */
+function fastQuarter(xs: number[]): number {
+  const best = [...xs].sort((x, y) => x - y).slice(0, Math.ceil(xs.length / 4));
+  return best.reduce((s, x) => s + x, 0) / best.length;
+}
+
+/** Start-up of the app over the bare app's, in alternating runs. */
+export async function startupRow(hermes: string, hermesc: string, rounds = 40): Promise<StartupRow> {
   fs.mkdirSync(outDir, { recursive: true });
   const app = exportBundle('index.ts', 'app');
   const bare = exportBundle('bench/bareApp.tsx', 'bare');
@@ -121,7 +130,7 @@ export async function startupRow(hermes: string, hermesc: string, rounds = 15): 
     a.push(runOnce(hermes, appHbc));
     b.push(runOnce(hermes, bareHbc));
   }
-  const appMs = median(a);
-  const bareMs = median(b);
+  const appMs = fastQuarter(a);
+  const bareMs = fastQuarter(b);
   return { name: 'start-up to registerRootComponent', against: 'bare app', ratio: appMs / bareMs };
 }

@@ -26,7 +26,8 @@ function later(lead: RegExp, tail: RegExp): (text: string) => boolean {
     });
 }
 
-const RISKS: readonly [string, Rule[]][] = [
+// Built on first use: its expressions are compiled as they are made, and start-up shows no permission.
+const risks = (): readonly [string, Rule[]][] => [
   ['要用管理员权限', [new RegExp(cmd('sudo|doas'), 'i')]],
   [
     '会删除文件',
@@ -103,11 +104,13 @@ const RISKS: readonly [string, Rule[]][] = [
     ],
   ],
 ];
+let riskRules: readonly [string, Rule[]][] | null = null;
 
 /** Risk texts found in a shell command, each once, in a fixed order. */
 export function commandRisks(command: unknown): string[] {
   const text = typeof command === 'string' ? command : '';
-  return RISKS.filter(([, rules]) => rules.some((r) => (typeof r === 'function' ? r(text) : r.test(text)))).map(([risk]) => risk);
+  riskRules ??= risks();
+  return riskRules.filter(([, rules]) => rules.some((r) => (typeof r === 'function' ? r(text) : r.test(text)))).map(([risk]) => risk);
 }
 
 function fileName(firstLine: string): string {

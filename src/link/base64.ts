@@ -8,8 +8,6 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const INVALID = 255;
 
 const ENC = new Uint8Array(64);
-// Two output characters per 12 input bits, as one 16-bit unit in memory order.
-const ENC_PAIR = new Uint16Array(4096);
 const DEC = new Uint8Array(256).fill(INVALID);
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -20,10 +18,18 @@ for (let i = 0; i < 64; i++) {
 }
 DEC[0x2b] = 62; // '+'
 DEC[0x2f] = 63; // '/'
-for (let i = 0; i < 4096; i++) {
-  const hi = ENC[i >> 6];
-  const lo = ENC[i & 63];
-  ENC_PAIR[i] = LITTLE_ENDIAN ? hi | (lo << 8) : (hi << 8) | lo;
+// Two output characters per 12 input bits, as one 16-bit unit in memory order; made on first
+// use, as a build with the native codec never needs it.
+let encPair: Uint16Array | null = null;
+function pairs(): Uint16Array {
+  if (encPair) return encPair;
+  encPair = new Uint16Array(4096);
+  for (let i = 0; i < 4096; i++) {
+    const hi = ENC[i >> 6];
+    const lo = ENC[i & 63];
+    encPair[i] = LITTLE_ENDIAN ? hi | (lo << 8) : (hi << 8) | lo;
+  }
+  return encPair;
 }
 
 type Encoder = { encodeInto(s: string, d: Uint8Array): { read?: number; written?: number } };
@@ -70,7 +76,7 @@ function ownB64(bytes: Uint8Array): string {
   const buf = new ArrayBuffer((outLen + 3) & ~3);
   const out = new Uint8Array(buf, 0, outLen);
   const quads = new Uint32Array(buf);
-  const pair = ENC_PAIR;
+  const pair = pairs();
   let j = 0;
   let start = 0;
   if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0 && n >= 12) {
