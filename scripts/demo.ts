@@ -17,6 +17,9 @@ const relayPort = Number(process.env.RELAY_PORT ?? 8790);
 // a fixed port, so the browser's acceptance of the speech service's certificate holds across runs
 const asrPort = Number(process.env.ASR_PORT ?? 8793);
 const out = (text: string) => process.stdout.write(`${text}\n`);
+// The demo starts with the night veil 关, so that in the evening it does not look like a disabled
+// page; a choice made in 设置 → 护眼 stays.
+const NIGHT_OFF = `<script>try{if(!localStorage.getItem('corvane.night.v1'))localStorage.setItem('corvane.night.v1',JSON.stringify({mode:'off',level:'soft',quiet:true}))}catch(e){}</script>`;
 
 async function main() {
   if (process.argv.includes('--no-build')) {
@@ -54,7 +57,7 @@ async function main() {
   });
   await sim.addHost({ name: '公司的电脑', seed: 8, stateFile: join(stateDir, 'demo-host-2.json') });
   const hosts = sim.hosts;
-  const served = await serveWeb(join(root, 'build/web'), webPort, '127.0.0.1', pairingRoute(() => hosts));
+  const served = await serveWeb(join(root, 'build/web'), webPort, '127.0.0.1', pairingRoute(() => hosts), NIGHT_OFF);
   web = served.server;
   const { url } = served;
   const link = sim.invite();
