@@ -25,13 +25,15 @@ async function main() {
   if (process.argv.includes('--no-build')) {
     if (!existsSync(join(root, 'build/web/index.html'))) out('还没有构建过网页版：去掉 --no-build 再开一次。');
   } else {
-    out('正在构建网页版…');
+    out('正在构建网页版（expo export，一般一两分钟；下次加 --no-build 可跳过）…');
+    const started = Date.now();
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       // the simulated speech service runs on this machine
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SPEECH_HOST: '127.0.0.1' },
     });
+    out(`网页版构建好了（用了 ${Math.round((Date.now() - started) / 1000)} 秒）。正在开模拟的中继和两台电脑…`);
   }
   const stateDir = join(root, 'build');
   if (!existsSync(stateDir)) mkdirSync(stateDir, { recursive: true });

@@ -1,3 +1,4 @@
+/* global __dirname */
 // Tells whether node_modules holds what package-lock.json asks for, from the record npm keeps
 // of its last install (node_modules/.package-lock.json), so a fresh `npm ci` counts as current.
 // Plain CommonJS: it runs before anything is installed.
