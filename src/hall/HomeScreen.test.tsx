@@ -284,7 +284,7 @@ describe('search', () => {
     expect(screen.getByText('没找到')).toBeTruthy();
     expect(cards()).toEqual([]);
     expect(screen.getByText('没有对话提到「q」')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('清空搜索，回到全部好汉'));
+    await fireEvent.press(screen.getByLabelText('不搜了，看全部好汉'));
     expect(box().props.value).toBe('');
     expect(cards()).toEqual([1]);
   });

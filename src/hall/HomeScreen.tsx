@@ -588,7 +588,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   });
   const emptyBack = emptyView.back === 'search' ? () => onQuery('') : emptyView.back === 'filter' ? () => (showTasks ? setTaskFilter(null) : setHeroFilter(null)) : undefined;
   const emptyNode = (
-    <Empty title={emptyView.title} text={emptyView.text} onBack={emptyBack} backLabel={emptyView.back === 'search' ? '清空搜索，回到全部好汉' : showTasks ? '回到全部任务' : '回到全部好汉'} />
+    <Empty title={emptyView.title} text={emptyView.text} onBack={emptyBack} backLabel={emptyView.back === 'search' ? '不搜了，看全部好汉' : showTasks ? '回到全部任务' : '回到全部好汉'} />
   );
   const empty = online && state ? emptyNode : null;
   // a filtered group or a search keeps its title over no rows: the note goes under it
