@@ -54,13 +54,16 @@ describe('reading files', () => {
     await link.first().waitFor(WAIT);
     await link.first().click();
     await text(page, '静安店', true).first().waitFor(WAIT);
-    await text(page, '86500.5', true).waitFor(WAIT);
+    // an amount in a number format shows its digits grouped
+    await text(page, '86,500.50', true).waitFor(WAIT);
     await settle(page, 500);
     await shot(page, 'files-sheet-dark');
 
     await label(page, '工作表 明细').click();
     await text(page, 'SO25040001', true).waitFor(WAIT);
-    assert.equal(await text(page, '86500.5', true).count(), 0, 'the first sheet gave way');
+    assert.equal(await text(page, '86,500.50', true).count(), 0, 'the first sheet gave way');
+    // dates read year first
+    await text(page, /^2025-04-01/).first().waitFor(WAIT);
   });
 
   it('browses from the hall into a folder and back, and renders Markdown', async () => {
@@ -83,6 +86,13 @@ describe('reading files', () => {
     await browse(page, `${HOME}/Documents`, '报表');
     await label(page, '文件 旧系统导出.csv').click();
     await text(page, '华东仓储有限公司', true).waitFor(WAIT);
+    // four columns are wider than the phone: the grid scrolls sideways to the amounts
+    const amount = text(page, '3560.5', true);
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(400, 0);
+    await settle(page, 400);
+    const box = await amount.boundingBox();
+    assert.ok(box && box.x + box.width <= 390, `the amount column comes into view (${JSON.stringify(box)})`);
     await page.goBack();
     await page.goBack();
     await label(page, '文件夹 照片').click();

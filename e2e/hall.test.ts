@@ -406,7 +406,7 @@ describe('hall', () => {
     await settle(page, 700);
     await shot(page, 'hall-retired');
     await page.getByText('收起歇马好汉', { exact: true }).click();
-    s = await waitSections(page, (x) => (x[head]?.length ?? 0) === Math.min(8, listed), 'folded');
+    s = await waitSections(page, (x) => (x[head]?.length ?? 0) === Math.min(8, allRetired.length), 'folded');
     // and the header unfolds it again with everything fetched
     await page.getByText(head, { exact: true }).click();
     await waitSections(page, (x) => (x[head]?.length ?? 0) === allRetired.length, 'unfolded again');
@@ -483,7 +483,8 @@ describe('hall', () => {
     const read = h.sim.host.world.readIds.length;
     await page.getByLabel('全部已读：5 位不再占着等你处理，电脑上的通知也标为已读').click();
     const s = await waitSections(page, (x) => !('等你处理' in x), 'need section gone');
-    const home = { error: '已复命', archived: '歇马 · 14' } as Record<string, string>;
+    // a retired hero read here goes back to 歇马, whose count grows by it
+    const home = { error: '已复命', archived: `歇马 · ${retiredCount() + 1}` } as Record<string, string>;
     for (const id of before['等你处理']) {
       const w = h.sim.host.world.worker(id)!;
       assert.ok(s[home[w.state] ?? '出征中'].includes(id), `${w.nick} moved by its state`);

@@ -17,18 +17,23 @@ const relayPort = Number(process.env.RELAY_PORT ?? 8790);
 // a fixed port, so the browser's acceptance of the speech service's certificate holds across runs
 const asrPort = Number(process.env.ASR_PORT ?? 8793);
 const out = (text: string) => process.stdout.write(`${text}\n`);
+// The demo starts with the night veil 关, so that in the evening it does not look like a disabled
+// page; a choice made in 设置 → 护眼 stays.
+const NIGHT_OFF = `<script>try{if(!localStorage.getItem('corvane.night.v1'))localStorage.setItem('corvane.night.v1',JSON.stringify({mode:'off',level:'soft',quiet:true}))}catch(e){}</script>`;
 
 async function main() {
   if (process.argv.includes('--no-build')) {
     if (!existsSync(join(root, 'build/web/index.html'))) out('还没有构建过网页版：去掉 --no-build 再开一次。');
   } else {
-    out('正在构建网页版…');
+    out('正在构建网页版（expo export，一般一两分钟；下次加 --no-build 可跳过）…');
+    const started = Date.now();
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       // the simulated speech service runs on this machine
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SPEECH_HOST: '127.0.0.1' },
     });
+    out(`网页版构建好了（用了 ${Math.round((Date.now() - started) / 1000)} 秒）。正在开模拟的中继和两台电脑…`);
   }
   const stateDir = join(root, 'build');
   if (!existsSync(stateDir)) mkdirSync(stateDir, { recursive: true });
@@ -54,7 +59,7 @@ async function main() {
   });
   await sim.addHost({ name: '公司的电脑', seed: 8, stateFile: join(stateDir, 'demo-host-2.json') });
   const hosts = sim.hosts;
-  const served = await serveWeb(join(root, 'build/web'), webPort, '127.0.0.1', pairingRoute(() => hosts));
+  const served = await serveWeb(join(root, 'build/web'), webPort, '127.0.0.1', pairingRoute(() => hosts), NIGHT_OFF);
   web = served.server;
   const { url } = served;
   const link = sim.invite();

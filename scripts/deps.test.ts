@@ -55,12 +55,21 @@ describe('locked dependencies', () => {
       .filter(([, e]) => !semver.satisfies(floor, (e.engines as { node: string }).node, { includePrerelease: true }))
       .map(([path, e]) => `${path}: ${(e.engines as { node: string }).node}`);
     expect(refusing).toEqual([]);
-    expect([nodeSupported('v20.19.4'), nodeSupported('20.20.2'), nodeSupported('20.19.3'), nodeSupported('18.20.0')]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    // the check is the engines range itself, gaps between its lines included
+    const cases: [string, boolean][] = [
+      ['v20.19.4', true],
+      ['20.20.2', true],
+      ['20.19.3', false],
+      ['18.20.0', false],
+      ['21.0.0', false],
+      ['22.5.0', false],
+      ['22.13.0', true],
+      ['24.0.0', false],
+      ['24.3.0', true],
+      ['25.1.0', true],
+    ];
+    expect(cases.map(([v]) => [v, nodeSupported(v)])).toEqual(cases);
+    for (const [v] of cases) expect(nodeSupported(v)).toBe(semver.satisfies(v.replace(/^v/, ''), project.engines.node));
   });
 
   test('a fresh install counts as current; a missing or changed package does not', () => {

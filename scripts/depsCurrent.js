@@ -1,3 +1,4 @@
+/* global __dirname */
 // Tells whether node_modules holds what package-lock.json asks for, from the record npm keeps
 // of its last install (node_modules/.package-lock.json), so a fresh `npm ci` counts as current.
 // Plain CommonJS: it runs before anything is installed.
@@ -20,15 +21,48 @@ function staleDeps(lock, installed) {
   return stale;
 }
 
-/** The Node this project states in package.json's engines (React Native's own floor). */
-const NODE_FLOOR = [20, 19, 4];
+/** The Node range this project states in package.json's engines. */
+const ENGINES = (readJson(join(__dirname, '..', 'package.json')) || {}).engines || {};
+const NODE_RANGE = String(ENGINES.node || '*');
+/** The lowest Node of that range (React Native's own floor). */
+const NODE_FLOOR = (/(\d+)\.(\d+)\.(\d+)/.exec(NODE_RANGE) || [0, 0, 0, 0]).slice(1).map(Number);
 
-function nodeSupported(version) {
-  const parts = String(version).replace(/^v/, '').split('.').map(Number);
-  for (let i = 0; i < NODE_FLOOR.length; i++) {
-    if ((parts[i] || 0) !== NODE_FLOOR[i]) return (parts[i] || 0) > NODE_FLOOR[i];
+const parse = (v) => String(v).replace(/^v/, '').split(/[.+-]/).slice(0, 3).map((x) => Number(x) || 0);
+const compare = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+
+/** One comparator of a range: "^1.2.3", "~1.2.3", ">=1.2.3", "<2", "1.2.3" or "*". */
+function allows(comparator, v) {
+  const m = /^(\^|~|>=|<=|>|<|=)?\s*v?(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(comparator);
+  if (!m) return comparator === '*' || comparator === '';
+  const want = [Number(m[2]), Number(m[3] || 0), Number(m[4] || 0)];
+  const c = compare(v, want);
+  switch (m[1]) {
+    case '^':
+      return c >= 0 && (want[0] > 0 ? v[0] === want[0] : v[0] === 0 && v[1] === want[1]);
+    case '~':
+      return c >= 0 && v[0] === want[0] && v[1] === want[1];
+    case '>=':
+      return c >= 0;
+    case '>':
+      return c > 0;
+    case '<=':
+      return c <= 0;
+    case '<':
+      return c < 0;
+    default:
+      return c === 0;
   }
-  return true;
+}
+
+/** Whether a Node version lies in `range` (alternatives joined by "||", each a set of comparators). */
+function nodeSupported(version, range = NODE_RANGE) {
+  const v = parse(version);
+  return range.split('||').some((set) =>
+    set
+      .trim()
+      .split(/\s+/)
+      .every((comparator) => allows(comparator, v)),
+  );
 }
 
 function readJson(file) {
@@ -45,11 +79,11 @@ function depsCurrent(root) {
   return !!installed && !!lock && staleDeps(lock, installed).length === 0;
 }
 
-module.exports = { staleDeps, depsCurrent, nodeSupported, NODE_FLOOR };
+module.exports = { staleDeps, depsCurrent, nodeSupported, NODE_FLOOR, NODE_RANGE };
 
 if (require.main === module) {
   if (!nodeSupported(process.versions.node)) {
-    process.stderr.write(`This project needs Node ${NODE_FLOOR.join('.')} or newer; this is ${process.version}.\n`);
+    process.stderr.write(`This project needs Node ${NODE_RANGE} (package.json engines); this is ${process.version}.\n`);
     process.exit(2);
   }
   process.exit(depsCurrent(process.argv[2] || process.cwd()) ? 0 : 1);

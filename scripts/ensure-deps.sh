@@ -7,6 +7,6 @@ status=0
 node scripts/depsCurrent.js || status=$?
 if [ "$status" -eq 2 ]; then exit 1; fi
 if [ "$status" -ne 0 ]; then
-  echo "Installing Node dependencies…"
+  echo "Installing Node dependencies (npm ci; about a minute the first time, more on a slow network)…"
   npm ci --no-audit --no-fund
 fi

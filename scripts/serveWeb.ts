@@ -23,7 +23,8 @@ const TYPES: Record<string, string> = {
 /** Answers a request itself (true) or leaves it to the files (false). */
 export type Route = (req: IncomingMessage, res: ServerResponse) => boolean;
 
-export async function serveWeb(dir: string, port = 0, host = '127.0.0.1', route?: Route): Promise<{ url: string; server: Server }> {
+/** `head`: HTML put into the page's head, before the app's own scripts run. */
+export async function serveWeb(dir: string, port = 0, host = '127.0.0.1', route?: Route, head = ''): Promise<{ url: string; server: Server }> {
   const root = normalize(dir);
   const server = createServer(async (req, res) => {
     try {
@@ -34,7 +35,8 @@ export async function serveWeb(dir: string, port = 0, host = '127.0.0.1', route?
       if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
       const info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) file = join(root, 'index.html');
-      const body = await readFile(file);
+      let body: Buffer | string = await readFile(file);
+      if (head && file.endsWith('.html')) body = body.toString('utf8').replace('<head>', `<head>${head}`);
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
       res.end(body);
     } catch {

@@ -1,15 +1,14 @@
 import { ambientLog, ambientOn, setAmbient } from './ambient';
 import { ManualClock } from './clock';
 import { startControl } from './control';
-import { startSim } from './index';
+import { startSim, simWorld } from './index';
 import type { HostEvent, Item, Worker } from './types';
-import { World } from './world';
 
 const MIN = 60_000;
 
 function living(seed: number, ambient = true) {
   const clock = new ManualClock(Date.UTC(2025, 4, 20, 2));
-  const world = new World({ seed, clock, ambient });
+  const world = simWorld({ seed, clock, ambient });
   const events: HostEvent[] = [];
   world.on((ev) => events.push(ev));
   return { world, clock, events };

@@ -73,7 +73,7 @@ async function main() {
   out(`中继：${sim.url}`);
   for (const [i, h] of sim.hosts.entries()) out(`电脑 ${i}：${h.name}（${h.macId}）`);
   out(`控制：${control.url}/control  （例如 curl -X POST ${control.url}/control/offline）`);
-  if (!quiet) out(`  ${controlRoutes().join('\n  ')}`);
+  if (!quiet) out(`  ${controlRoutes(sim.features).join('\n  ')}`);
   const link = sim.invite();
   out(`\n配对链接（只能用一次；新的：curl ${control.url}/control/invite）：\n\n${link}\n`);
   qrcode.generate(link, { small: true }, (code) => out(code));

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Sim } from './index';
 import type { Host } from './host';
 import { BadRequest, need } from './controlErrors';
-import { features } from './features';
+import type { Feature } from './features';
 import type { HostEvent, Item, TaskList, Worker } from './types';
 import { listen } from './listen';
 import { growWorld, sizeOf } from './scale';
@@ -125,18 +125,15 @@ const ROUTES: Record<string, Handler> = {
   },
 };
 
-// Feature routes join on first use: features import this module, so they are not all loaded yet here.
-let all: Record<string, Handler> | null = null;
-function routes(): Record<string, Handler> {
-  if (!all) {
-    all = { ...ROUTES };
-    for (const f of features()) Object.assign(all, f.controls ?? {});
-  }
+/** The core routes and those of the given features. */
+function routesOf(features: readonly Feature[]): Record<string, Handler> {
+  const all = { ...ROUTES };
+  for (const f of features) Object.assign(all, f.controls ?? {});
   return all;
 }
 
 /** The list of routes, for the help answer and the command line. */
-export const controlRoutes = (): string[] => Object.keys(routes());
+export const controlRoutes = (features: readonly Feature[]): string[] => Object.keys(routesOf(features));
 
 export interface ControlServer {
   url: string;
@@ -145,6 +142,8 @@ export interface ControlServer {
 
 /** Serves the control routes on 127.0.0.1 (port 0 picks one). */
 export async function startControl(sim: Sim, port = 0): Promise<ControlServer> {
+  const table = routesOf(sim.features);
+  const routes = Object.keys(table);
   const server = http.createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://control');
@@ -152,11 +151,10 @@ export async function startControl(sim: Sim, port = 0): Promise<ControlServer> {
         res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(body));
       };
-      if (url.pathname === '/control' || url.pathname === '/control/') return send(200, { routes: controlRoutes() });
-      const table = routes();
+      if (url.pathname === '/control' || url.pathname === '/control/') return send(200, { routes });
       const key = `${req.method} ${url.pathname}`;
       const handler = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-      if (!handler) return send(404, { error: '没有这个控制项', routes: controlRoutes() });
+      if (!handler) return send(404, { error: '没有这个控制项', routes });
       try {
         const raw = await readBody(req);
         const body: unknown = raw ? JSON.parse(raw) : {};

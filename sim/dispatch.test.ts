@@ -1,8 +1,9 @@
+import { simWorld } from './index';
 import { ManualClock } from './clock';
 import { dispatchKnobs } from './dispatch';
 import { World, WorldError } from './world';
 
-const world = () => new World({ seed: 3, clock: new ManualClock(Date.UTC(2025, 4, 20, 2)), autoplay: false });
+const world = () => simWorld({ seed: 3, clock: new ManualClock(Date.UTC(2025, 4, 20, 2)), autoplay: false });
 type R = { status: string; workerId?: number; options?: Record<string, unknown>[]; error?: string };
 const call = (w: World, m: string, p: Record<string, unknown>) => w.handle(m, p) as R;
 const lastUser = (w: World, id: number) => [...w.items(id)].reverse().find((x) => x.kind === 'user');

@@ -1,10 +1,10 @@
 import { ManualClock } from './clock';
 import { startControl, type ControlServer } from './control';
-import { startSim } from './index';
+import { startSim, simWorld } from './index';
 import type { Armory, HostState, Worker } from './types';
 import { World } from './world';
 
-const world = () => new World({ seed: 3, clock: new ManualClock(Date.UTC(2025, 4, 20, 2)), autoplay: false });
+const world = () => simWorld({ seed: 3, clock: new ManualClock(Date.UTC(2025, 4, 20, 2)), autoplay: false });
 const armoryIn = (w: World) => (w.handle('state', {}) as HostState).armory;
 
 describe('armory of each world', () => {

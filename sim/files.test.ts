@@ -1,3 +1,4 @@
+import { simWorld } from './index';
 import * as XLSX from '@e965/xlsx';
 import { ManualClock } from './clock';
 import { FILE_ERRORS, LIST_LIMIT, READ_CHUNK, ROOTS } from './files';
@@ -8,7 +9,7 @@ type Chunk = { name: string; size: number; mtime: number; data: string; done: bo
 type Listing = { entries: { name: string; dir: boolean; size?: number; mtime: number }[]; truncated: boolean };
 
 // a clock of its own: the real one would leave the world's reminder timer holding the worker open
-const world = () => new World({ clock: new ManualClock(Date.now()), autoplay: false });
+const world = () => simWorld({ clock: new ManualClock(Date.now()), autoplay: false });
 const read = (w: World, path: string, offset = 0) => w.handle('fileRead', { path, offset }) as Chunk;
 
 /** The whole file, chunk by chunk, with each chunk's mtime. */

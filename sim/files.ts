@@ -103,7 +103,10 @@ const GOODS = ['龙井茶礼盒', '青瓷茶杯', '竹编果篮', '桂花糕', '
 export function workbook(): Buffer {
   const book = XLSX.utils.book_new();
   const summary = [['门店', '订单数', '销售额', '同比'], ...STORES.map((s, i) => [s, 1200 + i * 137, 86500.5 + i * 10321, `${(i * 3.2 - 4).toFixed(1)}%`])];
-  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(summary), '汇总');
+  const first = XLSX.utils.aoa_to_sheet(summary);
+  // the amounts in a number format, as an accountant keeps them
+  for (let r = 1; r < summary.length; r++) first[XLSX.utils.encode_cell({ r, c: 2 })].z = '0.00';
+  XLSX.utils.book_append_sheet(book, first, '汇总');
   const detail: unknown[][] = [['订单号', '下单时间', '门店', '商品', '数量', '金额']];
   for (let i = 0; i < 120; i++) {
     detail.push([`SO2504${String(i + 1).padStart(4, '0')}`, new Date(Date.UTC(2025, 3, 1 + (i % 30), 2 + (i % 9))), STORES[i % 5], GOODS[(i * 3) % 5], 1 + (i % 4), 58 + ((i * 37) % 400)]);

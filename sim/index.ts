@@ -10,8 +10,37 @@
 import { ManualClock, RealClock, type SimClock } from './clock';
 import { Host, type HostOptions } from './host';
 import { Relay } from './relay';
-import { AsrServer, attachAsr } from './asr';
+import { AsrServer, asrFeature, attachAsr } from './asr';
 import { World, type WorldOptions } from './world';
+import type { Feature } from './features';
+import { ambient } from './ambient';
+import { armoryFeature } from './armory';
+import { dispatchFeature } from './dispatch';
+import { filesFeature } from './files';
+import { quotaFeature } from './quota';
+import { remindersFeature } from './reminders';
+import { screenFeature } from './screen';
+import { tasksFeature } from './tasks';
+
+/**
+ * Every feature of the simulated host beyond its core, in order; each world and the control
+ * routes get it from here. Dispatch lays its knobs over the "state" and "setArmory" of those
+ * before it, so it stays last.
+ */
+export const FEATURES: readonly Feature[] = [
+  armoryFeature,
+  screenFeature,
+  filesFeature,
+  ambient,
+  tasksFeature,
+  quotaFeature,
+  asrFeature,
+  remindersFeature,
+  dispatchFeature,
+];
+
+/** A world with every feature, as the simulator's hosts have it (for tests that drive a world alone). */
+export const simWorld = (opts: Omit<WorldOptions, 'features'> = {}): World => new World({ ...opts, features: FEATURES });
 
 export { Host, INVITE_PREFIX } from './host';
 export type { Device, HostOptions, Invite, RequestRecord } from './host';
@@ -19,6 +48,7 @@ export { Relay } from './relay';
 export type { RelayOptions } from './relay';
 export { World, WorldError } from './world';
 export type { WorldOptions } from './world';
+export type { Feature, Method } from './features';
 export { setTaskOptions, taskListOf } from './tasks';
 export type { TaskOptions } from './tasks';
 export { ManualClock, RealClock, Rng } from './clock';
@@ -64,6 +94,8 @@ export interface Sim {
   relay: Relay;
   /** The first host. */
   host: Host;
+  /** The features every host's world has, and whose control routes the control server serves. */
+  features: readonly Feature[];
   /** Every host, the first one included. */
   hosts: Host[];
   /** The simulated speech service, when asked for. */
@@ -100,7 +132,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   }
 
   const makeHost = async (o: Omit<HostOptions, 'relay'> & { world: WorldOptions }) => {
-    const world = new World({ clock, autoplay: opts.autoplay, ambient: opts.ambient, ...o.world });
+    const world = new World({ clock, autoplay: opts.autoplay, ambient: opts.ambient, ...o.world, features: FEATURES });
     const host = new Host({ keepInvites: opts.keepInvites, ...o, relay: url, world });
     host.on('paired', (d: { name: string; id: string }) => log(`已配对：${d.name}（${d.id}）→ ${host.name}`));
     host.on('online', () => log(`${host.name} 连上中继`));
@@ -120,6 +152,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   const sim: Sim = {
     relay,
+    features: FEATURES,
     asr,
     host: first,
     hosts,

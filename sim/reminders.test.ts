@@ -1,13 +1,13 @@
 import { ManualClock } from './clock';
 import { startControl, type ControlServer } from './control';
-import { startSim } from './index';
+import { startSim, simWorld } from './index';
 import { ONCE_AFTER, type ReminderList } from './reminders';
 import { World } from './world';
 
 const START = Date.UTC(2025, 4, 20, 2);
 const world = () => {
   const clock = new ManualClock(START);
-  return { clock, w: new World({ seed: 3, clock, autoplay: false }) };
+  return { clock, w: simWorld({ seed: 3, clock, autoplay: false }) };
 };
 const ask = (w: World, p: Record<string, unknown> = {}) => w.handle('reminders', p) as ReminderList;
 

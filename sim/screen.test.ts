@@ -1,3 +1,4 @@
+import { simWorld } from './index';
 import jpeg from 'jpeg-js';
 import { ManualClock } from './clock';
 import { World } from './world';
@@ -7,7 +8,7 @@ import type { HostEvent } from './types';
 
 function setUp() {
   const clock = new ManualClock(Date.UTC(2025, 4, 20, 2));
-  const w = new World({ seed: 3, clock, autoplay: false });
+  const w = simWorld({ seed: 3, clock, autoplay: false });
   const events: HostEvent[] = [];
   w.on((ev) => events.push(ev));
   const screens = () => events.filter((e) => e.e === 'screen') as Record<string, unknown>[];

@@ -1,11 +1,11 @@
+import { simWorld } from './index';
 import { ManualClock } from './clock';
-import { World } from './world';
 import { FIRST_SUMMARY_MS, setTaskOptions, taskListOf } from './tasks';
 import type { HostEvent, Task, TaskList } from './types';
 
 function setup() {
   const clock = new ManualClock(Date.UTC(2025, 4, 20, 2));
-  const world = new World({ seed: 3, clock, autoplay: false });
+  const world = simWorld({ seed: 3, clock, autoplay: false });
   const events: TaskList[] = [];
   world.on((ev: HostEvent) => {
     if (ev.e === 'tasks') events.push((ev as { v: TaskList }).v);

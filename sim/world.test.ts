@@ -1,8 +1,9 @@
+import { simWorld } from './index';
 import jpeg from 'jpeg-js';
 import { ManualClock } from './clock';
-import { snippetOf, World } from './world';
+import { snippetOf } from './world';
 
-const world = (seed = 3) => new World({ seed, clock: new ManualClock(Date.UTC(2025, 4, 20, 2)), autoplay: false });
+const world = (seed = 3) => simWorld({ seed, clock: new ManualClock(Date.UTC(2025, 4, 20, 2)), autoplay: false });
 
 describe('search', () => {
   it('finds every hero whose conversation holds all words, with marks on the snippet', () => {

@@ -7,7 +7,7 @@ import { portrait } from './avatar';
 import { RealClock, Rng, type SimClock, type TimerHandle } from './clock';
 import { HOME, LIVE_REPLIES } from './replies';
 import { ARMORY, buildScene, FOLDERS, plainLine, withPending } from './scenes';
-import { features, type Method } from './features';
+import type { Feature, Method } from './features';
 import type { HostEvent, HostState, Item, SearchHit, TaskList, WirePicture, Worker } from './types';
 
 /** A failure the host reports to the phone as `err`. */
@@ -29,6 +29,8 @@ export interface WorldOptions {
   pageSize?: number;
   /** The world goes on living by itself: heroes take up work, ask, fail and report back (default off). */
   ambient?: boolean;
+  /** The features beyond the core, in order (`FEATURES` of the simulator); none by default. */
+  features?: readonly Feature[];
 }
 
 /** One upload, complete or in progress. */
@@ -114,7 +116,7 @@ export class World {
       this.nextItem = scene.nextItem;
       if (opts.autoplay !== false) this.carryOn();
     }
-    for (const f of features()) {
+    for (const f of opts.features ?? []) {
       Object.assign(this.methods, f.methods ?? {});
       f.install?.(this, opts);
     }

@@ -1,5 +1,6 @@
 // The app's dictation and speech wire code against the simulated speech service over TLS,
 // in token and direct mode, with every answer of the service's script.
+import { simWorld } from '../index';
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { startDictation, TEXTS, type DictationDeps, type SpeechPass } from '../../src/voice/dictation';
@@ -7,7 +8,6 @@ import type { Mic } from '../../src/voice/mic';
 import { openVoiceSocket } from '../../src/voice/voiceDeps';
 import { AsrServer, asrFeature, asrState, attachAsr, type AsrScript } from '../asr';
 import { ManualClock } from '../clock';
-import { World } from '../world';
 
 let server: AsrServer;
 
@@ -122,7 +122,7 @@ describe('dictation against the speech service', () => {
 
 describe('asrToken on the host', () => {
   it('hands out passes of either mode, counts calls, and fails on demand', () => {
-    const world = new World({ clock: new ManualClock(), autoplay: false, empty: true });
+    const world = simWorld({ clock: new ManualClock(), autoplay: false, empty: true });
     expect(() => world.handle('asrToken', {})).toThrow('语音识别还没开通。');
     attachAsr(world, server);
     expect(world.handle('asrToken', {})).toEqual({ url: server.url, mode: 'token', token: server.token });

@@ -86,13 +86,27 @@ export function TodayBox({ tasks, open, onToggle, onOpen }: { tasks: Task[]; ope
   );
 }
 
-export function Empty({ title, text }: { title: string; text: string }) {
+export function Empty({ title, text, onBack, backLabel }: { title: string; text: string; onBack?: () => void; backLabel?: string }) {
   const s = styles();
   return (
     <View style={s.empty}>
       <Ionicons name="flag-outline" size={40} color={C.goldLine} />
       <Text style={s.emptyTitle}>{title}</Text>
       <Text style={s.emptyText}>{text}</Text>
+      {onBack ? (
+        <Pressable
+          onPress={() => {
+            haptic.tap();
+            onBack();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={backLabel ?? '看全部'}
+          hitSlop={8}
+          style={({ pressed }) => [s.emptyBack, pressed && s.pressed]}
+        >
+          <Text style={s.emptyBackText}>看全部</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -128,5 +142,17 @@ const styles = themed(() =>
     empty: { alignItems: 'center', gap: 8, paddingTop: 48, paddingHorizontal: 32 },
     emptyTitle: { color: C.text, fontSize: 16, fontWeight: '600' },
     emptyText: { color: C.muted, fontSize: 13.5, textAlign: 'center' },
+    emptyBack: {
+      marginTop: 8,
+      minHeight: 44,
+      minWidth: 120,
+      paddingHorizontal: 20,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: C.goldLine,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    emptyBackText: { color: C.goldText, fontSize: 15, fontWeight: '600' },
   }),
 );

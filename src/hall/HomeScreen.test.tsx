@@ -122,6 +122,12 @@ describe('hall groups', () => {
     expect(screen.getAllByText('等你处理')).toHaveLength(2);
     expect(cards()).toEqual([]);
     expect(screen.queryByText('聚义厅里还没有好汉')).toBeNull();
+    // it says what is empty, and leads back to every hero
+    expect(screen.getByText('现在没有等你处理的好汉')).toBeTruthy();
+    expect(screen.getByText('聚义厅里一共 1 位好汉，都在别的组里。')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('回到全部好汉'));
+    expect(cards()).toEqual([1]);
+    expect(screen.queryByText('现在没有等你处理的好汉')).toBeNull();
   });
 
   it('marks all waiting heroes as read and tells the host; a new version brings one back', async () => {
@@ -277,6 +283,10 @@ describe('search', () => {
     await act(async () => c.take('search').reject(new Error('电脑没有及时回应，可以重试。')));
     expect(screen.getByText('没找到')).toBeTruthy();
     expect(cards()).toEqual([]);
+    expect(screen.getByText('没有对话提到「q」')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('不搜了，看全部好汉'));
+    expect(box().props.value).toBe('');
+    expect(cards()).toEqual([1]);
   });
 
   it('in task mode finds only heroes of tasks, listed with the 点将 dock', async () => {
@@ -454,6 +464,13 @@ describe('task mode', () => {
     expect(screen.getByText('只看「等你」')).toBeTruthy();
     expect(screen.queryByText('跟进中 · 1')).toBeNull();
     await fireEvent.press(screen.getByText('看全部 ×'));
+    expect(screen.getByText('跟进中 · 1')).toBeTruthy();
+    // a group with no task says so, not that there are no tasks at all
+    await fireEvent.press(stat('等别人', 0));
+    expect(screen.getByText('「等别人」里现在没有任务')).toBeTruthy();
+    expect(screen.getByText('一共 3 件任务，都在别的组里。')).toBeTruthy();
+    expect(screen.queryByText('还没有跟进任务')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('回到全部任务'));
     expect(screen.getByText('跟进中 · 1')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('新任务'));

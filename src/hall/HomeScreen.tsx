@@ -47,6 +47,7 @@ import {
   type HallSection,
   type HeroFilter,
 } from './hallGroups';
+import { hallEmpty } from './hallEmpty';
 import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
 import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
@@ -577,14 +578,21 @@ export function Hall({ remote }: { remote: HallRemote }) {
     </View>
   );
 
-  const empty =
-    online && state ? (
-      showTasks ? (
-        <Empty title="还没有跟进任务" text="点下面「新任务」，交代一件要长期跟进的事。" />
-      ) : (
-        <Empty title="聚义厅里还没有好汉" text="点下面「点将」，派第一件活。" />
-      )
-    ) : null;
+  // an empty list says what is empty and leads back to everything
+  const emptyView = hallEmpty({
+    tasks: showTasks,
+    heroFilter,
+    taskFilter: taskFilter ? { label: TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? '' } : null,
+    query: result ? result.query : null,
+    total: showTasks ? (taskList?.length ?? 0) : list.length,
+  });
+  const emptyBack = emptyView.back === 'search' ? () => onQuery('') : emptyView.back === 'filter' ? () => (showTasks ? setTaskFilter(null) : setHeroFilter(null)) : undefined;
+  const emptyNode = (
+    <Empty title={emptyView.title} text={emptyView.text} onBack={emptyBack} backLabel={emptyView.back === 'search' ? '不搜了，看全部好汉' : showTasks ? '回到全部任务' : '回到全部好汉'} />
+  );
+  const empty = online && state ? emptyNode : null;
+  // a filtered group or a search keeps its title over no rows: the note goes under it
+  const onlyEmpty = !showTasks && sections.length === 1 && sections[0].data.length === 0 && (heroFilter !== null || result !== null);
 
   return (
     <View style={s.screen}>
@@ -593,7 +601,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
-        renderSectionFooter={renderSectionFooter}
+        renderSectionFooter={onlyEmpty ? () => emptyNode : renderSectionFooter}
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}

@@ -63,13 +63,10 @@ export function SheetGrid({ sheet }: { sheet: SheetView }) {
           windowSize={9}
           maxToRenderPerBatch={40}
           bounces={false}
-          ListFooterComponent={
-            sheet.more ? (
-              <Text style={s.more}>{`只显示前 ${SHEET_ROWS} 行、${SHEET_COLUMNS} 列，全部内容请用其他应用打开。`}</Text>
-            ) : null
-          }
         />
       </ScrollView>
+      {/* outside the sideways scroll, so that it stays in view and wraps at the screen's width */}
+      {sheet.more ? <Text style={s.more}>{`只显示前 ${SHEET_ROWS} 行、${SHEET_COLUMNS} 列，全部内容请用其他应用打开。`}</Text> : null}
     </View>
   );
 }
@@ -86,7 +83,16 @@ const styles = themed(() =>
     cell: { paddingHorizontal: 8, paddingVertical: 6, color: C.text, fontSize: 12.5, lineHeight: 17 },
     headCell: { color: C.goldText, fontWeight: '600' },
     numeric: { textAlign: 'right', fontVariant: ['tabular-nums'] },
-    more: { color: C.muted, fontSize: 12.5, lineHeight: 18, paddingHorizontal: S[3], paddingVertical: S[3], maxWidth: 360 },
+    more: {
+      color: C.muted,
+      fontSize: 12.5,
+      lineHeight: 18,
+      paddingHorizontal: S[3],
+      paddingVertical: S[2],
+      maxWidth: 360,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: C.line,
+    },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: S[5] },
     emptyText: { color: C.muted, fontSize: 14 },
   }),

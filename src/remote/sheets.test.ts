@@ -55,6 +55,21 @@ describe('parseSheets', () => {
     expect(sheets[0].more).toBe(false);
   });
 
+  it('shows dates year first and groups the digits of amounts in number formats, leaving general numbers alone', async () => {
+    const at = new Date(Date.UTC(2025, 3, 1, 9, 30));
+    const sheet = XLSX.utils.aoa_to_sheet([
+      ['日期', '时间', '中文日期', '金额', '整数', '编号', '比例'],
+      [at, at, at, 1234567.5, 98765, 13800138000, 0.125],
+    ], { cellDates: true });
+    const formats: Record<string, string> = { A2: 'm/d/yy', B2: 'm/d/yy h:mm', C2: 'yyyy"年"m"月"d"日"', D2: '0.00', E2: '0', G2: '0.0%' };
+    for (const [ref, z] of Object.entries(formats)) sheet[ref].z = z;
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, '账');
+    const base64 = XLSX.write(book, { type: 'base64', bookType: 'xlsx' }) as string;
+    const [read] = await parseSheets({ name: 'a.xlsx', size: 0, mtime: 1, base64 });
+    expect(read.rows[1]).toEqual(['2025-04-01', '2025-04-01 09:30', '2025年4月1日', '1,234,567.50', '98,765', '13800138000', '12.5%']);
+  });
+
   it('fails on a file the reader cannot read', async () => {
     await expect(parseSheets(file('broken.xlsx', Uint8Array.from([0x50, 0x4b, 3, 4, 1, 2, 3])))).rejects.toThrow();
   });

@@ -1,6 +1,7 @@
 // Spreadsheets as grids of displayed cell texts: the first 500 rows and 40 columns of each sheet.
 import type { RemoteFile } from './download';
 import { SHEET_COLUMNS, SHEET_ROWS, base64ToBytes, decodeText, extOf } from './fileHelpers';
+import { localizeCells } from './cellTexts';
 import { cutDelimited } from './delimitedCut';
 import { loadXlsx } from './lazyModules';
 import { MAX_SHEETS, WORKBOOK_TEXTS, isZip, zipTotals } from './workbookCheck';
@@ -80,7 +81,8 @@ export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
       if (typeof totals === 'string') throw new Error(totals);
     }
     const sheets = Array.from({ length: MAX_SHEETS + 1 }, (_, i) => i);
-    book = X.read(bytes, { type: 'array', sheetRows, cellDates: true, dense: true, sheets });
+    book = X.read(bytes, { type: 'array', sheetRows, cellDates: true, cellNF: true, dense: true, sheets });
+    for (const name of book.SheetNames) if (book.Sheets[name]) localizeCells(X, book.Sheets[name] as never);
   }
   if (book.SheetNames.length > MAX_SHEETS) throw new Error(WORKBOOK_TEXTS.tooMany(book.SheetNames.length));
   return book.SheetNames.map((name) => {

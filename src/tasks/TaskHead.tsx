@@ -11,12 +11,15 @@ import { TASK_TEXTS, doneLine, headTone, isDone, waitLine } from './taskScreenRu
 export function TaskHead({
   task,
   heroBusy,
+  heroWaiting = false,
   online,
   following,
   onFollowNow,
 }: {
   task: Task;
   heroBusy: boolean;
+  /** the hero waits for the user: the computer takes no follow-up until that is settled */
+  heroWaiting?: boolean;
   online: boolean;
   following: boolean;
   onFollowNow: () => void;
@@ -48,9 +51,9 @@ export function TaskHead({
       ) : null}
       {active ? (
         <Button
-          title={heroBusy ? TASK_TEXTS.heroBusy : TASK_TEXTS.followNow}
+          title={heroBusy ? TASK_TEXTS.heroBusy : heroWaiting ? TASK_TEXTS.followAfterWaiting : TASK_TEXTS.followNow}
           icon="flash-outline"
-          disabled={!online || heroBusy}
+          disabled={!online || heroBusy || heroWaiting}
           busy={following}
           onPress={onFollowNow}
           style={s.follow}

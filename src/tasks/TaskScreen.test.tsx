@@ -181,6 +181,17 @@ describe('the main hero', () => {
     expect(call.key).toBeTruthy();
   });
 
+  it('a refused follow-up says so once; when the hero starts waiting, the notice alone speaks and follow-up is off', async () => {
+    const { c } = await setup({ state: { workers: [hero({ state: 'idle' })] } });
+    await press('立即跟进一次');
+    await act(async () => c.take('taskFollowNow').reject(new RequestError('主将正在干活，这一轮做完再跟进。', false)));
+    expect(screen.getByText('主将正在干活，这一轮做完再跟进。')).toBeTruthy();
+    await act(async () => c.event('worker', { w: hero({ state: 'waiting' }) }));
+    expect(screen.queryByText('主将正在干活，这一轮做完再跟进。')).toBeNull();
+    expect(screen.getByText('主将在等你批准一个操作或回答问题')).toBeTruthy();
+    expect(screen.getByLabelText('主将在等你，处理完再跟进').props.accessibilityState.disabled).toBe(true);
+  });
+
   it('a waiting hero is one press from its conversation, as is the chat block', async () => {
     await setup({ state: { workers: [hero({ state: 'waiting' })] } });
     expect(screen.getByText('主将在等你批准一个操作或回答问题')).toBeTruthy();
@@ -297,13 +308,14 @@ describe('steering through the choice dialog', () => {
     expect(screen.queryAllByLabelText(/^后台查询：P99/)).toHaveLength(0);
   });
 
-  it('shows a failure on the error line, which its control clears', async () => {
+  it('shows a failure on the error line without a retry that could not help; the next action clears it', async () => {
     const { c } = await setup();
     await tasksEvent(c, [task('t1', { wakeAt: NOW + 60_000, updatedAt: NOW + 1 })]);
     await press('取消闹钟');
     await act(async () => c.take('taskClearWake').reject(new RequestError('不认识的操作：taskClearWake', false)));
     expect(screen.getByText('不认识的操作：taskClearWake')).toBeTruthy();
-    await press('重试');
+    expect(screen.queryByLabelText('重试')).toBeNull();
+    await press('立即跟进一次');
     expect(screen.queryByText('不认识的操作：taskClearWake')).toBeNull();
   });
 

@@ -95,6 +95,13 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   }, []);
 
   const [error, setError] = useState('');
+  // a refusal that spoke of the hero's state is old news once that state changes
+  const heroState = hero?.state;
+  const [errorState, setErrorState] = useState(heroState);
+  if (errorState !== heroState) {
+    setErrorState(heroState);
+    setError('');
+  }
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [following, setFollowing] = useState(false);
@@ -271,8 +278,9 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.gold} colors={[C.gold]} />}
       >
         <ConnectionBanner status={status} staleAt={staleAt} onRetry={reconnect} />
-        <TaskHead task={task} heroBusy={heroBusy} online={online} following={following} onFollowNow={followNow} />
-        {error ? <ErrorLine text={error} onRetry={() => setError('')} /> : null}
+        <TaskHead task={task} heroBusy={heroBusy} heroWaiting={hero?.state === 'waiting'} online={online} following={following} onFollowNow={followNow} />
+        {/* no retry here: repeating is the act itself, and the line goes with the next one */}
+        {error ? <ErrorLine text={error} /> : null}
         {hero?.state === 'waiting' ? (
           <View style={s.waiting}>
             <Text style={s.waitingText}>{TASK_TEXTS.heroWaiting}</Text>

@@ -16,6 +16,7 @@ export const TASK_TEXTS = {
   heroWaiting: '主将在等你批准一个操作或回答问题',
   followNow: '立即跟进一次',
   heroBusy: '主将正在干活',
+  followAfterWaiting: '主将在等你，处理完再跟进',
   menuLabel: '更多操作：结束、删除',
   noWatch: '还没有，会自动关联相关的群和人',
 } as const;
