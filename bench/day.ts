@@ -16,7 +16,7 @@ import { growWorld } from '../sim/scale';
 import { PROBE, type Sample } from './dayProbe';
 
 const quick = process.argv.includes('--quick');
-const ROUNDS = quick ? 6 : 20;
+const ROUNDS = quick ? 8 : 20;
 const WARM = quick ? 2 : 3;
 /** Real time of the scripted day; the world runs SPEED times faster. */
 const DAY_MS = quick ? 2.5 * 60_000 : 10 * 60_000;
@@ -71,11 +71,11 @@ async function sample(page: Page): Promise<Sample> {
   return page.evaluate(() => (window as unknown as { __probe: { sample(): Sample } }).__probe.sample());
 }
 
-/** A hero of the study that is free, for the conversation and for dispatch. */
+/** A hero of the study's hall that is free, for the conversation and for dispatch (task heroes live in tasks). */
 function freeHero(host: Host, skip: Set<number>): { id: number; title: string } | undefined {
   // an order also closes what a waiting hero asked, as it would for the owner
   const free = ['idle', 'error', 'waiting'];
-  const w = host.world.workers.find((x) => free.includes(x.state) && x.title && !host.world.working(x.id) && !skip.has(x.id));
+  const w = host.world.workers.find((x) => free.includes(x.state) && x.title && x.taskId === undefined && !host.world.working(x.id) && !skip.has(x.id));
   return w && { id: w.id, title: w.title };
 }
 
@@ -154,26 +154,38 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
         await setHidden(page, false);
       }, failed);
     }
-    // the rest of the round with the hall open, at its top
+    // the owner deals with follow-up cards as they come; left alone the list would grow all day
+    for (const host of [study, office]) {
+      const tasks = host.world.tasks;
+      if (tasks.tasks.some((t) => t.cards.length > 3)) host.world.setTasks({ ...tasks, tasks: tasks.tasks.map((t) => ({ ...t, cards: t.cards.slice(-3) })) });
+    }
+    // the rest of the round with the hall open; down and back to its top, so that a hall just
+    // built after a switch has drawn as far as one that has been scrolled
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, -5000);
+    await page.mouse.wheel(0, 3000);
+    await sleep(800);
+    await page.mouse.wheel(0, -8000);
     await sleep(Math.max(1500, due - Date.now()));
     marks.push(await sample(page));
     process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
   }
-  void office;
 
-  const first = marks[WARM - 1];
-  const last = marks[marks.length - 1];
+  // each end is the median of three marks: what a hall draws changes a little with the world
+  const mid = (ms: Sample[]): Sample => {
+    const keys = ['heap', 'elements', 'sockets', 'timers', 'intervals', 'listeners', 'now'] as const;
+    return Object.fromEntries(keys.map((k) => [k, median(ms.map((x) => x[k]))])) as unknown as Sample;
+  };
+  const first = mid(marks.slice(WARM, WARM + 3));
+  const last = mid(marks.slice(-3));
+  const warmAt = marks[WARM - 1].now;
   const worldHours = (h.sim.clock.now() - worldStart) / 3_600_000;
   const longs = await page.evaluate(() => {
     const p = (window as unknown as { __probe: { long: [number, number][]; steps: [number, string][] } }).__probe;
     return { long: p.long, steps: p.steps };
   });
-  const warmAt = first.now;
   const after = longs.long.filter(([at]) => at >= warmAt).sort((a, b) => b[1] - a[1]);
   const stepAt = (t: number) => [...longs.steps].reverse().find(([at]) => at <= t)?.[1] ?? 'start';
-  console.log(`\nThe day: ${((Date.now() - started) / 60_000).toFixed(1)} min real, ${worldHours.toFixed(1)} h of world time, ${ROUNDS} marks (first ${WARM} warm-up), ${dispatches} dispatches`);
+  console.log(`\nThe day: ${((Date.now() - started) / 60_000).toFixed(1)} min real, ${worldHours.toFixed(1)} h of world time, ${ROUNDS} marks (first ${WARM} warm-up; each end the median of 3), ${dispatches} dispatches`);
   console.log('  what                last / first   aim');
   const row = (what: string, a: number, b: number, aim: string) => console.log(`  ${what.padEnd(20)}${fix(b === 0 ? (a === 0 ? 1 : Infinity) : a / b).padStart(12)}   ${aim}`);
   row('JS heap', last.heap, first.heap, '≤ 1.1');
