@@ -7,6 +7,7 @@ import { C, F, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hiddenHost } from './linkHosts';
 import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
+import { keyScroll } from '../shell/a11y';
 
 export { localPath, toPlainText } from './markdownParse';
 
@@ -169,7 +170,7 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
   return (
     <View>
       <View style={s.tablePanel} onLayout={onLayout} testID="md-table">
-        <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill}>
+        <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill} {...keyScroll}>
           <Press {...press} style={s.tableFill}>
             <View style={s.tableFill}>
               {fit.rows.map((row, r) => {
@@ -241,7 +242,7 @@ function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps })
     case 'code':
       return (
         <View style={s.codeBox}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} {...keyScroll}>
             <Press {...press}>
               <View style={s.codeInner}>
                 {b.lang ? <Text style={s.lang}>{b.lang}</Text> : null}

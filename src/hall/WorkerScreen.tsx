@@ -30,7 +30,7 @@ import { folderName } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import { showSheet, type SheetOption } from '../shell/sheet';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { QuotaSheet } from '../tasks/QuotaSheet';
 import { useAttach } from '../tasks/useAttach';
 import { WorkerArms } from '../tasks/WorkerArms';
@@ -249,6 +249,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     if (!hero) return;
     const cwd = hero.cwd;
     nav.setOptions({
+      title: hero.nick,
       headerTitle: () => <HeroTitle worker={hero} />,
       headerRight: () => (
         <HeaderButtons onQuota={() => setQuotaOpen(true)} onFiles={cwd && filesRoute ? () => nav.navigate('Files', { dir: cwd }) : undefined} />
@@ -605,7 +606,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
           disabled={!online || !loginRoute}
           onPress={() => nav.navigate('Login', { id })}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !online || !loginRoute }}
+          aria-disabled={!online || !loginRoute}
         >
           <Ionicons name="key-outline" size={20} color={C.warn} />
           <View style={s.loginBody}>
@@ -722,20 +723,21 @@ const styles = themed(() =>
     feed: { paddingHorizontal: 14, paddingTop: FEED_TOP },
     row: { paddingVertical: 7 },
     more: { alignItems: 'center', paddingVertical: 6 },
-    moreButton: { minHeight: 36, minWidth: 168, paddingHorizontal: 16 },
+    moreButton: { minHeight: TAP, minWidth: 168, paddingHorizontal: 16 },
     footGap: { height: 12 },
     placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
     placeholderText: { color: C.faint, fontSize: 13 },
     working: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 6, paddingBottom: 16, paddingLeft: 2 },
     workingText: { color: C.vermilion, fontSize: 13.5, letterSpacing: 2 },
-    jumpWrap: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+    // docked under the feed rather than floating over it, so it never covers a card's buttons
+    jumpWrap: { alignItems: 'center', paddingVertical: 6 },
     jump: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
       paddingHorizontal: 14,
-      paddingVertical: 8,
-      borderRadius: 18,
+      minHeight: TAP,
+      borderRadius: TAP / 2,
       borderWidth: 1,
       borderColor: C.goldLine,
       backgroundColor: C.float,

@@ -16,6 +16,7 @@ import { QrCamera } from './QrCamera';
 import { SCAN_TEXTS } from './qrTexts';
 import type { ScreenProps } from './routes';
 import { C, F, S, themed, useScheme } from './theme';
+import { usePageTitle } from './pageTitle';
 
 export const PAIR_LINK_PREFIX = 'corvane://pair';
 export const NO_CAMERA = SCAN_TEXTS.noCamera;
@@ -47,6 +48,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
   const s = styles();
   const insets = useSafeAreaInsets();
   const { pair } = useRemote();
+  usePageTitle(mode === 'first' ? '连上你的电脑' : null);
 
   const [scanning, setScanning] = useState(false);
   const [pasteOpen, setPasteOpen] = useState(!!link);

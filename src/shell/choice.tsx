@@ -7,6 +7,7 @@ import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { haptic } from './haptic';
 import { NightVeil } from './night';
 import { C, themed, useScheme } from './theme';
+import { chosen } from './a11y';
 
 export type Choice = {
   text: string;
@@ -23,18 +24,21 @@ export type ChoiceRequest = {
   choices: Choice[];
   /** label of the last button, which only closes the dialog */
   cancelText?: string;
+  /** runs when the dialog closes without a choice */
+  onCancel?: () => void;
 };
 
 type HostHandle = { show: (req: ChoiceRequest) => void };
 
 const hosts: HostHandle[] = [];
 
-/** Asks through the most recently mounted `ChoiceHost`; does nothing when none is mounted. */
-export function askChoice(req: ChoiceRequest): void {
+/** Asks through the most recently mounted `ChoiceHost`; false, asking nothing, when none is mounted. */
+export function askChoice(req: ChoiceRequest): boolean {
   const host = hosts[hosts.length - 1];
-  if (!host) return;
+  if (!host) return false;
   Keyboard.dismiss();
   host.show({ ...req, choices: Array.isArray(req.choices) ? req.choices : [] });
+  return true;
 }
 
 export function ChoiceHost() {
@@ -51,7 +55,11 @@ export function ChoiceHost() {
     };
   }, []);
 
-  const cancel = () => setReq(null);
+  const cancel = () => {
+    const left = req;
+    setReq(null);
+    left?.onCancel?.();
+  };
   // the dialog closes first, so a choice that asks again (a confirmation) replaces it
   const choose = (c: Choice) => {
     haptic.tap();
@@ -65,10 +73,14 @@ export function ChoiceHost() {
         <Pressable style={[StyleSheet.absoluteFill, s.backdrop]} accessibilityRole="button" accessibilityLabel="关闭" onPress={cancel} testID="choice-backdrop" />
         {req ? (
           <View style={s.box} testID="choice">
-            <Text style={s.title} accessibilityRole="header">
+            <Text style={s.title} accessibilityRole="header" testID="choice-title">
               {req.title}
             </Text>
-            {req.message ? <Text style={s.message}>{req.message}</Text> : null}
+            {req.message ? (
+              <Text style={s.message} testID="choice-message">
+                {req.message}
+              </Text>
+            ) : null}
             <ScrollView style={s.list} bounces={false}>
               {req.choices.map((c, i) => (
                 <Pressable
@@ -76,7 +88,7 @@ export function ChoiceHost() {
                   key={`${i}:${c.text}`}
                   accessibilityRole="button"
                   accessibilityLabel={c.text}
-                  accessibilityState={c.selected ? { selected: true } : undefined}
+                  {...chosen(c.selected)}
                   onPress={() => choose(c)}
                   style={({ pressed }) => [s.row, pressed && s.pressed]}
                 >

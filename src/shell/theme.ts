@@ -301,6 +301,15 @@ export const F = { brush: 'Brush', mono: 'monospace' } as const;
 
 export const S = { 1: 4, 2: 8, 3: 12, 4: 16, 5: 24, 6: 32 } as const;
 
+/** The smallest touch area of a control. The browser build ignores `hitSlop`, so the drawn box itself reaches it. */
+export const TAP = 44;
+
+/** For a control drawn `drawn` high, as a line of text is: padding that makes its touch area TAP high, taken back by margins so the layout stays. */
+export function tapPad(drawn: number): { paddingVertical: number; marginVertical: number } {
+  const pad = Math.max(0, Math.ceil((TAP - drawn) / 2));
+  return { paddingVertical: pad, marginVertical: -pad };
+}
+
 /** Styles built on first use in each scheme and reused afterwards: call the result inside render. */
 export function themed<T>(build: () => T): () => T {
   const cache: Partial<Record<Scheme, T>> = {};

@@ -13,7 +13,7 @@ function FolderRow({ icon, title, sub, checked, onPress }: { icon: IconName; tit
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={`${title}，${sub}`}
       onPress={() => {
         haptic.tap();
