@@ -89,7 +89,11 @@ export function NoteRow({ icon, title, note, right, children }: { icon?: IconNam
         <Text style={[s.label, s.grow, icon ? null : s.indent]}>{title}</Text>
         {right}
       </View>
-      {note ? <Text style={[s.note, s.indent]}>{note}</Text> : null}
+      {note ? (
+        <Text style={[s.note, s.indent]} textBreakStrategy="balanced">
+          {note}
+        </Text>
+      ) : null}
       {children ? <View style={[s.below, s.indent]}>{children}</View> : null}
     </View>
   );
@@ -98,7 +102,11 @@ export function NoteRow({ icon, title, note, right, children }: { icon?: IconNam
 /** A switch bound to a setting, with the tap haptic on every change. */
 /** A note in a row's text column, for notes that come after a row's own controls. */
 export function RowNote({ text }: { text: string }) {
-  return <Text style={styles().note}>{text}</Text>;
+  return (
+    <Text style={styles().note} textBreakStrategy="balanced">
+      {text}
+    </Text>
+  );
 }
 
 export function SettingSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {

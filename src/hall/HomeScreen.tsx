@@ -380,12 +380,13 @@ export function Hall({ remote }: { remote: HallRemote }) {
             style={s.sectionHead}
             title={section.title}
             right={chevron(archivedExpanded)}
+            expanded={archivedExpanded}
             onPress={() => setArchivedExpanded((v) => !v)}
           />
         );
       }
       if (showTasks && section.key === 'done' && section.toggle) {
-        return <SectionTitle style={s.sectionHead} title={section.title} right={chevron(doneExpanded)} onPress={() => setDoneExpanded((v) => !v)} />;
+        return <SectionTitle style={s.sectionHead} title={section.title} right={chevron(doneExpanded)} expanded={doneExpanded} onPress={() => setDoneExpanded((v) => !v)} />;
       }
       if (!showTasks && section.key === 'need' && needCount > 0) {
         const right = (
@@ -643,7 +644,7 @@ const styles = themed(() =>
       borderColor: C.line,
       backgroundColor: C.panel,
     },
-    searchInput: { flex: 1, color: C.text, fontSize: 15, minHeight: TAP - 2, paddingVertical: 0, ...NO_RING },
+    searchInput: { flex: 1, color: C.text, fontSize: 15, minHeight: TAP, paddingVertical: 0, ...NO_RING },
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
     readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
     readAllText: { color: C.goldText, fontSize: 12.5 },

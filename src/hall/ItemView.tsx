@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { Item, NoticeItem, PermissionItem, QuestionItem, TextItem, ToolItem, UserItem } from '../session/workers';
 import { haptic } from '../shell/haptic';
-import { C, TAP, tapPad, themed } from '../shell/theme';
+import { C, TAP, solid, tapPad, themed } from '../shell/theme';
 import { Markdown } from './Markdown';
 import { PermissionCard } from './PermissionCard';
 import { QuestionCard } from './QuestionCard';
@@ -25,7 +25,7 @@ const styles = themed(() =>
     userWrap: { alignItems: 'flex-end', gap: 4 },
     bubble: {
       maxWidth: '86%',
-      backgroundColor: C.goldFaint,
+      backgroundColor: solid(C.goldFaint),
       borderColor: C.goldLine,
       borderWidth: StyleSheet.hairlineWidth,
       borderRadius: 14,

@@ -3,7 +3,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { C, F, themed } from '../shell/theme';
+import { C, F, solid, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hiddenHost } from './linkHosts';
 import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
@@ -178,7 +178,7 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
                 return (
                   <View
                     key={r}
-                    style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: r % 2 ? C.rowA : C.rowB }]}
+                    style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: solid(r % 2 ? C.rowA : C.rowB) }]}
                   >
                     {fit.widths.map((w, c) => (
                       <View key={c} style={[s.cell, { width: w }]}>

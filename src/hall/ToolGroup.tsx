@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ToolItem } from '../session/workers';
 import { haptic } from '../shell/haptic';
-import { C, F, TAP, themed } from '../shell/theme';
+import { C, F, TAP, solid, themed } from '../shell/theme';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -14,7 +14,7 @@ const styles = themed(() =>
       borderRadius: 10,
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: C.line,
-      backgroundColor: C.goldTint,
+      backgroundColor: solid(C.goldTint),
       overflow: 'hidden',
     },
     head: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, minHeight: TAP },

@@ -6,9 +6,10 @@ import { hasLogin, isHot, isWorking, type Worker } from '../session/workers';
 import { Avatar, Seal, StateText } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { ago, folderName } from '../shell/format';
-import { C, stateOf, themed, useScheme } from '../shell/theme';
+import { C, TAP, stateOf, themed, useScheme } from '../shell/theme';
 import { snippetSegments } from './hallSearch';
 import { plainSnippet, previewText } from './hallPreview';
+import { modelWords } from '../tasks/armory';
 
 export interface CardHit {
   snippet: string;
@@ -26,7 +27,7 @@ type Props = {
 };
 
 export function modelText(w: Pick<Worker, 'model' | 'engine'>): string {
-  if (w.model) return w.model;
+  if (w.model) return modelWords(w.model);
   return w.engine === 'codex' ? 'Codex' : 'Claude';
 }
 
@@ -199,7 +200,7 @@ const styles = themed(() =>
       gap: 6,
       marginTop: 4,
       paddingHorizontal: 10,
-      paddingVertical: 8,
+      minHeight: TAP,
       borderRadius: 10,
       borderWidth: 1,
       borderColor: C.warnLine,

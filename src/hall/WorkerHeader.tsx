@@ -74,6 +74,6 @@ const styles = themed(() =>
     },
     subTitle: { color: C.text, fontSize: 14.5, fontWeight: '600' },
     subLine: { color: C.muted, fontSize: 12, flexShrink: 1 },
-    subPress: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', maxWidth: '100%', ...tapPad(16) },
+    subPress: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', maxWidth: '100%', ...tapPad(14) },
   }),
 );

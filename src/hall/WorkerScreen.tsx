@@ -67,6 +67,7 @@ import {
   type Part,
   type Scope,
 } from './workerFeed';
+import { modelWords } from '../tasks/armory';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
 
@@ -591,7 +592,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const empty = items.length === 0;
   const login = hero?.login ?? '';
   const loginRoute = hasRoute(nav, 'Login');
-  const model = hero ? hero.model || engineName(hero.engine) : '';
+  const model = hero ? modelWords(hero.model || engineName(hero.engine)) : '';
   const folder = hero ? folderName(hero.cwd) : '';
 
   const bottom = keyboard > 0 ? 0 : insets.bottom;

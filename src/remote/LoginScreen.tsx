@@ -232,7 +232,7 @@ const styles = themed(() =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: 4,
-      height: 34,
+      height: TAP,
       paddingHorizontal: 9,
       borderRadius: 10,
       borderWidth: 1,

@@ -365,6 +365,8 @@ const styles = themed(() =>
       gap: 5,
       paddingHorizontal: S[3],
       height: TAP,
+      minWidth: TAP,
+      justifyContent: 'center',
       borderRadius: 9,
       borderWidth: 1,
       borderColor: C.line,

@@ -304,7 +304,20 @@ export function SmallButton({
 
 // --- SectionTitle ---
 
-export function SectionTitle({ title, right, onPress, style }: { title: string; right?: ReactNode; onPress?: () => void; style?: StyleProp<ViewStyle> }) {
+export function SectionTitle({
+  title,
+  right,
+  onPress,
+  expanded,
+  style,
+}: {
+  title: string;
+  right?: ReactNode;
+  onPress?: () => void;
+  /** for a title that folds its section: whether the section is open */
+  expanded?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   useScheme();
   const body = (
     <>
@@ -318,7 +331,13 @@ export function SectionTitle({ title, right, onPress, style }: { title: string; 
   );
   if (!onPress) return <View style={[styles.section, style]}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.section, styles.sectionPress, pressed ? { opacity: 0.6 } : null, style]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-expanded={expanded}
+      onPress={onPress}
+      style={({ pressed }) => [styles.section, styles.sectionPress, pressed ? { opacity: 0.6 } : null, style]}
+    >
       {body}
     </Pressable>
   );

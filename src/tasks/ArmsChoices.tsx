@@ -313,6 +313,8 @@ const styles = themed(() =>
       alignItems: 'center',
       gap: 6,
       minHeight: TAP,
+      minWidth: TAP,
+      justifyContent: 'center',
       paddingHorizontal: 12,
       borderRadius: TAP / 2,
       borderWidth: 1,
