@@ -730,8 +730,7 @@ const styles = themed(() =>
     placeholderText: { color: C.faint, fontSize: 13 },
     working: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 6, paddingBottom: 16, paddingLeft: 2 },
     workingText: { color: C.vermilion, fontSize: 13.5, letterSpacing: 2 },
-    // docked under the feed rather than floating over it, so it never covers a card's buttons
-    jumpWrap: { alignItems: 'center', paddingVertical: 6 },
+    jumpWrap: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
     jump: {
       flexDirection: 'row',
       alignItems: 'center',
