@@ -7,7 +7,7 @@ import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import type { ScreenProps } from '../shell/routes';
-import { C, S, TAP, themed, useScheme } from '../shell/theme';
+import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
 import { TEXT_CUT, base64ToBytes, decodeText, kindOf, looksBinary, mimeOf, sizeText, type DecodedText } from './fileHelpers';
 import type { PhoneCopy } from './filePlatform';
