@@ -3,7 +3,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { C, F, solid, themed } from '../shell/theme';
+import { C, F, TAP, solid, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hiddenHost } from './linkHosts';
 import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
@@ -70,7 +70,7 @@ const styles = themed(() =>
     // a table narrower than the reply still draws its rows across the whole panel
     tableFill: { flexGrow: 1 },
     tableNote: { color: C.muted, fontSize: 12, lineHeight: 17, marginTop: 4 },
-    more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, minHeight: 40 },
+    more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, minHeight: TAP },
     moreRule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: C.goldLine },
     moreText: { color: C.goldText, fontSize: 13.5 },
   }),
