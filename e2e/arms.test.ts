@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { label, openHero, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
+import { answerDialog, label, openHero, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -60,11 +60,8 @@ describe('armory sheet', () => {
   it('tidying asks first, then the computer receives compact', async () => {
     await modelLine(dark).click();
     const before = requests('compact').length;
-    dark.once('dialog', (d) => {
-      assert.match(d.message(), /整理上下文？[\s\S]*压缩成摘要/);
-      void d.accept();
-    });
     await label(dark, '整理上下文').click();
+    assert.match(await answerDialog(dark, true), /整理上下文？[\s\S]*压缩成摘要/);
     await until(() => requests('compact').length > before, 'compact sent');
     assert.deepEqual(requests('compact').at(-1)?.params, { id: 16 });
     await text(dark, '换兵器').waitFor({ state: 'detached', ...WAIT });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Host, Worker } from '../sim';
-import { pairByLink, settle, shot, startHarness, type Harness } from './harness';
+import { answerDialog, pairByLink, settle, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const HOST = '书房的电脑';
@@ -316,8 +316,8 @@ describe('hall', () => {
     await swipeLeft(page, 14, 70);
     await page.getByLabel('收回').waitFor(WAIT);
     await settle(page, 700);
-    page.once('dialog', (d) => void d.accept());
     await page.getByTestId('swipe-14').locator('xpath=..').getByLabel('删除这位好汉').click();
+    await answerDialog(page, true);
     await card(page, 14).waitFor({ state: 'detached', ...WAIT });
     await page.getByText(`歇马 · ${total - 1}`, { exact: true }).waitFor(WAIT);
     h.sim.host.world.putWorker(hero);
@@ -428,12 +428,8 @@ describe('hall', () => {
     await page.getByLabel('收回').waitFor(WAIT);
     await settle(page, 700);
     await shot(page, 'hall-swipe-open');
-    let message = '';
-    page.once('dialog', (d) => {
-      message = d.message();
-      void d.dismiss();
-    });
     await row.getByLabel('删除这位好汉').click();
+    const message = await answerDialog(page, false);
     await page.getByLabel('收回').waitFor({ state: 'detached', ...WAIT });
     assert.match(message, /^删除「豹子头」？/);
     assert.match(message, /这位好汉正在干活，会先停下来。/);
@@ -465,8 +461,8 @@ describe('hall', () => {
 
     await swipeLeft(page, 23, 70, 'touch');
     await page.getByLabel('收回').waitFor(WAIT);
-    page.once('dialog', (d) => void d.accept());
     await row.getByLabel('删除这位好汉').click();
+    await answerDialog(page, true);
     await card(page, 23).waitFor({ state: 'detached', ...WAIT });
     assert.equal(h.sim.host.world.worker(23), undefined);
     assert.equal(await statCount(page, '出征'), 1);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startSim, type Sim, type SimOptions } from '../sim';
 import { serveWeb } from '../scripts/serveWeb';
+import { audit } from './audit';
 
 const root = join(__dirname, '..');
 const webDir = join(root, 'build/web');
@@ -92,8 +93,10 @@ export async function pairByLink(page: Page, url: string, link: string): Promise
   await page.getByText('用链接配对').click();
 }
 
+/** A picture of the screen for a person to look at; the screen is also checked for small controls and axe faults. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await audit(page, name);
 }
 
 /** From a fresh start of the app: the hall, then the hero's card, until its conversation shows. */
@@ -133,6 +136,21 @@ export const shown = (l: Locator): Locator => l.filter({ visible: true });
 
 /** A shown element by its exact accessibility label. */
 export const label = (p: Page, t: string | RegExp): Locator => shown(p.getByLabel(t, { exact: true }));
+
+/**
+ * Answers the app's own dialog: yes presses its first choice, no its cancel button.
+ * Gives back what it said, as "{title}\n\n{message}".
+ */
+export async function answerDialog(page: Page, yes: boolean): Promise<string> {
+  const box = shown(page.getByTestId('choice'));
+  await box.waitFor({ timeout: 20_000 });
+  const title = await box.getByTestId('choice-title').innerText();
+  const message = (await box.getByTestId('choice-message').count()) ? await box.getByTestId('choice-message').innerText() : '';
+  if (yes) await box.getByRole('button').first().click();
+  else await box.getByTestId('choice-cancel').click();
+  await box.waitFor({ state: 'detached', timeout: 20_000 });
+  return [title, message].filter(Boolean).join('\n\n');
+}
 
 /** Fonts loaded and fades done, before a picture is taken. */
 export async function settle(page: Page, ms = 600): Promise<void> {

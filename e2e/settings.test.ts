@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
+import { answerDialog, label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 import type { Host } from '../sim';
 
 const WAIT = { timeout: 20_000 };
@@ -53,7 +53,7 @@ describe('settings', () => {
     await label(page, `名称 ${HOME}`).waitFor(WAIT);
     await label(page, '状态 已连上').waitFor(WAIT);
     await label(page, '青崖版本 1.8.2').waitFor(WAIT);
-    await label(page, 'App 版本 0.1.0').waitFor(WAIT);
+    await label(page, '应用版本 0.1.0').waitFor(WAIT);
     // the browser build has no updater
     assert.equal(await text(page, '自动更新').count(), 0);
 
@@ -86,22 +86,19 @@ describe('settings', () => {
 
     // with two computers only this one goes; the other one becomes current
     await toEnd(page);
-    const asked: string[] = [];
-    page.on('dialog', (d) => {
-      asked.push(d.message());
-      void d.accept();
-    });
     await text(page, '解除和这台电脑的配对').click();
+    const first = await answerDialog(page, true);
     await text(page, OFFICE).waitFor(WAIT);
-    assert.match(asked[0], new RegExp(`^解除和「${HOME}」的配对？\\n\\n只解除这一台，别的电脑不受影响。`));
+    assert.match(first, new RegExp(`^解除和「${HOME}」的配对？\\n\\n只解除这一台，别的电脑不受影响。`));
 
     await openSettings(page);
     await label(page, `名称 ${OFFICE}`).waitFor(WAIT);
     assert.equal(await shown(page.getByRole('button', { name: /^换到 / })).count(), 0);
     await toEnd(page);
     await text(page, '解除配对').click();
+    const second = await answerDialog(page, true);
     await page.getByText('连上你的电脑').waitFor(WAIT);
-    assert.match(asked[1], /^解除和「公司的电脑」的配对？\n\n这台手机会删掉和电脑的配对密钥/);
+    assert.match(second, /^解除和「公司的电脑」的配对？\n\n这台手机会删掉和电脑的配对密钥/);
     await context.close();
   });
 

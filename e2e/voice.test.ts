@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, label, openHero, pairByLink, shot, shown, startHarness, type Harness } from './harness';
+import { ARTIFACTS, answerDialog, label, openHero, pairByLink, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const PHRASE = '帮我看看登录页为什么白屏';
@@ -104,10 +104,9 @@ describe('dictation', () => {
 
   it('shows the service refusing the pass in an alert', async () => {
     h.sim.asr!.script = { kind: 'reject', status: 403 };
-    const dialog = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
     await label(page, '语音输入').click();
     // a browser gives no reason for a refused connection: the generic text
-    assert.match(await dialog, /^语音输入没成功\n\n连不上语音识别服务/);
+    assert.match(await answerDialog(page, false), /^语音输入没成功\n\n连不上语音识别服务/);
     await label(page, '语音输入').waitFor(WAIT);
     h.sim.asr!.script = { kind: 'speak' };
     await page.emulateMedia({ colorScheme: 'dark' });

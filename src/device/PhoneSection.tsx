@@ -14,7 +14,7 @@ export function PhoneSection() {
       <SectionTitle title="这台手机" />
       <RowGroup>
         <Row icon="phone-portrait-outline" label="设备编号" value={pairing?.deviceId ?? ''} mono />
-        <Row icon="information-circle-outline" label="App 版本" value={supported ? `${APP_VERSION}（${appBuild}）` : APP_VERSION} />
+        <Row icon="information-circle-outline" label="应用版本" value={supported ? `${APP_VERSION}（${appBuild}）` : APP_VERSION} />
         {supported ? <UpdateRow /> : null}
       </RowGroup>
     </>

@@ -129,7 +129,7 @@ describe('settings: look, night and updates', () => {
   it('hides the update row without an updater, and the voice section without a microphone', async () => {
     await setup();
     expect(screen.queryByText('语音输入')).toBeNull();
-    expect(screen.getByLabelText('App 版本 0.1.0')).toBeTruthy();
+    expect(screen.getByLabelText('应用版本 0.1.0')).toBeTruthy();
     expect(screen.queryByText('自动更新')).toBeNull();
   });
 
@@ -149,7 +149,7 @@ describe('settings: look, night and updates', () => {
     mockUpdate.state = state;
     mockUpdate.support = { supported: true, appBuild: 7 };
     await setup();
-    expect(screen.getByLabelText('App 版本 0.1.0（7）')).toBeTruthy();
+    expect(screen.getByLabelText('应用版本 0.1.0（7）')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     const b = screen.getByRole('button', { name: button });
     expect(b.props.accessibilityState.disabled).toBe(disabled);

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { SectionTitle } from '../shell/controls';
 import { haptic } from '../shell/haptic';
-import { C, S, themed } from '../shell/theme';
+import { C, S, tapPad, themed } from '../shell/theme';
 import { DEFAULT_HOTWORDS, loadVoice, setVoice, subscribeVoice, voiceNow, type VoiceSettings } from '../voice/voiceSettings';
 import { NoteRow, RowGroup, RowNote } from './settingsRows';
 
@@ -55,7 +55,7 @@ export function VoiceSection() {
         <NoteRow
           title="热词（可选）"
           right={
-            <Pressable accessibilityRole="button" accessibilityLabel="恢复默认" hitSlop={8} onPress={reset}>
+            <Pressable accessibilityRole="button" accessibilityLabel="恢复默认" hitSlop={8} onPress={reset} style={s.reset}>
               <Text style={s.link}>恢复默认</Text>
             </Pressable>
           }
@@ -81,6 +81,7 @@ export function VoiceSection() {
 const styles = themed(() =>
   StyleSheet.create({
     link: { color: C.goldText, fontSize: 14 },
+    reset: { ...tapPad(20), justifyContent: 'center' },
     field: {
       minHeight: 72,
       borderRadius: 10,

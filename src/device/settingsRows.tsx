@@ -2,10 +2,10 @@
 // that opens or does something, a row with a note under its title, and a switch.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Children, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import type { IconName } from '../shell/controls';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Toggle, type IconName } from '../shell/controls';
 import { haptic } from '../shell/haptic';
-import { C, F, S, themed } from '../shell/theme';
+import { C, F, S, TAP, themed } from '../shell/theme';
 
 /** A rounded group of rows with hairlines between them. */
 export function RowGroup({ children }: { children: ReactNode }) {
@@ -89,7 +89,11 @@ export function NoteRow({ icon, title, note, right, children }: { icon?: IconNam
         <Text style={[s.label, s.grow, icon ? null : s.indent]}>{title}</Text>
         {right}
       </View>
-      {note ? <Text style={[s.note, s.indent]}>{note}</Text> : null}
+      {note ? (
+        <Text style={[s.note, s.indent]} textBreakStrategy="balanced">
+          {note}
+        </Text>
+      ) : null}
       {children ? <View style={[s.below, s.indent]}>{children}</View> : null}
     </View>
   );
@@ -98,20 +102,22 @@ export function NoteRow({ icon, title, note, right, children }: { icon?: IconNam
 /** A switch bound to a setting, with the tap haptic on every change. */
 /** A note in a row's text column, for notes that come after a row's own controls. */
 export function RowNote({ text }: { text: string }) {
-  return <Text style={styles().note}>{text}</Text>;
+  return (
+    <Text style={styles().note} textBreakStrategy="balanced">
+      {text}
+    </Text>
+  );
 }
 
 export function SettingSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
-    <Switch
-      accessibilityLabel={label}
+    <Toggle
+      label={label}
       value={value}
-      onValueChange={(on) => {
+      onChange={(on) => {
         haptic.tap();
         onChange(on);
       }}
-      trackColor={{ false: C.line, true: C.gold }}
-      thumbColor={value ? C.goldText : C.muted}
     />
   );
 }
@@ -142,7 +148,7 @@ export function Segment<K extends string>({
             key={o.key}
             accessibilityRole="radio"
             accessibilityLabel={o.label}
-            accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             onPress={() => {
               if (on) return;
               haptic.tap();
@@ -175,11 +181,11 @@ const styles = themed(() =>
     note: { color: C.muted, fontSize: 13, lineHeight: 19 },
     indent: { marginLeft: 18 + S[3] },
     below: { marginTop: 4 },
-    segment: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: C.goldLine, backgroundColor: C.sunken, padding: 3, gap: 3 },
+    segment: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: C.goldLine, backgroundColor: C.sunken, padding: 2, gap: 2 },
     segmentSmall: { alignSelf: 'flex-end' },
     // options as wide as their labels, sharing what is left over
-    option: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minHeight: 36, borderRadius: 7, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[2] },
-    optionSmall: { flexGrow: 0, minHeight: 30, paddingHorizontal: S[3] },
+    option: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minHeight: TAP, borderRadius: 7, alignItems: 'center', justifyContent: 'center', paddingHorizontal: S[2] },
+    optionSmall: { flexGrow: 0, minWidth: TAP, paddingHorizontal: S[3] },
     optionOn: { backgroundColor: C.goldSoft },
     optionText: { color: C.muted, fontSize: 14 },
     optionTextSmall: { fontSize: 13 },

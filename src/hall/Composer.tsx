@@ -5,7 +5,7 @@ import { memo, useRef, useState, type MutableRefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { Lacquer } from '../shell/decoration';
 import { useWebGrow } from '../shell/webGrow';
-import { C, themed } from '../shell/theme';
+import { C, TAP, themed } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from '../tasks/AttachViews';
 import type { Attach } from '../tasks/useAttach';
 import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
@@ -32,13 +32,13 @@ export type ComposerProps = {
   mic?: MutableRefObject<MicControl | null>;
 };
 
-const SIZE = 42;
+const SIZE = TAP;
 const WEB = Platform.OS === 'web';
 // a browser text area starts two rows high; the phone's field grows from one line by itself
 const ONE_ROW = WEB ? { rows: 1 } : null;
 // the field's own frame is the box around it; a browser's focus ring would draw a second one
 const NO_RING = (WEB ? { outlineStyle: 'none' } : null) as TextStyle | null;
-const MIN_INPUT = 32;
+const MIN_INPUT = TAP;
 const MAX_INPUT = 132;
 
 const styles = themed(() =>
@@ -59,8 +59,7 @@ const styles = themed(() =>
       alignItems: 'flex-end',
       gap: 4,
       minHeight: SIZE,
-      paddingHorizontal: 6,
-      paddingVertical: 4,
+      paddingHorizontal: 4,
       borderRadius: 21,
       borderWidth: 1,
       borderColor: C.goldLine,
@@ -74,8 +73,8 @@ const styles = themed(() =>
       maxHeight: MAX_INPUT,
       minHeight: MIN_INPUT,
       paddingHorizontal: 6,
-      paddingTop: 6,
-      paddingBottom: 6,
+      paddingTop: (TAP - 21) / 2,
+      paddingBottom: (TAP - 21) / 2,
       textAlignVertical: 'center',
     },
     round: {
@@ -111,7 +110,8 @@ function RoundButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-disabled={disabled || busy}
+      aria-busy={busy}
       disabled={disabled || busy}
       onPress={() => {
         void onPress();
@@ -182,7 +182,7 @@ export const Composer = memo(function Composer({
             cursorColor={C.gold}
             accessibilityLabel={label}
           />
-          <MicButton value={text} onChange={onText} onPhase={setListening} control={mic} size={34} flat />
+          <MicButton value={text} onChange={onText} onPhase={setListening} control={mic} size={TAP} flat />
         </View>
         {showSend ? (
           <RoundButton label="发送" kind="send" disabled={!canSend} busy={sending} onPress={onSend} />

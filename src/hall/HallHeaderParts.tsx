@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Task, TaskId } from '../session/tasks';
 import { haptic } from '../shell/haptic';
-import { C, themed } from '../shell/theme';
+import { C, TAP, tapPad, themed } from '../shell/theme';
+import { chosen } from '../shell/a11y';
 
 export function Stat({ label, n, color, on, onPress }: { label: string; n: number; color: string; on: boolean; onPress: () => void }) {
   const s = styles();
@@ -17,7 +18,7 @@ export function Stat({ label, n, color, on, onPress }: { label: string; n: numbe
       }}
       accessibilityRole="button"
       accessibilityLabel={`${label} ${n}，点一下${on ? '看全部' : '只看这一组'}`}
-      accessibilityState={{ selected: on }}
+      {...chosen(on)}
     >
       <Text style={[s.statNum, { color: n > 0 ? color : C.faint }]}>{n}</Text>
       <Text style={s.statLabel}>{label}</Text>
@@ -48,7 +49,7 @@ export function FilterTip({ text, label, onClear }: { text: string; label?: stri
         accessibilityRole="button"
         accessibilityLabel={label ?? '看全部'}
         hitSlop={8}
-        style={({ pressed }) => pressed && s.pressed}
+        style={({ pressed }) => [s.tipPress, pressed && s.pressed]}
       >
         <Text style={s.tipClear}>看全部 ×</Text>
       </Pressable>
@@ -61,7 +62,7 @@ export function TodayBox({ tasks, open, onToggle, onOpen }: { tasks: Task[]; ope
   return (
     <View style={s.today}>
       <View style={s.todayWash} pointerEvents="none" />
-      <Pressable style={s.todayHead} onPress={onToggle} accessibilityRole="button" accessibilityState={{ expanded: open }}>
+      <Pressable style={s.todayHead} onPress={onToggle} accessibilityRole="button" aria-expanded={open}>
         <Text style={s.todayTitle}>{`今日待办 · ${tasks.length}`}</Text>
         <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={16} color={C.muted} />
       </Pressable>
@@ -131,7 +132,7 @@ const styles = themed(() =>
     // the wash lies on an opaque ground, so no star shows through behind the texts
     today: { borderRadius: 14, borderWidth: 1, borderColor: C.warnLine, backgroundColor: C.bg, overflow: 'hidden' },
     todayWash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: C.warnSoft },
-    todayHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 10 },
+    todayHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, minHeight: TAP },
     todayTitle: { color: C.warn, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
     todayRow: { paddingHorizontal: 14, paddingVertical: 9, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.warnLine, gap: 2 },
     todayTask: { color: C.text, fontSize: 14, fontWeight: '600' },
@@ -139,6 +140,7 @@ const styles = themed(() =>
     tip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginTop: 10 },
     tipText: { color: C.goldText, fontSize: 13 },
     tipClear: { color: C.muted, fontSize: 13 },
+    tipPress: { ...tapPad(18), justifyContent: 'center', minWidth: TAP },
     empty: { alignItems: 'center', gap: 8, paddingTop: 48, paddingHorizontal: 32 },
     emptyTitle: { color: C.text, fontSize: 16, fontWeight: '600' },
     emptyText: { color: C.muted, fontSize: 13.5, textAlign: 'center' },

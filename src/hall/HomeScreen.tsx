@@ -31,7 +31,7 @@ import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
-import { C, setThemePref, themed, useScheme } from '../shell/theme';
+import { C, TAP, setThemePref, tapPad, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
 import { TaskRow } from '../tasks/TaskRow';
 import { TASK_GROUPS } from '../tasks/taskGroups';
@@ -381,12 +381,13 @@ export function Hall({ remote }: { remote: HallRemote }) {
             style={s.sectionHead}
             title={section.title}
             right={chevron(archivedExpanded)}
+            expanded={archivedExpanded}
             onPress={() => setArchivedExpanded((v) => !v)}
           />
         );
       }
       if (showTasks && section.key === 'done' && section.toggle) {
-        return <SectionTitle style={s.sectionHead} title={section.title} right={chevron(doneExpanded)} onPress={() => setDoneExpanded((v) => !v)} />;
+        return <SectionTitle style={s.sectionHead} title={section.title} right={chevron(doneExpanded)} expanded={doneExpanded} onPress={() => setDoneExpanded((v) => !v)} />;
       }
       if (!showTasks && section.key === 'need' && needCount > 0) {
         const right = (
@@ -452,7 +453,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
             disabled={disabled}
             onPress={loadMore}
             accessibilityRole="button"
-            accessibilityState={{ disabled, busy: loadingMore }}
+            aria-disabled={disabled}
+            aria-busy={loadingMore}
           >
             <Text style={s.moreText}>{`再看 ${footer.page} 位（还有 ${footer.more} 位）`}</Text>
             {loadingMore ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="chevron-down" size={15} color={C.muted} />}
@@ -632,7 +634,7 @@ const styles = themed(() =>
     grow: { flex: 1 },
     pressed: { opacity: 0.6 },
     disabled: { opacity: 0.4 },
-    host: { flexDirection: 'row', alignItems: 'center', gap: 7, marginHorizontal: 16, marginTop: 4, paddingVertical: 8 },
+    host: { flexDirection: 'row', alignItems: 'center', gap: 7, marginHorizontal: 16, marginTop: 4, minHeight: TAP },
     dot: { width: 8, height: 8, borderRadius: 4 },
     hostName: { color: C.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
     hostWord: { color: C.muted, fontSize: 12.5 },
@@ -650,12 +652,12 @@ const styles = themed(() =>
       borderColor: C.line,
       backgroundColor: C.panel,
     },
-    searchInput: { flex: 1, color: C.text, fontSize: 15, paddingVertical: 10, ...NO_RING },
+    searchInput: { flex: 1, color: C.text, fontSize: 15, minHeight: TAP, paddingVertical: 0, ...NO_RING },
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
-    readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6 },
+    readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
     readAllText: { color: C.goldText, fontSize: 12.5 },
     rowGap: { marginHorizontal: 12, marginBottom: 10 },
-    more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginHorizontal: 16, paddingVertical: 10 },
+    more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginHorizontal: 16, minHeight: TAP },
     moreText: { color: C.muted, fontSize: 13.5 },
     dock: {
       position: 'absolute',

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { Item, NoticeItem, PermissionItem, QuestionItem, TextItem, ToolItem, UserItem } from '../session/workers';
 import { haptic } from '../shell/haptic';
-import { C, themed } from '../shell/theme';
+import { C, TAP, solid, tapPad, themed } from '../shell/theme';
 import { Markdown } from './Markdown';
 import { PermissionCard } from './PermissionCard';
 import { QuestionCard } from './QuestionCard';
@@ -25,7 +25,7 @@ const styles = themed(() =>
     userWrap: { alignItems: 'flex-end', gap: 4 },
     bubble: {
       maxWidth: '86%',
-      backgroundColor: C.goldFaint,
+      backgroundColor: solid(C.goldFaint),
       borderColor: C.goldLine,
       borderWidth: StyleSheet.hairlineWidth,
       borderRadius: 14,
@@ -49,13 +49,13 @@ const styles = themed(() =>
     dropped: { color: C.err, borderColor: C.errLine, backgroundColor: C.errSoft },
     reply: { gap: 6 },
     foldBox: { maxHeight: FOLD_HEIGHT, overflow: 'hidden' },
-    foldBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+    foldBar: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TAP },
     rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: C.goldLine },
     foldText: { color: C.goldText, fontSize: 12.5 },
     notice: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
     noticeText: { fontSize: 12.5, lineHeight: 18, textAlign: 'center', flexShrink: 1 },
     noticeRule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: C.line, minWidth: 16 },
-    usage: { paddingHorizontal: 8 },
+    usage: { paddingHorizontal: 8, ...tapPad(19) },
     usageHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
     usageText: { color: C.faint, fontSize: 12.5 },
     usagePanel: {
@@ -158,7 +158,7 @@ export function FoldedText({ text, onPress, onLongPress }: { text: string } & Pr
         }}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
       >
         <View style={s.rule} />
         <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={14} color={C.goldText} />
@@ -195,7 +195,7 @@ export function UsageLine({ text, detail }: { text: string; detail: string }) {
       style={s.usage}
       onPress={() => setOpen((o) => !o)}
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       accessibilityHint={open ? '收起本轮用量' : '查看本轮用量明细'}
     >
       <View style={s.usageHead}>

@@ -8,7 +8,8 @@ import { messageOf } from '../session/store';
 import { SERVICE_DOMAIN } from '../shell/buildSettings';
 import { haptic } from '../shell/haptic';
 import { NightVeil } from '../shell/night';
-import { C, F, S, themed, useScheme } from '../shell/theme';
+import { Toast, useToast } from '../shell/toast';
+import { C, F, S, TAP, themed, useScheme } from '../shell/theme';
 import { SHOT_LIMITS, canShare, capturePage, pixelRatio, sharePicture } from './longShotCapture';
 import { SHOT_TEXTS, dateLine, partGap, shotName, shotPlan } from './longShotRules';
 import { Markdown } from './Markdown';
@@ -43,6 +44,7 @@ function Preview({ parts, who, at, note, onClose }: LongShotProps & { parts: rea
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [toast, showToast] = useToast();
   const scroll = useRef<ScrollView>(null);
   const page = useRef<View>(null);
   const size = useRef({ width: 0, height: 0 });
@@ -69,8 +71,10 @@ function Preview({ parts, who, at, note, onClose }: LongShotProps & { parts: rea
       if (!plan.ok) throw new Error(plan.reason);
       const uri = await capturePage({ scroll, page }, plan);
       haptic.ok();
-      if (await canShare()) await sharePicture(uri, shotName());
-      else if (alive.current) setError(SHOT_TEXTS.noShare);
+      if (await canShare()) {
+        await sharePicture(uri, shotName());
+        if (alive.current) showToast(SHOT_TEXTS.saved);
+      } else if (alive.current) setError(SHOT_TEXTS.noShare);
     } catch (e) {
       if (alive.current) setError(SHOT_TEXTS.failed(messageOf(e)));
     } finally {
@@ -92,7 +96,8 @@ function Preview({ parts, who, at, note, onClose }: LongShotProps & { parts: rea
           disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="分享或存到相册"
-          accessibilityState={{ disabled: busy, busy }}
+          aria-disabled={busy}
+          aria-busy={busy}
           hitSlop={6}
           style={({ pressed }) => [s.share, (pressed || busy) && { opacity: 0.6 }]}
         >
@@ -138,6 +143,7 @@ function Preview({ parts, who, at, note, onClose }: LongShotProps & { parts: rea
           <Text style={s.footer}>{SHOT_TEXTS.footer(SERVICE_DOMAIN)}</Text>
         </View>
       </ScrollView>
+      <Toast text={toast} />
     </View>
   );
 }
@@ -146,10 +152,10 @@ const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: C.bg },
     bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: S[4], minHeight: 52, gap: S[2] },
-    close: { minWidth: 64, paddingVertical: S[2] },
+    close: { minWidth: 64, minHeight: TAP, justifyContent: 'center' },
     closeText: { color: C.goldText, fontSize: 16 },
     title: { flex: 1, textAlign: 'center', color: C.text, fontSize: 17, fontWeight: '600' },
-    share: { minWidth: 64, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 5, paddingVertical: S[2] },
+    share: { minWidth: 64, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 5, minHeight: TAP },
     shareText: { color: C.goldText, fontSize: 14.5, fontWeight: '600' },
     error: { color: C.err, fontSize: 13.5, lineHeight: 19, textAlign: 'center', paddingHorizontal: S[4], paddingBottom: S[2] },
     note: { color: C.muted, fontSize: 13, lineHeight: 19, textAlign: 'center', paddingHorizontal: S[4], paddingBottom: S[2] },

@@ -3,10 +3,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { C, F, themed } from '../shell/theme';
+import { C, F, TAP, solid, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hiddenHost } from './linkHosts';
 import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
+import { keyScroll } from '../shell/a11y';
 
 export { localPath, toPlainText } from './markdownParse';
 
@@ -69,7 +70,7 @@ const styles = themed(() =>
     // a table narrower than the reply still draws its rows across the whole panel
     tableFill: { flexGrow: 1 },
     tableNote: { color: C.muted, fontSize: 12, lineHeight: 17, marginTop: 4 },
-    more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, minHeight: 40 },
+    more: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, minHeight: TAP },
     moreRule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: C.goldLine },
     moreText: { color: C.goldText, fontSize: 13.5 },
   }),
@@ -169,7 +170,7 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
   return (
     <View>
       <View style={s.tablePanel} onLayout={onLayout} testID="md-table">
-        <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill}>
+        <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill} {...keyScroll}>
           <Press {...press} style={s.tableFill}>
             <View style={s.tableFill}>
               {fit.rows.map((row, r) => {
@@ -177,7 +178,7 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
                 return (
                   <View
                     key={r}
-                    style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: r % 2 ? C.rowA : C.rowB }]}
+                    style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: solid(r % 2 ? C.rowA : C.rowB) }]}
                   >
                     {fit.widths.map((w, c) => (
                       <View key={c} style={[s.cell, { width: w }]}>
@@ -241,7 +242,7 @@ function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps })
     case 'code':
       return (
         <View style={s.codeBox}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} {...keyScroll}>
             <Press {...press}>
               <View style={s.codeInner}>
                 {b.lang ? <Text style={s.lang}>{b.lang}</Text> : null}

@@ -6,7 +6,7 @@ import type { PermissionItem } from '../session/workers';
 import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { haptic } from '../shell/haptic';
-import { C, F, themed } from '../shell/theme';
+import { C, F, TAP, themed } from '../shell/theme';
 import { OfflineHint } from './OfflineHint';
 import { explainPermission } from './permission';
 import type { OnAnswer } from './rows';
@@ -40,7 +40,7 @@ export const cardStyles = themed(() =>
       fontSize: 13.5,
       lineHeight: 20,
     },
-    toggle: { alignSelf: 'flex-start', paddingVertical: 2 },
+    toggle: { alignSelf: 'flex-start', paddingVertical: 12, marginVertical: -10, minWidth: TAP },
     toggleText: { color: C.goldText, fontSize: 13.5 },
     raw: {
       backgroundColor: C.sunken,
@@ -146,7 +146,7 @@ export const PermissionCard = memo(function PermissionCard({
           style={s.toggle}
           onPress={() => setShowRaw((v) => !v)}
           accessibilityRole="button"
-          accessibilityState={{ expanded: showRaw }}
+          aria-expanded={showRaw}
           hitSlop={8}
         >
           <Text style={s.toggleText}>{toggle}</Text>
@@ -184,7 +184,8 @@ export const PermissionCard = memo(function PermissionCard({
           disabled={busy}
           onPress={() => void send('remember')}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy: sending === 'remember' }}
+          aria-disabled={busy}
+          aria-busy={sending === 'remember'}
           hitSlop={8}
         >
           <Text style={[s.rememberText, busy && sending !== 'remember' ? { opacity: 0.4 } : null]}>

@@ -143,7 +143,7 @@ export const QuestionCard = memo(function QuestionCard({
                     style={[s.option, on && s.chosen]}
                     onPress={() => pick(q, label)}
                     accessibilityRole={q.multiSelect ? 'checkbox' : 'radio'}
-                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     accessibilityLabel={label}
                   >
                     <Ionicons name={icon} size={19} color={on ? C.gold : C.faint} />

@@ -80,7 +80,7 @@ function SwipeRowView({ id, open, disabled, onOpen, onClose, onDelete, children 
           onPress={() => onDelete(id)}
           accessibilityRole="button"
           accessibilityLabel="删除这位好汉"
-          accessibilityState={{ disabled: !open }}
+          aria-disabled={!open}
         >
           <Ionicons name="trash-outline" size={20} color={C.onErr} />
           <Text style={s.deleteText}>删除</Text>

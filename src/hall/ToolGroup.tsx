@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ToolItem } from '../session/workers';
 import { haptic } from '../shell/haptic';
-import { C, F, themed } from '../shell/theme';
+import { C, F, TAP, solid, themed } from '../shell/theme';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -14,16 +14,16 @@ const styles = themed(() =>
       borderRadius: 10,
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: C.line,
-      backgroundColor: C.goldTint,
+      backgroundColor: solid(C.goldTint),
       overflow: 'hidden',
     },
-    head: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 8 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, minHeight: TAP },
     headText: { flex: 1 },
     title: { color: C.muted, fontSize: 13.5, fontWeight: '600' },
     errCount: { color: C.err },
     last: { color: C.faint, fontSize: 12.5, fontFamily: F.mono, marginTop: 2 },
     rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line, paddingVertical: 4 },
-    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 10, paddingVertical: 6 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 10, paddingVertical: 12, minHeight: TAP },
     dot: { width: 7, height: 7, borderRadius: 4, marginTop: 6 },
     rowBody: { flex: 1 },
     name: { color: C.text, fontSize: 13, fontWeight: '600' },
@@ -70,7 +70,7 @@ export const ToolRow = memo(function ToolRow({ tool }: { tool: ToolItem }) {
       style={s.row}
       onPress={() => setOpen((o) => !o)}
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       accessibilityHint={open ? '收起输出' : '查看输出'}
     >
       {body}
@@ -101,7 +101,7 @@ export const ToolGroup = memo(function ToolGroup({ tools }: { tools: readonly To
           setOpen((o) => !o);
         }}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={errors ? `${title} · ${errors} 个出错` : title}
       >
         <Ionicons name={icon} size={18} color={iconColor} testID={`tool-icon-${icon}`} />

@@ -6,9 +6,10 @@ import { hasLogin, isHot, isWorking, type Worker } from '../session/workers';
 import { Avatar, Seal, StateText } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { ago, folderName } from '../shell/format';
-import { C, stateOf, themed, useScheme } from '../shell/theme';
+import { C, TAP, stateOf, themed, useScheme } from '../shell/theme';
 import { snippetSegments } from './hallSearch';
 import { plainSnippet, previewText } from './hallPreview';
+import { modelWords } from '../tasks/armory';
 
 export interface CardHit {
   snippet: string;
@@ -26,7 +27,7 @@ type Props = {
 };
 
 export function modelText(w: Pick<Worker, 'model' | 'engine'>): string {
-  if (w.model) return w.model;
+  if (w.model) return modelWords(w.model);
   return w.engine === 'codex' ? 'Codex' : 'Claude';
 }
 
@@ -66,7 +67,7 @@ function LoginButton({ worker, online, onLogin }: { worker: Worker; online: bool
       onPress={() => onLogin(worker.id)}
       accessibilityRole="button"
       accessibilityLabel={online ? `去登录 ${worker.login}` : '电脑连上后才能登录'}
-      accessibilityState={{ disabled: !online }}
+      aria-disabled={!online}
     >
       <Ionicons name="key-outline" size={15} color={online ? C.warn : C.faint} />
       <Text style={s.loginText} numberOfLines={1}>{`等你登录 ${worker.login}`}</Text>
@@ -104,18 +105,28 @@ function WorkerCardView({ worker: w, online, now, hit, onOpen, onLogin }: Props)
       </Text>
     );
 
-  return (
-    <Pressable
-      onPress={() => onOpen(w.id)}
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(w, now)}
-      style={({ pressed }) => pressed && s.cardPressed}
-    >
-      <Card tone={tone} corners={!retired} style={s.card}>
-        {bar ? <View style={[s.bar, { backgroundColor: bar }]} /> : null}
-        <View style={s.row}>
+  // a card that holds its own login button can't be one button around it, so its press lies
+  // under the content, and only the login button stands out of it for touch and screen readers
+  const split = login;
+  const quiet = split ? ({ pointerEvents: 'none', 'aria-hidden': true } as const) : null;
+  const open = () => onOpen(w.id);
+  const card = (
+    <Card tone={tone} corners={!retired} style={s.card} pointerEvents={split ? 'box-none' : undefined}>
+      {split ? (
+        <Pressable
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={cardLabel(w, now)}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && { backgroundColor: C.goldTint }]}
+        />
+      ) : null}
+      {bar ? <View style={[s.bar, { backgroundColor: bar }]} pointerEvents="none" /> : null}
+      <View style={s.row} pointerEvents={split ? 'box-none' : undefined}>
+        <View {...quiet}>
           <Avatar worker={w} size={44} />
-          <View style={s.body}>
+        </View>
+        <View style={s.body} pointerEvents={split ? 'box-none' : undefined}>
+          <View style={s.lines} {...quiet}>
             <View style={s.line1}>
               <Text style={[s.nick, retired && s.muted]} numberOfLines={1}>
                 {w.nick}
@@ -132,19 +143,25 @@ function WorkerCardView({ worker: w, online, now, hit, onOpen, onLogin }: Props)
             <Text style={[s.title, retired && s.faint]} numberOfLines={1}>
               {w.title || '（还没有标题）'}
             </Text>
-            {third}
-            <View style={s.meta}>
-              <StateText state={w.state} pending={w.pending} login={w.login} />
-              <Text style={s.model} numberOfLines={1}>
-                {folder ? `${modelText(w)} · ${folder}` : modelText(w)}
-              </Text>
-            </View>
           </View>
-          <View style={s.seal}>
-            <Seal state={w.state} pending={w.pending} />
+          {third}
+          <View style={s.meta} {...quiet}>
+            <StateText state={w.state} pending={w.pending} login={w.login} />
+            <Text style={s.model} numberOfLines={1}>
+              {folder ? `${modelText(w)} · ${folder}` : modelText(w)}
+            </Text>
           </View>
         </View>
-      </Card>
+        <View style={s.seal} {...quiet}>
+          <Seal state={w.state} pending={w.pending} />
+        </View>
+      </View>
+    </Card>
+  );
+  if (split) return card;
+  return (
+    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={cardLabel(w, now)} style={({ pressed }) => pressed && s.cardPressed}>
+      {card}
     </Pressable>
   );
 }
@@ -159,6 +176,7 @@ const styles = themed(() =>
     bar: { position: 'absolute', left: 0, top: 10, bottom: 10, width: 3, borderRadius: 2 },
     row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 12, paddingLeft: 14, paddingRight: 10 },
     body: { flex: 1, minWidth: 0, gap: 3 },
+    lines: { gap: 3 },
     line1: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
     nick: { color: C.text, fontSize: 16, fontWeight: '700', flexShrink: 1 },
     muted: { color: C.muted },
@@ -182,7 +200,7 @@ const styles = themed(() =>
       gap: 6,
       marginTop: 4,
       paddingHorizontal: 10,
-      paddingVertical: 8,
+      minHeight: TAP,
       borderRadius: 10,
       borderWidth: 1,
       borderColor: C.warnLine,

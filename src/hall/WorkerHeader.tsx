@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Worker } from '../session/workers';
 import { Avatar, IconButton, StateText } from '../shell/controls';
-import { C, themed } from '../shell/theme';
+import { C, tapPad, themed } from '../shell/theme';
 
 export function HeroTitle({ worker }: { worker: Worker }) {
   const s = styles();
@@ -74,6 +74,6 @@ const styles = themed(() =>
     },
     subTitle: { color: C.text, fontSize: 14.5, fontWeight: '600' },
     subLine: { color: C.muted, fontSize: 12, flexShrink: 1 },
-    subPress: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', maxWidth: '100%' },
+    subPress: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', maxWidth: '100%', ...tapPad(14) },
   }),
 );

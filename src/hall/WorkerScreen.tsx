@@ -30,7 +30,7 @@ import { folderName } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import { showSheet, type SheetOption } from '../shell/sheet';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { QuotaSheet } from '../tasks/QuotaSheet';
 import { useAttach } from '../tasks/useAttach';
 import { WorkerArms } from '../tasks/WorkerArms';
@@ -67,6 +67,7 @@ import {
   type Part,
   type Scope,
 } from './workerFeed';
+import { modelWords } from '../tasks/armory';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
 
@@ -249,6 +250,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     if (!hero) return;
     const cwd = hero.cwd;
     nav.setOptions({
+      title: hero.nick,
       headerTitle: () => <HeroTitle worker={hero} />,
       headerRight: () => (
         <HeaderButtons onQuota={() => setQuotaOpen(true)} onFiles={cwd && filesRoute ? () => nav.navigate('Files', { dir: cwd }) : undefined} />
@@ -590,7 +592,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const empty = items.length === 0;
   const login = hero?.login ?? '';
   const loginRoute = hasRoute(nav, 'Login');
-  const model = hero ? hero.model || engineName(hero.engine) : '';
+  const model = hero ? modelWords(hero.model || engineName(hero.engine)) : '';
   const folder = hero ? folderName(hero.cwd) : '';
 
   const bottom = keyboard > 0 ? 0 : insets.bottom;
@@ -605,7 +607,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
           disabled={!online || !loginRoute}
           onPress={() => nav.navigate('Login', { id })}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !online || !loginRoute }}
+          aria-disabled={!online || !loginRoute}
         >
           <Ionicons name="key-outline" size={20} color={C.warn} />
           <View style={s.loginBody}>
@@ -722,7 +724,7 @@ const styles = themed(() =>
     feed: { paddingHorizontal: 14, paddingTop: FEED_TOP },
     row: { paddingVertical: 7 },
     more: { alignItems: 'center', paddingVertical: 6 },
-    moreButton: { minHeight: 36, minWidth: 168, paddingHorizontal: 16 },
+    moreButton: { minHeight: TAP, minWidth: 168, paddingHorizontal: 16 },
     footGap: { height: 12 },
     placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
     placeholderText: { color: C.faint, fontSize: 13 },
@@ -734,8 +736,8 @@ const styles = themed(() =>
       alignItems: 'center',
       gap: 6,
       paddingHorizontal: 14,
-      paddingVertical: 8,
-      borderRadius: 18,
+      minHeight: TAP,
+      borderRadius: TAP / 2,
       borderWidth: 1,
       borderColor: C.goldLine,
       backgroundColor: C.float,

@@ -6,6 +6,7 @@ export const SHOT_TEXTS = {
   title: '长图预览',
   share: '分享 / 存图',
   noShare: '这台手机不能分享图片。',
+  saved: '已存好',
   failed: (message: string) => `长图没生成：${message}`,
   tooTall: '内容太长，手机一张图装不下，换个短一点的范围再试。',
   notReady: '页面还没排好，稍等一下再试。',

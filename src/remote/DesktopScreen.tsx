@@ -8,7 +8,7 @@ import { messageOf } from '../session/store';
 import { Button } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
-import { C, S, themed, useScheme } from '../shell/theme';
+import { C, S, TAP, themed, useScheme } from '../shell/theme';
 import { CLICK_MODES, DESKTOP_ID as ID, DESKTOP_TEXTS as T, KEY_CHIPS, desktopError, pickMode, scrollPoint, type ClickMode } from './desktopRules';
 import { EndCover, KeyChip, Stage, TypeField, ZoomSwitch, screenStyles, useScreenHeader } from './ScreenParts';
 import { useScreenStream } from './useScreenStream';
@@ -26,7 +26,7 @@ function ModeBar({ mode, onMode }: { mode: ClickMode; onMode: (m: ClickMode) => 
             key={m.mode}
             accessibilityRole="radio"
             accessibilityLabel={m.label}
-            accessibilityState={{ selected: on }}
+            aria-checked={on}
             onPress={() => {
               haptic.tap();
               onMode(pickMode(mode, m.mode));
@@ -132,7 +132,7 @@ export default DesktopScreen;
 const styles = themed(() =>
   StyleSheet.create({
     modes: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: C.goldLine, overflow: 'hidden' },
-    mode: { paddingHorizontal: 14, height: 34, alignItems: 'center', justifyContent: 'center', backgroundColor: C.card },
+    mode: { paddingHorizontal: 14, height: TAP, alignItems: 'center', justifyContent: 'center', backgroundColor: C.card },
     modeOn: { backgroundColor: C.lacquer },
     modeText: { color: C.text, fontSize: 14 },
     modeTextOn: { color: C.onLacquer, fontWeight: '600' },

@@ -9,6 +9,7 @@ import { C, F, S, themed, useScheme } from '../shell/theme';
 import { Markdown, type OpenFile } from '../hall/Markdown';
 import { extOf, sizeText } from './fileHelpers';
 import { NO_ZOOM, panned, pinched, type Zoom } from './zoom';
+import { keyScroll } from '../shell/a11y';
 
 export function FetchProgress({ size, got, total }: { size?: number; got: number; total: number }) {
   useScheme();
@@ -130,7 +131,7 @@ export function TextCard({
         {markdown ? (
           <Markdown text={text} onOpenFile={onOpenFile} />
         ) : (
-          <ScrollView horizontal bounces={false}>
+          <ScrollView horizontal bounces={false} {...keyScroll}>
             <Text selectable style={s.mono}>
               {text}
             </Text>

@@ -11,7 +11,7 @@ import { messageOf } from '../session/store';
 import { Button } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
-import { C, S, themed, useScheme } from '../shell/theme';
+import { C, S, TAP, themed, useScheme } from '../shell/theme';
 import { DONE_CLOSE_MS, LOGIN_TEXTS as T, dragError, layoutError, layoutToSend, stageSize, type StageSize } from './loginRules';
 import { EndCover, KeyChip, Stage, TypeField, ZoomSwitch, screenStyles, useScreenHeader } from './ScreenParts';
 import { useScreenStream } from './useScreenStream';
@@ -232,7 +232,7 @@ const styles = themed(() =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: 4,
-      height: 34,
+      height: TAP,
       paddingHorizontal: 9,
       borderRadius: 10,
       borderWidth: 1,
@@ -242,8 +242,8 @@ const styles = themed(() =>
     layoutText: { color: C.goldText, fontSize: 13 },
     waits: { color: C.text, fontSize: 13, lineHeight: 18, paddingHorizontal: S[3], paddingVertical: 6, backgroundColor: C.warnSoft },
     back: { minWidth: 120, paddingHorizontal: S[5] },
-    eye: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+    eye: { width: TAP, height: TAP, alignItems: 'center', justifyContent: 'center' },
     lastRow: { flexDirection: 'row', alignItems: 'center', gap: S[2], justifyContent: 'space-between' },
-    done: { minHeight: 38, paddingHorizontal: S[3], flexShrink: 1 },
+    done: { minHeight: TAP, paddingHorizontal: S[3], flexShrink: 1 },
   }),
 );

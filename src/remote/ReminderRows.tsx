@@ -1,6 +1,7 @@
 // Rows of the reminders screen: one rung entry, one rule with its switch.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Toggle } from '../shell/controls';
 import { C, S, themed } from '../shell/theme';
 import { REMINDER_TEXTS, firedDetail, ruleLine, type FiredReminder, type ReminderRule } from './reminders';
 
@@ -53,15 +54,7 @@ export function RuleRow({ rule, now, onSwitch, onLong }: { rule: ReminderRule; n
         {rule.desc ? <Text style={s.text}>{rule.desc}</Text> : null}
         {line.text ? <Text style={[s.detail, line.problem && s.problem]}>{line.text}</Text> : null}
       </View>
-      <Switch
-        value={rule.enabled}
-        onValueChange={onSwitch}
-        accessibilityLabel={`${rule.name} 开关`}
-        trackColor={{ false: C.line, true: C.gold }}
-        thumbColor={C.onLacquer}
-        // the browser build colours a switched-on thumb by its own prop
-        {...({ activeThumbColor: C.onLacquer } as object)}
-      />
+      <Toggle value={rule.enabled} onChange={onSwitch} label={`${rule.name} 开关`} thumb={C.onLacquer} />
     </Pressable>
   );
 }

@@ -8,7 +8,7 @@ import { ErrorLine, SectionTitle, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import type { StackNav } from '../shell/routes';
 import { showSheet } from '../shell/sheet';
-import { C, S, themed, useScheme } from '../shell/theme';
+import { C, S, TAP, tapPad, themed, useScheme } from '../shell/theme';
 import { FiredRow, RuleRow } from './ReminderRows';
 import { FIRST_SHOWN, REMINDER_TEXTS, allRead, historyKeys, oneRead, switched, type ReminderRule } from './reminders';
 import { useReminders } from './useReminders';
@@ -54,7 +54,7 @@ export function RemindersScreen() {
 
   const unreadLink =
     list.unread > 0 ? (
-      <Pressable onPress={readAll} accessibilityRole="button" hitSlop={8} style={({ pressed }) => pressed && { opacity: 0.6 }}>
+      <Pressable onPress={readAll} accessibilityRole="button" hitSlop={8} style={({ pressed }) => [s.readAll, pressed && { opacity: 0.6 }]}>
         <Text style={s.link}>{`${list.unread} 条未读 · 全部已读`}</Text>
       </Pressable>
     ) : null;
@@ -99,7 +99,8 @@ const styles = themed(() =>
     page: { padding: S[4], paddingBottom: S[6], gap: S[3] },
     link: { color: C.goldText, fontSize: 13.5, fontWeight: '600' },
     empty: { color: C.muted, fontSize: 14, textAlign: 'center', paddingVertical: S[4] },
-    more: { alignSelf: 'center', paddingVertical: S[1] },
+    more: { alignSelf: 'center', minHeight: TAP, minWidth: TAP, justifyContent: 'center' },
+    readAll: { ...tapPad(20), justifyContent: 'center' },
     hint: { color: C.muted, fontSize: 13, lineHeight: 20, marginTop: S[2] },
   }),
 );

@@ -9,10 +9,11 @@ import { Button, ErrorLine, type IconName } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { useNight } from '../shell/night';
 import type { StackNav } from '../shell/routes';
-import { C, S, themed } from '../shell/theme';
+import { C, S, TAP, themed } from '../shell/theme';
 import type { ScreenStream } from './useScreenStream';
 import { Viewer } from './Viewer';
 import { SWITCH_ZOOM, type TrailPoint } from './viewerGeometry';
+import { chosen } from '../shell/a11y';
 
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
@@ -62,7 +63,7 @@ function RoundButton({ icon, label, on, onPress }: { icon: IconName; label: stri
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={on === undefined ? undefined : { selected: on }}
+      {...chosen(on)}
       onPress={onPress}
       style={({ pressed }) => [s.round, on ? s.roundOn : null, pressed ? { opacity: 0.7 } : null]}
     >
@@ -220,7 +221,8 @@ export function TypeField({ text, onText, placeholder, hidden, sendLabel, canSen
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={sendLabel}
-        accessibilityState={{ disabled: blocked, busy }}
+        aria-disabled={blocked}
+        aria-busy={busy}
         disabled={blocked}
         onPress={onSend}
         style={({ pressed }) => [s.send, blocked ? { opacity: 0.4 } : pressed ? { opacity: 0.75 } : null]}
@@ -238,7 +240,7 @@ export function KeyChip({ label, icon, onPress, disabled, a11y }: { label: strin
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={a11y ?? label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={() => {
         haptic.tap();
@@ -282,11 +284,11 @@ export const screenStyles = themed(() =>
 
 const styles = themed(() =>
   StyleSheet.create({
-    close: { paddingHorizontal: 6, paddingVertical: 4 },
+    close: { paddingHorizontal: 6, minWidth: TAP, minHeight: TAP, alignItems: 'center', justifyContent: 'center' },
     closeText: { color: C.gold, fontSize: 16 },
     chip: {
-      width: 34,
-      height: 34,
+      width: TAP,
+      height: TAP,
       borderRadius: 10,
       borderWidth: 1,
       borderColor: C.goldLine,
@@ -346,7 +348,7 @@ const styles = themed(() =>
     typeRow: { flexDirection: 'row', alignItems: 'center', gap: S[2] },
     input: {
       flex: 1,
-      minHeight: 40,
+      minHeight: TAP,
       borderRadius: 10,
       borderWidth: 1,
       borderColor: C.line,
@@ -356,13 +358,15 @@ const styles = themed(() =>
       paddingHorizontal: S[3],
       paddingVertical: 8,
     },
-    send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: C.lacquer },
+    send: { width: TAP, height: TAP, borderRadius: TAP / 2, alignItems: 'center', justifyContent: 'center', backgroundColor: C.lacquer },
     key: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 5,
       paddingHorizontal: S[3],
-      height: 34,
+      height: TAP,
+      minWidth: TAP,
+      justifyContent: 'center',
       borderRadius: 9,
       borderWidth: 1,
       borderColor: C.line,

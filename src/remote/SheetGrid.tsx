@@ -4,6 +4,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions, type
 import { C, S, themed, useScheme } from '../shell/theme';
 import { SHEET_COLUMNS, SHEET_ROWS, isNumericCell } from './fileHelpers';
 import type { SheetView } from './sheets';
+import { keyScroll } from '../shell/a11y';
 
 const NUMBER_COLUMN = 40;
 
@@ -51,9 +52,10 @@ export function SheetGrid({ sheet }: { sheet: SheetView }) {
   }
   return (
     <View style={s.root}>
-      <ScrollView horizontal bounces={false} style={s.root} contentContainerStyle={{ minWidth: width }}>
+      <ScrollView horizontal bounces={false} style={s.root} contentContainerStyle={{ minWidth: width }} {...keyScroll}>
         <FlatList
           testID="sheet-list"
+          {...keyScroll}
           style={{ width }}
           data={rows}
           keyExtractor={(r) => String(r.index)}

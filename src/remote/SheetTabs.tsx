@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 import { haptic } from '../shell/haptic';
-import { C, S, themed, useScheme } from '../shell/theme';
+import { C, S, TAP, themed, useScheme } from '../shell/theme';
 
 type Tab = { index: number; name: string };
 
@@ -19,7 +19,7 @@ export function SheetTabs({ names, at, onPick }: { names: readonly string[]; at:
         <Pressable
           accessibilityRole="tab"
           accessibilityLabel={`工作表 ${item.name}`}
-          accessibilityState={{ selected: on }}
+          aria-selected={on}
           onPress={() => {
             haptic.tap();
             onPick(item.index);
@@ -41,6 +41,7 @@ export function SheetTabs({ names, at, onPick }: { names: readonly string[]; at:
     <FlatList
       ref={list}
       horizontal
+      accessibilityRole="tablist"
       data={tabs}
       keyExtractor={(t) => String(t.index)}
       renderItem={render}
@@ -61,7 +62,7 @@ const styles = themed(() =>
   StyleSheet.create({
     tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: C.line },
     tabsInner: { paddingHorizontal: S[3], paddingVertical: S[2], gap: S[2] },
-    tab: { paddingHorizontal: S[3], paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: C.line, maxWidth: 180 },
+    tab: { paddingHorizontal: S[3], minHeight: TAP, justifyContent: 'center', borderRadius: TAP / 2, borderWidth: 1, borderColor: C.line, maxWidth: 180 },
     tabOn: { borderColor: C.gold, backgroundColor: C.goldTint },
     tabText: { color: C.muted, fontSize: 13.5 },
     tabTextOn: { color: C.goldText, fontWeight: '600' },

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RemoteProvider } from '../session/RemoteProvider';
 import type { RemoteStore } from '../session/store';
 import { ChoiceHost } from './choice';
+import { ToastHost } from './toast';
 import { Sky } from './decoration';
 import { Gate, GateSpinner, NavMemory } from './Gate';
 import { useIncomingLink } from './incomingLink';
@@ -43,6 +44,7 @@ function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemo
       {fontReady ? <Gate memory={memory} link={link} takeLink={take} /> : <GateSpinner />}
       <SheetHost />
       <ChoiceHost />
+      <ToastHost />
       <NightVeil />
     </View>
   );

@@ -13,6 +13,7 @@ import { useRemote } from '../session/RemoteProvider';
 import { followBrowserBack, type BrowserBack } from './browserBack';
 import { Button, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
+import { routePageTitle, usePageTitle } from './pageTitle';
 import { ScreenMemoryContext, type ScreenMemory } from './screenMemory';
 import { ROUTE_TITLES, navRef, readyStack, type RootStackParamList, type RouteName } from './routes';
 import { C, S, themed, useScheme } from './theme';
@@ -127,12 +128,15 @@ export function backLabel(to: string | undefined): string {
 }
 
 // The phone's own header speaks the system's words; the browser's would say "Go back" in English.
+// The browser's header also sets its side controls flush with the edges, so both get one inset.
 const webBack: Pick<NativeStackNavigationOptions, 'headerLeft'> =
   Platform.OS === 'web'
-    ? {
+    ? ({
         headerLeft: ({ label, canGoBack, tintColor }) =>
-          canGoBack ? <IconButton icon="arrow-back" label={backLabel(label)} color={tintColor} onPress={() => navRef.goBack()} style={{ marginLeft: S[2] }} /> : null,
-      }
+          canGoBack ? <IconButton icon="arrow-back" label={backLabel(label)} color={tintColor} onPress={() => navRef.goBack()} /> : null,
+        headerLeftContainerStyle: { paddingLeft: S[2] },
+        headerRightContainerStyle: { paddingRight: S[2] },
+      } as Pick<NativeStackNavigationOptions, 'headerLeft'>)
     : {};
 
 function headerOptions(): NativeStackNavigationOptions {
@@ -172,6 +176,7 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
       <NavigationContainer
         ref={navRef}
         theme={navTheme()}
+        documentTitle={{ formatter: (options, route) => routePageTitle(options?.title, route?.name) }}
         initialState={memory.stateFor(deviceId)}
         onReady={() => {
           setReady(true);
@@ -207,6 +212,7 @@ export function RemovalNotice({ onLater }: { onLater?: () => void }) {
   const [repairing, setRepairing] = useState(false);
   const other = macs.find((m) => !m.current && m.status !== 'revoked');
   const damaged = !!pairing && pairingDamaged(pairing);
+  usePageTitle('这台手机已被电脑移除');
   if (repairing) return <PairScreen mode="first" onClose={() => setRepairing(false)} />;
   return (
     <View style={s.notice}>

@@ -15,7 +15,8 @@ import { inviteSummary, type InviteSummary } from './inviteSummary';
 import { QrCamera } from './QrCamera';
 import { SCAN_TEXTS } from './qrTexts';
 import type { ScreenProps } from './routes';
-import { C, F, S, themed, useScheme } from './theme';
+import { C, F, S, TAP, themed, useScheme } from './theme';
+import { usePageTitle } from './pageTitle';
 
 export const PAIR_LINK_PREFIX = 'corvane://pair';
 export const NO_CAMERA = SCAN_TEXTS.noCamera;
@@ -47,6 +48,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
   const s = styles();
   const insets = useSafeAreaInsets();
   const { pair } = useRemote();
+  usePageTitle(mode === 'first' ? '连上你的电脑' : null);
 
   const [scanning, setScanning] = useState(false);
   const [pasteOpen, setPasteOpen] = useState(!!link);
@@ -287,7 +289,7 @@ const styles = themed(() =>
   StyleSheet.create({
     root: { flex: 1 },
     content: { paddingHorizontal: S[5], alignItems: 'stretch', flexGrow: 1 },
-    close: { position: 'absolute', left: S[4], paddingVertical: S[1], paddingHorizontal: S[2], zIndex: 2 },
+    close: { position: 'absolute', left: S[4], minHeight: TAP, minWidth: TAP, justifyContent: 'center', alignItems: 'center', paddingHorizontal: S[2], zIndex: 2 },
     closeText: { color: C.goldText, fontSize: 16, fontWeight: '600' },
     seal: { alignSelf: 'center', marginBottom: S[5] },
     title: { color: C.text, fontSize: 24, fontWeight: '700', textAlign: 'center', letterSpacing: 1 },

@@ -7,6 +7,7 @@ import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { haptic } from './haptic';
 import { NightVeil } from './night';
 import { C, themed, useScheme } from './theme';
+import { chosen } from './a11y';
 
 export type Choice = {
   text: string;
@@ -23,18 +24,21 @@ export type ChoiceRequest = {
   choices: Choice[];
   /** label of the last button, which only closes the dialog */
   cancelText?: string;
+  /** runs when the dialog closes without a choice */
+  onCancel?: () => void;
 };
 
 type HostHandle = { show: (req: ChoiceRequest) => void };
 
 const hosts: HostHandle[] = [];
 
-/** Asks through the most recently mounted `ChoiceHost`; does nothing when none is mounted. */
-export function askChoice(req: ChoiceRequest): void {
+/** Asks through the most recently mounted `ChoiceHost`; false, asking nothing, when none is mounted. */
+export function askChoice(req: ChoiceRequest): boolean {
   const host = hosts[hosts.length - 1];
-  if (!host) return;
+  if (!host) return false;
   Keyboard.dismiss();
   host.show({ ...req, choices: Array.isArray(req.choices) ? req.choices : [] });
+  return true;
 }
 
 export function ChoiceHost() {
@@ -51,7 +55,11 @@ export function ChoiceHost() {
     };
   }, []);
 
-  const cancel = () => setReq(null);
+  const cancel = () => {
+    const left = req;
+    setReq(null);
+    left?.onCancel?.();
+  };
   // the dialog closes first, so a choice that asks again (a confirmation) replaces it
   const choose = (c: Choice) => {
     haptic.tap();
@@ -59,45 +67,50 @@ export function ChoiceHost() {
     c.onPress();
   };
 
+  // mounted only while asking: a browser stacks modal layers in the order they were mounted,
+  // and the dialog must come above a sheet that asked it
+  if (!req) return null;
   return (
-    <Modal visible={!!req} transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
       <View style={s.fill}>
         <Pressable style={[StyleSheet.absoluteFill, s.backdrop]} accessibilityRole="button" accessibilityLabel="关闭" onPress={cancel} testID="choice-backdrop" />
-        {req ? (
-          <View style={s.box} testID="choice">
-            <Text style={s.title} accessibilityRole="header">
-              {req.title}
+        <View style={s.box} testID="choice">
+          <Text style={s.title} accessibilityRole="header" testID="choice-title">
+            {req.title}
+          </Text>
+          {req.message ? (
+            <Text style={s.message} testID="choice-message">
+              {req.message}
             </Text>
-            {req.message ? <Text style={s.message}>{req.message}</Text> : null}
-            <ScrollView style={s.list} bounces={false}>
-              {req.choices.map((c, i) => (
-                <Pressable
-                  // labels may come from the host and repeat
-                  key={`${i}:${c.text}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={c.text}
-                  accessibilityState={c.selected ? { selected: true } : undefined}
-                  onPress={() => choose(c)}
-                  style={({ pressed }) => [s.row, pressed && s.pressed]}
-                >
-                  <View style={s.labelRow}>
-                    {c.selected ? <Ionicons name="checkmark" size={17} color={C.goldText} /> : null}
-                    <Text style={[s.label, c.danger && s.danger, c.selected && s.selected]}>{c.text}</Text>
-                  </View>
-                </Pressable>
-              ))}
+          ) : null}
+          <ScrollView style={s.list} bounces={false}>
+            {req.choices.map((c, i) => (
               <Pressable
+                // labels may come from the host and repeat
+                key={`${i}:${c.text}`}
                 accessibilityRole="button"
-                accessibilityLabel={req.cancelText || '取消'}
-                onPress={cancel}
-                testID="choice-cancel"
+                accessibilityLabel={c.text}
+                {...chosen(c.selected)}
+                onPress={() => choose(c)}
                 style={({ pressed }) => [s.row, pressed && s.pressed]}
               >
-                <Text style={[s.label, s.cancel]}>{req.cancelText || '取消'}</Text>
+                <View style={s.labelRow}>
+                  {c.selected ? <Ionicons name="checkmark" size={17} color={C.goldText} /> : null}
+                  <Text style={[s.label, c.danger && s.danger, c.selected && s.selected]}>{c.text}</Text>
+                </View>
               </Pressable>
-            </ScrollView>
-          </View>
-        ) : null}
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={req.cancelText || '取消'}
+              onPress={cancel}
+              testID="choice-cancel"
+              style={({ pressed }) => [s.row, pressed && s.pressed]}
+            >
+              <Text style={[s.label, s.cancel]}>{req.cancelText || '取消'}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
         <NightVeil always />
       </View>
     </Modal>

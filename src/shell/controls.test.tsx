@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { StyleSheet } from 'react-native';
-import { Avatar, Button, ConnectionBanner, ErrorLine, IconButton, Seal, StateText, StatusView } from './controls';
+import { Platform, StyleSheet } from 'react-native';
+import { Avatar, Button, ConnectionBanner, ErrorLine, IconButton, Seal, SectionTitle, SmallButton, StateText, StatusView, Toggle } from './controls';
 
 jest.mock('../session', () => ({
   useAvatar: (hero?: string) => (hero === 'song' ? 'data:image/jpeg;base64,AA' : null),
@@ -151,5 +151,65 @@ describe('ConnectionBanner', () => {
     expect(screen.getByText('这台手机已在电脑上被移除，需要重新配对')).toBeTruthy();
     expect(screen.queryByText(/下面是/)).toBeNull();
     expect(screen.queryByLabelText('重新连接电脑')).toBeNull();
+  });
+});
+
+describe('states for screen readers', () => {
+  const state = (label: string) => screen.getByLabelText(label).props.accessibilityState;
+
+  test('a busy or disabled button says so; a disabled icon button too', async () => {
+    await render(
+      <>
+        <Button title="保存" busy />
+        <Button title="发送" disabled />
+        <Button title="好" />
+        <IconButton icon="settings-outline" label="设置" disabled />
+      </>,
+    );
+    expect(state('保存')).toMatchObject({ busy: true, disabled: true });
+    expect(state('发送')).toMatchObject({ busy: false, disabled: true });
+    expect(state('好')).toMatchObject({ disabled: false });
+    expect(state('设置')).toMatchObject({ disabled: true });
+  });
+
+  test('a section title that folds says whether it is open; a plain one is no button', async () => {
+    const { rerender } = await render(<SectionTitle title="歇马 · 14" expanded={false} onPress={() => {}} />);
+    expect(state('歇马 · 14')).toMatchObject({ expanded: false });
+    await rerender(<SectionTitle title="歇马 · 14" expanded onPress={() => {}} />);
+    expect(state('歇马 · 14')).toMatchObject({ expanded: true });
+    await rerender(<SectionTitle title="已复命" />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test.each(['the phone', 'web'] as const)('a toggle on %s is a switch that says whether it is on, and flips', async (os) => {
+    const was = Platform.OS;
+    if (os === 'web') Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      const onChange = jest.fn();
+      const { rerender } = await render(<Toggle label="夜里不响铃" value={false} onChange={onChange} />);
+      const el = () => (os === 'web' ? screen.getByRole('switch', { name: '夜里不响铃' }) : screen.getByLabelText('夜里不响铃'));
+      if (os === 'web') {
+        expect(el().props.accessibilityState).toMatchObject({ checked: false });
+        await fireEvent.press(el());
+      } else {
+        expect(el().props.value).toBe(false);
+        await fireEvent(el(), 'valueChange', true);
+      }
+      expect(onChange).toHaveBeenCalledWith(true);
+      await rerender(<Toggle label="夜里不响铃" value onChange={onChange} />);
+      if (os === 'web') expect(el().props.accessibilityState).toMatchObject({ checked: true });
+      else expect(el().props.value).toBe(true);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+    }
+  });
+
+  test('a small button is touched at 44 × 44 while its drawing stays small', async () => {
+    const onPress = jest.fn();
+    await render(<SmallButton title="重连" label="重新连接电脑" color="#000" border="#000" onPress={onPress} />);
+    const touch = StyleSheet.flatten(screen.getByLabelText('重新连接电脑').props.style);
+    expect(touch).toMatchObject({ minWidth: 44, minHeight: 44 });
+    await fireEvent.press(screen.getByLabelText('重新连接电脑'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

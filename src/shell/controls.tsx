@@ -7,6 +7,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Switch,
   Text,
   View,
   type StyleProp,
@@ -19,7 +20,7 @@ import { SERVICE_DOMAIN } from './buildSettings';
 import { Lacquer } from './decoration';
 import { clock } from './format';
 import { haptic } from './haptic';
-import { C, F, S, stateOf, useScheme } from './theme';
+import { C, F, S, TAP, stateOf, useScheme } from './theme';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -70,7 +71,8 @@ export function Button({ title, onPress, kind = 'secondary', icon, disabled, bus
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: blocked, busy: !!busy }}
+      aria-disabled={blocked}
+      aria-busy={!!busy}
       disabled={blocked}
       onPress={() => {
         if (blocked) return;
@@ -218,9 +220,9 @@ export function IconButton({ icon, onPress, label, color, size = 22, disabled, s
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
-      hitSlop={10}
+      hitSlop={6}
       onPress={() => {
         if (disabled) return;
         haptic.tap();
@@ -233,9 +235,89 @@ export function IconButton({ icon, onPress, label, color, size = 22, disabled, s
   );
 }
 
+// --- Toggle ---
+
+/**
+ * An on/off switch. The phone draws its own; the browser's is a 40 × 20 box that takes no
+ * `hitSlop`, so there the switch is drawn the same size inside a touch area of full size.
+ */
+export function Toggle({ label, value, onChange, on = C.gold, off = C.line, thumb }: { label: string; value: boolean; onChange: (on: boolean) => void; on?: string; off?: string; thumb?: string }) {
+  useScheme();
+  const knob = thumb ?? (value ? C.goldText : C.muted);
+  if (Platform.OS !== 'web') {
+    return <Switch accessibilityLabel={label} value={value} onValueChange={onChange} trackColor={{ false: off, true: on }} thumbColor={knob} />;
+  }
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={({ pressed }) => [styles.toggle, pressed ? { opacity: 0.7 } : null]}
+    >
+      <View style={[styles.track, { backgroundColor: value ? on : off }]}>
+        <View style={[styles.knob, { backgroundColor: knob, alignSelf: value ? 'flex-end' : 'flex-start' }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+// --- SmallButton ---
+
+/** A small bordered button inside a line of text: drawn small, touched at full size. */
+export function SmallButton({
+  title,
+  label,
+  onPress,
+  color,
+  border,
+  ground,
+  disabled,
+}: {
+  title: string;
+  /** spoken label, when it says more than the title */
+  label?: string;
+  onPress: () => void;
+  color: string;
+  border: string;
+  ground?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label ?? title}
+      disabled={disabled}
+      aria-disabled={!!disabled}
+      onPress={() => {
+        haptic.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [styles.smallTouch, disabled ? { opacity: 0.4 } : pressed ? { opacity: 0.6 } : null]}
+    >
+      <View style={[styles.smallButton, { borderColor: border, backgroundColor: ground ?? 'transparent' }]}>
+        <Text style={{ color, fontSize: 13, fontWeight: '600' }}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
 // --- SectionTitle ---
 
-export function SectionTitle({ title, right, onPress, style }: { title: string; right?: ReactNode; onPress?: () => void; style?: StyleProp<ViewStyle> }) {
+export function SectionTitle({
+  title,
+  right,
+  onPress,
+  expanded,
+  style,
+}: {
+  title: string;
+  right?: ReactNode;
+  onPress?: () => void;
+  /** for a title that folds its section: whether the section is open */
+  expanded?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   useScheme();
   const body = (
     <>
@@ -249,7 +331,13 @@ export function SectionTitle({ title, right, onPress, style }: { title: string; 
   );
   if (!onPress) return <View style={[styles.section, style]}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.section, pressed ? { opacity: 0.6 } : null, style]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-expanded={expanded}
+      onPress={onPress}
+      style={({ pressed }) => [styles.section, styles.sectionPress, pressed ? { opacity: 0.6 } : null, style]}
+    >
       {body}
     </Pressable>
   );
@@ -338,18 +426,7 @@ export function ConnectionBanner({
         {stale ? <Text style={{ color: C.muted, fontSize: 12, lineHeight: 17 }}>{stale}</Text> : null}
       </View>
       {retry ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="重新连接电脑"
-          hitSlop={8}
-          onPress={() => {
-            haptic.tap();
-            onRetry?.();
-          }}
-          style={({ pressed }) => [styles.smallButton, { borderColor: C.goldLine, backgroundColor: C.card }, pressed ? { opacity: 0.6 } : null]}
-        >
-          <Text style={{ color: C.goldText, fontSize: 13, fontWeight: '600' }}>重连</Text>
-        </Pressable>
+        <SmallButton title="重连" label="重新连接电脑" color={C.goldText} border={C.goldLine} ground={C.card} onPress={() => onRetry?.()} />
       ) : null}
     </View>
   );
@@ -398,18 +475,7 @@ export function ErrorLine({ text, onRetry, style }: { text: string; onRetry?: ()
       <Ionicons name="alert-circle-outline" size={17} color={C.err} />
       <Text style={{ flex: 1, color: C.err, fontSize: 13.5, lineHeight: 19 }}>{text}</Text>
       {onRetry ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="重试"
-          hitSlop={8}
-          onPress={() => {
-            haptic.tap();
-            onRetry();
-          }}
-          style={({ pressed }) => [styles.smallButton, { borderColor: C.errLine }, pressed ? { opacity: 0.6 } : null]}
-        >
-          <Text style={{ color: C.err, fontSize: 13, fontWeight: '600' }}>重试</Text>
-        </Pressable>
+        <SmallButton title="重试" color={C.err} border={C.errLine} onPress={onRetry} />
       ) : null}
     </View>
   );
@@ -425,8 +491,9 @@ const styles = StyleSheet.create({
   },
   buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: TAP, height: TAP, alignItems: 'center', justifyContent: 'center' },
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  sectionPress: { minHeight: TAP },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -436,6 +503,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  // the touch area overhangs the drawn box and the line around it, so the line stays as high
+  smallTouch: { minWidth: TAP, minHeight: TAP, marginVertical: -8, alignItems: 'center', justifyContent: 'center' },
+  toggle: { minWidth: 52, minHeight: TAP, alignItems: 'center', justifyContent: 'center' },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: 'center' },
+  knob: { width: 18, height: 18, borderRadius: 9, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 1.5, shadowOffset: { width: 0, height: 1 } },
   smallButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
   status: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
   errorLine: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9 },

@@ -1,37 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { ChoiceHost } from './choice';
 import { askToConfirm, notice } from './dialog.web';
 
-type Page = { confirm?: (text: string) => boolean; alert?: (text: string) => void };
-const page = globalThis as unknown as Page;
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
+}));
 
-afterEach(() => {
-  delete page.confirm;
-  delete page.alert;
-});
+const confirmOptions = () => ({ cancelText: '先不删', confirmText: '删除', destructive: true, onConfirm: jest.fn(), onCancel: jest.fn() });
 
 describe('browser dialogs', () => {
   it.each([
-    [true, 'onConfirm'],
-    [false, 'onCancel'],
-  ])('window.confirm answering %s calls %s', (answer, called) => {
-    page.confirm = jest.fn(() => answer);
-    const o = { cancelText: '取消', confirmText: '删除', onConfirm: jest.fn(), onCancel: jest.fn() };
-    askToConfirm('删除「活1」？', '不能恢复。', o);
-    expect(page.confirm).toHaveBeenCalledWith('删除「活1」？\n\n不能恢复。');
-    expect(o[called as 'onConfirm' | 'onCancel']).toHaveBeenCalledTimes(1);
+    ['删除', 'onConfirm'],
+    ['先不删', 'onCancel'],
+  ] as const)('the in-app dialog asks; pressing %s calls %s once', async (press, called) => {
+    await render(createElement(ChoiceHost));
+    const o = confirmOptions();
+    await act(async () => askToConfirm('删除「活1」？', '不能恢复。', o));
+    expect(screen.getByText('删除「活1」？')).toBeTruthy();
+    expect(screen.getByText('不能恢复。')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText(press));
+    expect(o[called]).toHaveBeenCalledTimes(1);
     expect(o[called === 'onConfirm' ? 'onCancel' : 'onConfirm']).not.toHaveBeenCalled();
+    expect(screen.queryByText('删除「活1」？')).toBeNull();
   });
 
-  it('without window.confirm counts as cancelled, and a missing onCancel is fine', () => {
-    const onConfirm = jest.fn();
-    expect(() => askToConfirm('t', 'm', { cancelText: '取消', confirmText: '好', onConfirm })).not.toThrow();
-    expect(onConfirm).not.toHaveBeenCalled();
+  it('the backdrop counts as cancelling; without a dialog host nothing is confirmed', async () => {
+    const { unmount } = await render(createElement(ChoiceHost));
+    const o = confirmOptions();
+    await act(async () => askToConfirm('t', 'm', o));
+    await fireEvent.press(screen.getByTestId('choice-backdrop'));
+    expect(o.onCancel).toHaveBeenCalledTimes(1);
+    await unmount();
+    const later = confirmOptions();
+    askToConfirm('t', 'm', later);
+    expect(later.onConfirm).not.toHaveBeenCalled();
+    expect(later.onCancel).toHaveBeenCalledTimes(1);
   });
 
-  it('notices go through window.alert, the title or the message alone when the other is empty', () => {
-    page.alert = jest.fn();
-    notice('删除失败', '电脑没有及时回应，可以重试。');
-    notice('已复制', '');
-    notice('', '草稿留在电脑上了。');
-    expect(jest.mocked(page.alert).mock.calls).toEqual([['删除失败\n\n电脑没有及时回应，可以重试。'], ['已复制'], ['草稿留在电脑上了。']]);
+  it('a notice shows its title and message with 知道了, or its message alone', async () => {
+    await render(createElement(ChoiceHost));
+    await act(async () => notice('删除失败', '电脑没有及时回应，可以重试。'));
+    expect(screen.getByText('删除失败')).toBeTruthy();
+    expect(screen.getByText('电脑没有及时回应，可以重试。')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('知道了'));
+    await act(async () => notice('', '草稿留在电脑上了。'));
+    expect(screen.getByText('草稿留在电脑上了。')).toBeTruthy();
   });
 });

@@ -1,15 +1,22 @@
-// In the browser the platform's Alert does nothing, so the page's own dialogs stand in.
+// In the browser the platform's Alert does nothing, and the page's own confirm() and alert() are
+// unstyled and worded by the browser, so the app's choice dialog asks instead.
+import { askChoice } from './choice';
 import type { ConfirmOptions } from './dialog';
 
 export type { ConfirmOptions } from './dialog';
 
 export function askToConfirm(title: string, message: string, o: ConfirmOptions): void {
-  const yes = typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(`${title}\n\n${message}`);
-  if (yes) o.onConfirm();
-  else o.onCancel?.();
+  const shown = askChoice({
+    title,
+    message,
+    choices: [{ text: o.confirmText, danger: o.destructive, onPress: o.onConfirm }],
+    cancelText: o.cancelText,
+    onCancel: o.onCancel,
+  });
+  if (!shown) o.onCancel?.();
 }
 
 export function notice(title: string, message: string): void {
   // a notice without a title (a host's note) is its message alone
-  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert([title, message].filter(Boolean).join('\n\n'));
+  askChoice({ title: title || message, message: title ? message : undefined, choices: [], cancelText: '知道了' });
 }

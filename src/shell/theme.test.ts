@@ -117,3 +117,15 @@ describe('stateOf', () => {
     expect(load('dark').stateOf(state, pending)).toEqual(want);
   });
 });
+
+describe('solid', () => {
+  test.each([
+    ['rgba(214,174,98,0.14)', '#0a0e1b', '#272425'],
+    ['rgba(0,0,0,1)', '#ffffff', '#000000'],
+    ['rgba(255,255,255,0)', '#123456', '#123456'],
+    // what isn't a wash over a colour stays as it is
+    ['#171e38', '#0a0e1b', '#171e38'],
+  ])('%s over %s is %s', (wash, base, out) => {
+    expect(load().solid(wash, base)).toBe(out);
+  });
+});

@@ -301,6 +301,29 @@ export const F = { brush: 'Brush', mono: 'monospace' } as const;
 
 export const S = { 1: 4, 2: 8, 3: 12, 4: 16, 5: 24, 6: 32 } as const;
 
+/**
+ * A translucent wash laid over the page's ground, as one opaque colour: a ground that holds text
+ * must be opaque, or the sky's stars show through as dots between the words.
+ */
+export function solid(wash: string, base: string = C.bg): string {
+  const rgba = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*([\d.]+)\s*\)$/.exec(wash);
+  const hex = /^#([0-9a-f]{6})$/i.exec(base);
+  if (!rgba || !hex) return wash;
+  const a = Math.min(1, Math.max(0, Number(rgba[4])));
+  const b = [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16));
+  const mixed = [1, 2, 3].map((i, k) => Math.round(Number(rgba[i]) * a + b[k] * (1 - a)));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The smallest touch area of a control. The browser build ignores `hitSlop`, so the drawn box itself reaches it. */
+export const TAP = 44;
+
+/** For a control drawn `drawn` high, as a line of text is: padding that makes its touch area TAP high, taken back by margins so the layout stays. */
+export function tapPad(drawn: number): { paddingVertical: number; marginVertical: number } {
+  const pad = Math.max(0, Math.ceil((TAP - drawn) / 2));
+  return { paddingVertical: pad, marginVertical: -pad };
+}
+
 /** Styles built on first use in each scheme and reused afterwards: call the result inside render. */
 export function themed<T>(build: () => T): () => T {
   const cache: Partial<Record<Scheme, T>> = {};

@@ -17,8 +17,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type 
 import type { Armory, ArmoryEngine, ArmoryProvider } from '../session/hostState';
 import type { Engine } from '../session/workers';
 import { drawn, MAX_DRAWN, moreNotDrawn } from '../shell/format';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { defaultOption, hasModelChoice, isBusy, modelGroups, providerLook, type Busy, type ProviderLook } from './armory';
+import { chosen, radioUnfolds } from '../shell/a11y';
 
 export type ArmsPick = (engine: Engine, providerId: string, model?: string) => void;
 
@@ -145,7 +146,9 @@ function ProviderRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={`${eng.name} ${prov.name} ${look.modelLine}`}
-      accessibilityState={{ checked: look.chosen, disabled: blocked, expanded: choice ? open : undefined }}
+      aria-checked={look.chosen}
+      aria-disabled={blocked}
+      {...radioUnfolds(choice ? open : undefined)}
       disabled={blocked}
       onPress={onPress}
       style={({ pressed }) => [s.row, look.chosen && s.rowChosen, blocked && !look.chosen && s.dim, pressed && s.pressed]}
@@ -223,7 +226,8 @@ function ModelChips({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${g.name}（默认档位）`}
-              accessibilityState={{ disabled, selected: holds }}
+              aria-disabled={disabled}
+              {...chosen(holds)}
               disabled={disabled}
               onPress={() => {
                 if (holds) onClose();
@@ -263,7 +267,9 @@ function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: checked, disabled, busy: spinning }}
+      {...chosen(checked)}
+      aria-disabled={disabled}
+      aria-busy={spinning}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [s.chip, checked && s.chipOn, disabled && !checked && s.dim, pressed && s.pressed]}
@@ -301,16 +307,18 @@ const styles = themed(() =>
     rowModel: { color: C.muted, fontSize: 12.5 },
     models: { paddingLeft: 10, paddingBottom: 8, gap: 8 },
     series: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-    seriesButton: { paddingVertical: 6, paddingRight: 4, paddingLeft: 2, maxWidth: '100%' },
+    seriesButton: { minHeight: TAP, justifyContent: 'center', paddingRight: 4, paddingLeft: 2, maxWidth: '100%' },
     seriesName: { color: C.text, fontSize: 13.5, fontWeight: '600' },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     chip: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
-      minHeight: 34,
+      minHeight: TAP,
+      minWidth: TAP,
+      justifyContent: 'center',
       paddingHorizontal: 12,
-      borderRadius: 17,
+      borderRadius: TAP / 2,
       borderWidth: 1,
       borderColor: C.line,
       backgroundColor: C.panel,

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../shell/haptic';
-import { C, S, themed } from '../shell/theme';
+import { C, S, TAP, themed } from '../shell/theme';
 import { sizeLabel, type PickedFile, type Picture } from './attach';
 import type { Attach } from './useAttach';
 
@@ -32,7 +32,7 @@ function RoundButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}
@@ -48,7 +48,7 @@ function RoundButton({
   );
 }
 
-export function AttachButton({ attach, size = 34, flat, disabled }: ButtonProps & { flat?: boolean }) {
+export function AttachButton({ attach, size = TAP, flat, disabled }: ButtonProps & { flat?: boolean }) {
   if (!attach.supported) return null;
   const label = attach.count > 0 ? `附件，已选 ${attach.count} 个，点一下再加` : '发图片或文件';
   return (
@@ -62,7 +62,7 @@ export function AttachButton({ attach, size = 34, flat, disabled }: ButtonProps 
   );
 }
 
-export function CameraButton({ attach, size = 34, disabled }: ButtonProps) {
+export function CameraButton({ attach, size = TAP, disabled }: ButtonProps) {
   if (!attach.canCamera) return null;
   return (
     <RoundButton size={size} disabled={!!disabled || attach.busy} label="拍照发给好汉" onPress={attach.camera}>

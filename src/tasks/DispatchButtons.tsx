@@ -13,7 +13,8 @@ export function DispatchButtons({ phase, enabled, routed, onSend }: { phase: Pha
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="点将"
-        accessibilityState={{ disabled: !enabled, busy: phase !== '' }}
+        aria-disabled={!enabled}
+        aria-busy={phase !== ''}
         disabled={!enabled}
         onPress={() => {
           haptic.tap();
@@ -33,7 +34,7 @@ export function DispatchButtons({ phase, enabled, routed, onSend }: { phase: Pha
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="招贤，交给一位新好汉"
-          accessibilityState={{ disabled: !enabled }}
+          aria-disabled={!enabled}
           disabled={!enabled}
           onPress={() => {
             haptic.tap();

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SmallButton } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { drawn, MAX_DRAWN, moreNotDrawn } from '../shell/format';
 import { haptic } from '../shell/haptic';
@@ -34,20 +35,11 @@ export const DispatchChoice = memo(function DispatchChoice({
       </Text>
       {reason ? <Text style={s.reason}>{reason}</Text> : null}
       {counting ? (
-        <View style={s.countRow} accessibilityLiveRegion="polite">
-          <Text style={s.count}>{TEXTS.countdown(countdown)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="我自己选"
-            hitSlop={8}
-            onPress={() => {
-              haptic.tap();
-              onStop();
-            }}
-            style={({ pressed }) => [s.stop, pressed && s.pressed]}
-          >
-            <Text style={s.stopText}>我自己选</Text>
-          </Pressable>
+        <View style={s.countRow}>
+          <Text style={s.count} accessibilityLiveRegion="polite">
+            {TEXTS.countdown(countdown)}
+          </Text>
+          <SmallButton title="我自己选" color={C.goldText} border={C.goldLine} ground={C.card} onPress={onStop} />
         </View>
       ) : null}
       {drawn(options).shown.map((o, i) => {
@@ -57,7 +49,7 @@ export const DispatchChoice = memo(function DispatchChoice({
             key={i}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => {
               haptic.tap();
@@ -86,8 +78,6 @@ const styles = themed(() =>
     reason: { color: C.text, fontSize: 14, lineHeight: 20 },
     countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     count: { color: C.warn, fontSize: 13 },
-    stop: { borderWidth: 1, borderColor: C.goldLine, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: C.card },
-    stopText: { color: C.goldText, fontSize: 13, fontWeight: '600' },
     option: {
       flexDirection: 'row',
       alignItems: 'center',

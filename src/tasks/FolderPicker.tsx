@@ -13,7 +13,7 @@ function FolderRow({ icon, title, sub, checked, onPress }: { icon: IconName; tit
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={`${title}，${sub}`}
       onPress={() => {
         haptic.tap();
@@ -26,7 +26,7 @@ function FolderRow({ icon, title, sub, checked, onPress }: { icon: IconName; tit
         <Text style={[s.title, checked && s.titleOn]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={s.sub} numberOfLines={2}>
+        <Text style={s.sub} numberOfLines={2} textBreakStrategy="balanced">
           {sub}
         </Text>
       </View>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../shell/haptic';
-import { C, F, themed, useScheme } from '../shell/theme';
+import { C, F, TAP, themed, useScheme } from '../shell/theme';
 
 export type HomeMode = 'desk' | 'task';
 
@@ -31,7 +31,7 @@ export const ModeSwitch = memo(function ModeSwitch({ mode, onChange, deskCount, 
           <Pressable
             key={tab.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={count > 0 ? `${tab.label}，${count} 件要处理` : tab.label}
             onPress={() => {
               if (selected) return;
@@ -66,7 +66,7 @@ const styles = themed(() =>
     },
     tab: {
       flex: 1,
-      minHeight: 40,
+      minHeight: TAP,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',

@@ -11,11 +11,12 @@ import { Button, ErrorLine } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import type { StackNav } from '../shell/routes';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { AttachButton, AttachStrip, CameraButton } from './AttachViews';
 import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
 import { NEW_FOLLOW_TEXTS, createdId, explanation, folderChips, keptFolder } from './newFollow';
 import { useAttach } from './useAttach';
+import { chosen } from '../shell/a11y';
 
 // a browser's focus ring would draw a second frame inside the box
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
@@ -107,7 +108,7 @@ export function NewFollowScreen() {
             <AttachButton attach={attach} disabled={!online} />
             <CameraButton attach={attach} disabled={!online} />
             <View style={s.grow} />
-            <MicButton value={goal} onChange={setGoal} onPhase={setListening} control={mic} size={38} />
+            <MicButton value={goal} onChange={setGoal} onPhase={setListening} control={mic} size={TAP} />
           </View>
         </View>
         <MicHint listening={listening} />
@@ -120,7 +121,7 @@ export function NewFollowScreen() {
                 key={c.path || '~'}
                 accessibilityRole="button"
                 accessibilityLabel={c.label}
-                accessibilityState={{ selected: on }}
+                {...chosen(on)}
                 onPress={() => {
                   haptic.tap();
                   setFolder(c.path);
@@ -167,8 +168,9 @@ const styles = themed(() =>
     chip: {
       maxWidth: '100%',
       paddingHorizontal: 12,
-      paddingVertical: 7,
-      borderRadius: 16,
+      minHeight: TAP,
+      justifyContent: 'center',
+      borderRadius: TAP / 2,
       borderWidth: 1,
       borderColor: C.line,
       backgroundColor: C.card,

@@ -14,7 +14,7 @@ import { useKeyboardHeight, useKeyboardInset } from '../shell/keyboard';
 import { NightVeil } from '../shell/night';
 import type { StackNav } from '../shell/routes';
 import { SheetHost } from '../shell/sheet';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { useWebGrow } from '../shell/webGrow';
 import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
 import { AttachButton, AttachStrip } from './AttachViews';
@@ -302,7 +302,7 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
             <View style={s.tools}>
               <AttachButton attach={attach} disabled={!online || phase !== ''} />
               <View style={s.grow} />
-              <MicButton value={text} onChange={onText} onPhase={setListening} control={mic} size={38} />
+              <MicButton value={text} onChange={onText} onPhase={setListening} control={mic} size={TAP} />
             </View>
             <MicHint listening={listening} />
             {draft.restored || long ? (
@@ -339,7 +339,7 @@ const styles = themed(() =>
   StyleSheet.create({
     page: { flex: 1 },
     content: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
-    headerButton: { paddingHorizontal: 6, paddingVertical: 4 },
+    headerButton: { paddingHorizontal: 6, minWidth: TAP, minHeight: TAP, alignItems: 'center', justifyContent: 'center' },
     headerText: { color: C.goldText, fontSize: 16 },
     order: { padding: 12, gap: 8 },
     tag: { color: C.goldText, fontSize: 13, fontWeight: '600', letterSpacing: 4 },

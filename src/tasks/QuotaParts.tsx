@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../shell/haptic';
-import { C, themed } from '../shell/theme';
+import { C, TAP, themed } from '../shell/theme';
 
 export function QuotaRefresh({ loading, disabled, label, onPress }: { loading: boolean; disabled: boolean; label: string; onPress: () => void }) {
   const s = styles();
@@ -12,17 +12,20 @@ export function QuotaRefresh({ loading, disabled, label, onPress }: { loading: b
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: blocked, busy: loading }}
+      aria-disabled={blocked}
+      aria-busy={loading}
       disabled={blocked}
       hitSlop={8}
       onPress={() => {
         haptic.tap();
         onPress();
       }}
-      style={({ pressed }) => [s.refresh, disabled && !loading && s.dim, pressed && { opacity: 0.6 }]}
+      style={({ pressed }) => [s.refreshTouch, disabled && !loading && s.dim, pressed && { opacity: 0.6 }]}
     >
-      {loading ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="refresh" size={15} color={C.goldText} />}
-      <Text style={s.refreshText}>{loading ? '查询中' : '刷新'}</Text>
+      <View style={s.refresh}>
+        {loading ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="refresh" size={15} color={C.goldText} />}
+        <Text style={s.refreshText}>{loading ? '查询中' : '刷新'}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -69,6 +72,8 @@ const styles = themed(() =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1, minHeight: 40 },
     title: { color: C.goldText, fontSize: 15, fontWeight: '700', letterSpacing: 1 },
+    // touched at full size, drawn as a small pill that keeps the head's height
+    refreshTouch: { minHeight: TAP, justifyContent: 'center', marginVertical: -7 },
     refresh: {
       flexDirection: 'row',
       alignItems: 'center',

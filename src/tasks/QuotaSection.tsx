@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { drawn, MAX_DRAWN, moreNotDrawn } from '../shell/format';
 import { haptic } from '../shell/haptic';
-import { C, useScheme } from '../shell/theme';
+import { C, TAP, useScheme } from '../shell/theme';
 import {
   accountState,
   decodeQuota,
@@ -42,12 +42,12 @@ export function QuotaSection({ collapsible = false }: { collapsible?: boolean })
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={open ? '收起订阅额度' : '展开订阅额度'}
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => {
               haptic.tap();
               setOpen((o) => !o);
             }}
-            style={({ pressed }) => [{ flex: 1 }, pressed && { opacity: 0.7 }]}
+            style={({ pressed }) => [{ flex: 1, minHeight: TAP, justifyContent: 'center' }, pressed && { opacity: 0.7 }]}
           >
             {head}
           </Pressable>

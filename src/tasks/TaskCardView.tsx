@@ -8,6 +8,7 @@ import { askToConfirm, notice } from '../shell/dialog';
 import { ago } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { C, themed, useScheme } from '../shell/theme';
+import { showToast } from '../shell/toast';
 
 export type CardAction = 'approve' | 'reject' | 'copied' | 'later' | 'sent';
 
@@ -70,6 +71,7 @@ export function TaskCardView({ task, card, act, hasSources = true }: TaskCardVie
         return false;
       }
       haptic.ok();
+      showToast('已复制');
       return true;
     });
   };

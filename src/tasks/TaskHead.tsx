@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Task } from '../session/tasks';
 import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { GroupSeal } from './GroupSeal';
 import { TASK_TEXTS, doneLine, headTone, isDone, waitLine } from './taskScreenRules';
 
@@ -78,7 +78,7 @@ const styles = themed(() =>
     waitRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
     waitIcon: { marginTop: 3 },
     wait: { flex: 1, color: C.muted, fontSize: 13.5, lineHeight: 20 },
-    follow: { marginTop: 6, minHeight: 42 },
+    follow: { marginTop: 6, minHeight: TAP },
     done: { color: C.muted, fontSize: 13, lineHeight: 19, marginTop: 4 },
   }),
 );

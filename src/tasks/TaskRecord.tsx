@@ -7,7 +7,7 @@ import { isObject } from '../session/decode';
 import { messageOf } from '../session/store';
 import type { TaskId } from '../session/tasks';
 import { haptic } from '../shell/haptic';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { Latest } from './taskScreenRules';
 
 type Call = (method: string, params?: object) => Promise<unknown>;
@@ -73,7 +73,7 @@ export function TaskRecordView({ shown, text, onToggle }: { shown: boolean; text
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="任务记录"
-        accessibilityState={{ expanded: shown }}
+        aria-expanded={shown}
         onPress={() => {
           haptic.tap();
           onToggle();
@@ -96,7 +96,7 @@ export function TaskRecordView({ shown, text, onToggle }: { shown: boolean; text
 const styles = themed(() =>
   StyleSheet.create({
     wrap: { gap: 8 },
-    toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+    toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TAP },
     toggleText: { flex: 1, color: C.goldText, fontSize: 14, fontWeight: '600', letterSpacing: 2 },
     body: {
       borderRadius: 12,

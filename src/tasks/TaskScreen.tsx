@@ -15,7 +15,7 @@ import { notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import type { StackNav } from '../shell/routes';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { onlyEngines } from './armory';
 import { TaskCardView, type CardAct } from './TaskCardView';
 import { askCadence, askCheckEvery, askTaskMenu, askUnwatch } from './taskDialogs';
@@ -356,6 +356,6 @@ const styles = themed(() =>
       backgroundColor: C.warnSoft,
     },
     waitingText: { flex: 1, color: C.warn, fontSize: 13.5, lineHeight: 19 },
-    waitingButton: { minHeight: 36, paddingHorizontal: 14 },
+    waitingButton: { minHeight: TAP, paddingHorizontal: 14 },
   }),
 );

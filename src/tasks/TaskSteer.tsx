@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Task, TaskCheck } from '../session/tasks';
 import type { Worker } from '../session/workers';
 import { haptic } from '../shell/haptic';
-import { C, themed, useScheme } from '../shell/theme';
+import { C, TAP, themed, useScheme } from '../shell/theme';
 import { TASK_TEXTS, cadenceRow, checkRow, heroName, heroRow, isDone, isHeroBusy, modelRow, wakeRow, type RowText } from './taskScreenRules';
 
 /** The main hero's latest words, opening the whole conversation. */
@@ -149,16 +149,18 @@ export function SteerPanel({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="取消闹钟"
-              accessibilityState={{ disabled: !online }}
+              aria-disabled={!online}
               disabled={!online}
               hitSlop={10}
               onPress={() => {
                 haptic.tap();
                 actions.clearWake();
               }}
-              style={({ pressed }) => [s.close, !online && s.disabled, pressed && s.pressed]}
+              style={({ pressed }) => [s.closeTouch, !online && s.disabled, pressed && s.pressed]}
             >
-              <Ionicons name="close" size={16} color={C.muted} />
+              <View style={s.close}>
+                <Ionicons name="close" size={16} color={C.muted} />
+              </View>
             </Pressable>
           }
         />
@@ -188,7 +190,7 @@ export function SteerPanel({
                         haptic.tap();
                         actions.unwatch(name);
                       }}
-                      style={({ pressed }) => pressed && s.pressed}
+                      style={({ pressed }) => [s.chipXTouch, pressed && s.pressed]}
                     >
                       <Text style={s.chipX}>×</Text>
                     </Pressable>
@@ -246,6 +248,9 @@ const styles = themed(() =>
     rowValue: { color: C.text, fontSize: 14.5, lineHeight: 20 },
     rowHint: { color: C.faint, fontSize: 12.5 },
     rowBelow: { color: C.muted, fontSize: 12.5, lineHeight: 18 },
+    // both small marks are touched at full size; the margins give back what the drawing doesn't take
+    closeTouch: { width: TAP, height: TAP, margin: -8, alignItems: 'center', justifyContent: 'center' },
+    chipXTouch: { width: TAP, height: TAP, marginVertical: -13, marginLeft: -12, marginRight: -14, alignItems: 'center', justifyContent: 'center' },
     close: {
       width: 28,
       height: 28,

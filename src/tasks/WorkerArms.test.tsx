@@ -60,7 +60,7 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 describe('ArmsChoices', () => {
   it('marks the chosen provider by a hero display name, opens it, and picks or closes by chip', async () => {
     const { onPick, onClose } = await list({ engine: 'claude', providerId: 'anthropic', model: 'Opus 4.1' });
-    expect(radio('Claude 官方 opus').props.accessibilityState).toMatchObject({ checked: true, expanded: true });
+    expect(radio('Claude 官方 Opus 4.1').props.accessibilityState).toMatchObject({ checked: true, expanded: true });
     expect(radio('Claude 网关 sonnet').props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByText(NO_PROVIDERS)).toBeTruthy();
 
@@ -78,9 +78,9 @@ describe('ArmsChoices', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onPick).not.toHaveBeenCalled();
 
-    await fireEvent.press(radio('Claude 官方 sonnet'));
+    await fireEvent.press(radio('Claude 官方 Sonnet 4.5'));
     expect(screen.getByRole('button', { name: 'Opus 4.1' })).toBeTruthy();
-    await fireEvent.press(radio('Claude 官方 sonnet'));
+    await fireEvent.press(radio('Claude 官方 Sonnet 4.5'));
     expect(screen.queryByRole('button', { name: 'Opus 4.1' })).toBeNull();
   });
 
@@ -107,7 +107,7 @@ describe('ArmsChoices', () => {
     await fireEvent.press(radio('Claude 网关 sonnet'));
     await fireEvent.press(screen.getByRole('button', { name: 'Opus 4.1' }));
     expect(onPick).not.toHaveBeenCalled();
-    await fireEvent.press(radio('Claude 官方 sonnet'));
+    await fireEvent.press(radio('Claude 官方 Sonnet 4.5'));
     expect(screen.queryByRole('button', { name: 'Opus 4.1' })).toBeNull();
   });
 });

@@ -119,7 +119,7 @@ function ArmsBody({ onClose, worker, armory, online, onSwitch, onTidy, onLateErr
         accessibilityRole="button"
         accessibilityLabel="整理上下文"
         accessibilityHint="对话太长、回答变差时用"
-        accessibilityState={{ disabled: locked }}
+        aria-disabled={locked}
         disabled={locked}
         onPress={() => {
           haptic.tap();

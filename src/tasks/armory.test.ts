@@ -3,6 +3,7 @@ import {
   armoryChoice,
   armsListHeight,
   currentModelId,
+  modelWords,
   defaultEffortOf,
   defaultOption,
   hasEfforts,
@@ -82,7 +83,7 @@ describe('what counts as current', () => {
       modelLine: 'Pro · 高',
     });
     expect(providerLook(gemini, gemini.providers[0], { engine: 'gemini', providerId: 'g', model: 'gemini-new' }).modelLine).toBe('gemini-new');
-    expect(providerLook(plain, plain.providers[0], { engine: 'claude', providerId: 'c' })).toMatchObject({ chosen: true, shown: 'opus', modelLine: 'opus' });
+    expect(providerLook(plain, plain.providers[0], { engine: 'claude', providerId: 'c' })).toMatchObject({ chosen: true, shown: 'opus', modelLine: 'Opus 4' });
   });
 
   it('compares the busy provider and model separately, whatever they hold', () => {
@@ -114,5 +115,24 @@ describe('armory helpers', () => {
   it('leaves the list room on any window, and at least 100', () => {
     expect(armsListHeight(844, 40, 20)).toBe(574);
     expect(armsListHeight(300, 40, 20)).toBe(100);
+  });
+});
+
+describe('names, not ids', () => {
+  test.each([
+    ['Gemini 2.5 Pro (high)', 'Gemini 2.5 Pro · 高'],
+    ['Pro (LOW)', 'Pro · 低'],
+    ['Sonnet 4.5', 'Sonnet 4.5'],
+    ['(high)', '(high)'],
+  ])('%s reads %s', (name, words) => {
+    expect(modelWords(name)).toBe(words);
+  });
+
+  test('a provider row names its model by the list, and keeps an id the list does not know', () => {
+    const claude = { engine: 'claude', name: 'Claude', providers: [] } as unknown as ArmoryEngine;
+    const models = [{ id: 'claude-sonnet-4-5', name: 'Sonnet 4.5' }];
+    const prov = { id: 'a', name: '官方账号', model: 'claude-sonnet-4-5', models };
+    expect(providerLook(claude, prov, {}).modelLine).toBe('Sonnet 4.5');
+    expect(providerLook(claude, prov, { engine: 'claude', providerId: 'a', model: 'claude-new' }).modelLine).toBe('claude-new');
   });
 });

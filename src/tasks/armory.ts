@@ -98,6 +98,14 @@ export function defaultEffortOf(models: readonly ArmoryModel[] | null | undefine
   return group && group.options.length > 1 ? defaultOption(group) : id;
 }
 
+/** How a model's name reads: an effort in parentheses ("Gemini 2.5 Pro (high)") in the app's own words ("Gemini 2.5 Pro · 高"). */
+export function modelWords(name: string): string {
+  const m = EFFORT_NAME.exec(name);
+  if (!m || !m[1].trim()) return name;
+  const effort = EFFORTS.find((e) => e.key === m[2].toLowerCase());
+  return effort ? `${m[1].trim()} · ${effort.label}` : name;
+}
+
 export function modelTitle(models: readonly ArmoryModel[] | null | undefined, id: string): string {
   const group = groupOf(models, id);
   if (!group) return id;
@@ -143,7 +151,9 @@ export function providerLook(
   const chosen = current.engine === engine.engine && current.providerId === provider.id;
   const own = currentModelId(provider.models, provider.model);
   const shown = chosen ? currentModelId(provider.models, current.model) || own : own;
-  const modelLine = engine.engine === 'gemini' && hasModelChoice(provider) ? modelTitle(provider.models, shown) : shown;
+  // the model's name where the list knows it; the bare id only for a model it doesn't
+  const named = provider.models?.find((m) => m.id === shown)?.name;
+  const modelLine = engine.engine === 'gemini' && hasModelChoice(provider) ? modelTitle(provider.models, shown) : named ? modelWords(named) : shown;
   return { chosen, shown, modelLine };
 }
 

@@ -155,7 +155,7 @@ function VoiceButton({ value, onChange, onPhase, control: controlRef, size = 42,
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={MIC_LABEL[phase]}
-      accessibilityState={{ busy: phase === 'connecting' || phase === 'finishing' }}
+      aria-busy={phase === 'connecting' || phase === 'finishing'}
       onPress={press}
       hitSlop={4}
       style={[s.round, { width: size, height: size, borderRadius: size / 2 }, activeLook ? s.active : flat ? null : s.idle]}
