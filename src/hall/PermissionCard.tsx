@@ -54,7 +54,7 @@ export const cardStyles = themed(() =>
     buttons: { flexDirection: 'row', gap: 10 },
     one: { flex: 1 },
     two: { flex: 2 },
-    remember: { alignSelf: 'center', paddingVertical: 4 },
+    remember: { alignSelf: 'center', minHeight: TAP, justifyContent: 'center' },
     rememberText: { color: C.muted, fontSize: 13.5, textDecorationLine: 'underline' },
     resolved: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4, paddingHorizontal: 4 },
     resolvedText: { flex: 1, color: C.muted, fontSize: 13.5, lineHeight: 19 },
