@@ -54,9 +54,9 @@ describe('scanning the pairing code', () => {
     assert.equal(await video.evaluate((v) => getComputedStyle(v).transform), 'none', 'the rear camera is not mirrored');
     await settle(page, 300);
     await shot(page, 'pair-scan-dark');
-    // a scanned code may ask before pairing; the answer is yes
-    const ask = page.getByRole('button', { name: /^(配对|连上|确定|连接)/ });
-    await Promise.race([paired, ask.first().waitFor(WAIT).then(() => ask.first().click()).catch(() => {})]);
+    // a scanned code asks before pairing; the answer is yes
+    const ask = page.getByRole('button', { name: '和它配对' });
+    await ask.first().click(WAIT);
     await paired;
     await page.getByText(h.sim.host.name).first().waitFor(WAIT);
     assert.equal(wasm.length, 1, 'the decoder loaded once');
