@@ -79,6 +79,19 @@ function freeHero(host: Host, skip: Set<number>): { id: number; title: string } 
   return w && { id: w.id, title: w.title };
 }
 
+function answerAll(host: Host): void {
+  for (const w of host.world.workers) {
+    for (const it of host.world.items(w.id).slice(-20)) {
+      if ((it.kind !== 'permission' && it.kind !== 'question') || it.status !== 'pending') continue;
+      try {
+        host.world.answer(w.id, it.id, { type: it.kind === 'permission' ? 'allow' : 'deny' });
+      } catch {
+        // answered meanwhile
+      }
+    }
+  }
+}
+
 async function openCard(page: Page, id: number): Promise<void> {
   const card = shown(page.getByLabel(new RegExp(`^${id}号`)));
   for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
@@ -99,6 +112,8 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   const worldStart = h.sim.clock.now();
   for (let round = 0; round < ROUNDS; round++) {
     const due = started + ((round + 1) * DAY_MS) / ROUNDS;
+    // the owner answers at the computer what the heroes asked, so their turns end and they are free again
+    for (const host of [study, office]) answerAll(host);
     const busy = new Set<number>();
     await step(page, 'conversation', async () => {
       const hero = freeHero(study, busy);
