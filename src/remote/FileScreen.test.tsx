@@ -7,7 +7,7 @@ import { FileScreen } from './FileScreen';
 import type { PhoneFiles } from './filePlatform';
 
 jest.mock('./filePlatform', () => ({
-  phoneFiles: { writeCache: jest.fn(), cacheWriter: jest.fn(), toDownloads: jest.fn(), pickFolder: jest.fn(), writeToFolder: jest.fn(), preview: jest.fn(), share: jest.fn() },
+  phoneFiles: { writeCache: jest.fn(), cacheWriter: jest.fn(), toDownloads: jest.fn(), pickFolder: jest.fn(), writeToFolder: jest.fn(), preview: jest.fn(), share: jest.fn(), release: jest.fn() },
 }));
 const mockPhone = (jest.requireMock('./filePlatform') as { phoneFiles: jest.Mocked<PhoneFiles> }).phoneFiles;
 
@@ -202,6 +202,15 @@ describe('saving and opening', () => {
     expect(screen.getByText('已保存到 Download/app.bin')).toBeTruthy();
     await headerButtons(nav);
     expect(screen.getAllByLabelText('用其他应用打开').length).toBeGreaterThan(0);
+  });
+
+  it('lets go of the copies it made when the screen closes', async () => {
+    await open('app.bin', { '/h/app.bin': { bytes: Buffer.from([1, 0, 2]) } });
+    await fireEvent.press(screen.getByLabelText('下载到手机'));
+    await settle();
+    expect(mockPhone.release).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(mockPhone.release).toHaveBeenCalledWith({ path: expect.stringMatching(/app\.bin$/), name: 'app.bin' });
   });
 
   it('streams a file too large to hold into the cache, then saves it', async () => {

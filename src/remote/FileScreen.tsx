@@ -11,7 +11,7 @@ import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
 import { TEXT_CUT, base64ToBytes, decodeText, kindOf, looksBinary, mimeOf, sizeText, type DecodedText } from './fileHelpers';
 import type { PhoneCopy } from './filePlatform';
-import { fetchToCache, openCopy, saveCopy, saveToCache } from './fileSaving';
+import { fetchToCache, openCopy, releaseCopies, saveCopy, saveToCache } from './fileSaving';
 import { CopyProgress, ErrorBelow, FetchProgress, OtherCard, TextCard, Toast, ZoomImage } from './FileViews';
 import { SheetGrid } from './SheetGrid';
 import { SheetTabs } from './SheetTabs';
@@ -116,6 +116,8 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const bigCopy = useRef<Promise<PhoneCopy> | null>(null);
   // the running stream into the phone's storage, stopped by 取消 or by leaving
   const copyToken = useRef<CancelToken>({ cancelled: false });
+  // every copy this screen made, let go when it closes (the browser holds them in memory)
+  const made = useRef<PhoneCopy[]>([]);
   // a large file travels straight to the phone's storage; this is how far it got (-1: not going)
   const [streamed, setStreamed] = useState(-1);
 
@@ -147,6 +149,8 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     () => () => {
       token.current.cancelled = true;
       copyToken.current.cancelled = true;
+      releaseCopies(made.current);
+      made.current = [];
     },
     [],
   );
@@ -163,7 +167,11 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   /** The phone copy to hand on: a fresh one of a held file, or the one streamed to the cache for a large file. */
   const copyOf = useCallback(async (): Promise<PhoneCopy> => {
     // a tail is not the file: saving or handing it on fetches the whole file
-    if (file && !file.from) return saveToCache(file);
+    if (file && !file.from) {
+      const copy = await saveToCache(file);
+      made.current.push(copy);
+      return copy;
+    }
     if (bigCopy.current) return bigCopy.current;
     const mine: CancelToken = { cancelled: false };
     copyToken.current = mine;
@@ -172,7 +180,10 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     const copy = fetchToCache(call, path, name, progress, mine);
     bigCopy.current = copy;
     copy.then(
-      () => setStreamed(-1),
+      (done) => {
+        made.current.push(done);
+        setStreamed(-1);
+      },
       () => {
         // a failed or cancelled stream is not kept: the next tap starts a fresh one
         if (bigCopy.current === copy) bigCopy.current = null;

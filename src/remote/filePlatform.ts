@@ -29,6 +29,8 @@ export interface PhoneFiles {
   preview(copy: PhoneCopy, mime: string): Promise<boolean>;
   /** Offers the copy in the share sheet; false when there is none. */
   share(copy: PhoneCopy, mime: string, title: string): Promise<boolean>;
+  /** Lets go of a copy the screen no longer needs (copies held in memory are freed). */
+  release?(copy: PhoneCopy): void;
 }
 
 const FOLDER = 'remote-files';

@@ -78,4 +78,13 @@ export const phoneFiles: PhoneFiles = {
     await phoneFiles.toDownloads(copy, COPY_TYPE);
     return true;
   },
+  release(copy) {
+    if (!blobs.delete(copy.path)) return;
+    URL.revokeObjectURL(copy.path);
+  },
 };
+
+/** How many copies are held in memory now. */
+export function heldCopies(): number {
+  return blobs.size;
+}

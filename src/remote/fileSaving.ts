@@ -92,6 +92,17 @@ export async function saveToPhone(file: RemoteFile, deps: SavingDeps = DEFAULTS)
   return saveCopy(await saveToCache(file, deps), deps);
 }
 
+/** Frees the copies a closing screen made; a copy that is already gone is passed over. */
+export function releaseCopies(copies: Iterable<PhoneCopy>, deps: SavingDeps = DEFAULTS): void {
+  for (const copy of copies) {
+    try {
+      deps.phone.release?.(copy);
+    } catch {
+      // nothing to free
+    }
+  }
+}
+
 /** Shows a phone copy in another app, else offers it in the share sheet; fails with a text when neither can. */
 export async function openCopy(copy: PhoneCopy, deps: SavingDeps = DEFAULTS): Promise<void> {
   const mime = mimeOf(copy.name);
