@@ -1,49 +1,24 @@
 // Whether a harmless permission request can be approved from its notice ("corvane.noticeApprove.v1": "on" or "off").
 // On unless stored "off"; refusing and opening stay either way.
 import { useEffect, useSyncExternalStore } from 'react';
-import { readPref, writePref } from '../shell/prefStore';
+import { onOffPref } from './onOffPref';
 
-const KEY = 'corvane.noticeApprove.v1';
-
-let on = true;
-let loading: Promise<boolean> | null = null;
-let touched = false;
-const listeners = new Set<() => void>();
-
-function notify() {
-  for (const fn of [...listeners]) fn();
-}
+const pref = onOffPref('corvane.noticeApprove.v1');
 
 export function noticeApproveOn(): boolean {
-  return on;
+  return pref.get();
 }
 
 export function loadNoticeApprove(): Promise<boolean> {
-  if (!loading) {
-    loading = readPref(KEY)
-      .catch(() => null)
-      .then((raw) => {
-        // a switch flipped while the read ran wins over the stored value
-        if (!touched) {
-          on = raw !== 'off';
-          notify();
-        }
-        return on;
-      });
-  }
-  return loading;
+  return pref.load();
 }
 
 export function setNoticeApprove(value: boolean): void {
-  touched = true;
-  on = value;
-  void writePref(KEY, value ? 'on' : 'off');
-  notify();
+  pref.set(value);
 }
 
 export function onNoticeApproveChange(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
+  return pref.subscribe(fn);
 }
 
 export function useNoticeApprove(): { on: boolean; setNoticeApprove: (on: boolean) => void } {
