@@ -187,7 +187,7 @@ describe('the armory', () => {
     const asked = h.sim.host.nextRequest('setArmory');
     await button(page, 'Opus 4.1').click();
     assert.deepEqual((await asked).params, { engine: 'claude', providerId: 'anthropic', model: 'claude-opus-4-1' });
-    await text(page, ' · 官方账号 · claude-opus-4-1').waitFor(WAIT);
+    await text(page, ' · 官方账号 · Opus 4.1').waitFor(WAIT);
 
     const words = `换了兵器再开工 ${stamp()}`;
     await order(page).fill(words);

@@ -32,12 +32,12 @@ const sheetShown = () => screen.queryByText('选一件趁手的：之后派的�
 describe('the armory line and sheet', () => {
   it('changes the model on the host and shows what the host returned', async () => {
     const { call, refresh, onError } = await setup(async () => ({ armory: armory('opus') }));
-    expect(screen.getByText(' · 官方 · sonnet')).toBeTruthy();
+    expect(screen.getByText(' · 官方 · Sonnet 4.5')).toBeTruthy();
     await open();
     expect(sheetShown()).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: 'Opus 4.1' }));
     expect(call).toHaveBeenCalledWith('setArmory', { engine: 'claude', providerId: 'anthropic', model: 'opus' }, 'armory');
-    expect(screen.getByText(' · 官方 · opus')).toBeTruthy();
+    expect(screen.getByText(' · 官方 · Opus 4.1')).toBeTruthy();
     expect(sheetShown()).toBe(false);
     expect(refresh).toHaveBeenCalled();
     expect(onError).toHaveBeenLastCalledWith('');
@@ -62,7 +62,7 @@ describe('the armory line and sheet', () => {
     expect(screen.getByRole('button', { name: 'Sonnet 4.5' }).props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => fail(new Error('电脑没有及时回应，可以重试。')));
     expect(onError).toHaveBeenLastCalledWith('没换成：电脑没有及时回应，可以重试。');
-    expect(screen.getByText(' · 官方 · sonnet')).toBeTruthy();
+    expect(screen.getByText(' · 官方 · Sonnet 4.5')).toBeTruthy();
     expect(refresh).not.toHaveBeenCalled();
   });
 

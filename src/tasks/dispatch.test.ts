@@ -130,4 +130,17 @@ describe('armory', () => {
     expect(armoryLine(armory('gpt-5'))).toEqual({ engine: 'codex', name: 'Codex', tail: ' · OpenAI · gpt-5' });
     expect(armoryLine({ ...armory('x'), current: 'gemini' })).toEqual({ engine: 'gemini', name: 'gemini', tail: '（还没配供应商）' });
   });
+
+  it('names the model as the provider\'s list does, the id only when the list has no name for it', () => {
+    const listed = (model: string): Armory => ({
+      current: 'claude',
+      engines: [{ engine: 'claude', name: 'Claude', active: 'a', providers: [{ id: 'a', name: '官方账号', model, models: [{ id: 'claude-sonnet-4-5', name: 'Sonnet 4.5' }, { id: 'deep', name: 'Deep (high)' }, { id: 'bare', name: '' }] }] }],
+    });
+    expect(armoryLine(listed('claude-sonnet-4-5')).tail).toBe(' · 官方账号 · Sonnet 4.5');
+    expect(armoryLine(listed('deep')).tail).toBe(' · 官方账号 · Deep · 高');
+    // a provider that names its model by display name still finds it
+    expect(armoryLine(listed('Sonnet 4.5')).tail).toBe(' · 官方账号 · Sonnet 4.5');
+    expect(armoryLine(listed('bare')).tail).toBe(' · 官方账号 · bare');
+    expect(armoryLine(listed('claude-opus-5')).tail).toBe(' · 官方账号 · claude-opus-5');
+  });
 });

@@ -1,6 +1,7 @@
 // The dispatch screen's rules: what the host's answers mean, what is sent, which folders show,
 // which hint applies, and how tall the order field may grow. No React here.
 import { decodeArmory, type Armory, type HostState } from '../session/hostState';
+import { providerLook } from './armory';
 
 export const MAX_ORDER = 8000;
 /** From this length on the counter shows under the field. */
@@ -163,10 +164,12 @@ export function armoryAnswer(raw: unknown, engine: string, providerId: string, m
 export function armoryLine(armory: Armory): { engine: string; name: string; tail: string } {
   const e = armory.engines.find((x) => x.engine === armory.current);
   const p = e?.providers.find((x) => x.id === e.active);
+  // reads as the provider row does: the model's name where the provider's list knows it
+  const model = e && p ? providerLook(e, p, { engine: armory.current, providerId: p.id, model: p.model }).modelLine : '';
   return {
     engine: armory.current,
     name: e?.name || armory.current,
-    tail: p ? ` · ${p.name} · ${p.model}` : '（还没配供应商）',
+    tail: p ? ` · ${p.name} · ${model}` : '（还没配供应商）',
   };
 }
 
