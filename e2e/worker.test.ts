@@ -139,7 +139,21 @@ describe('reading a conversation', () => {
     await page.waitForTimeout(400);
     // a row above opens wider (shell commands show whole, so the tool row is the one to open)
     await label(page, 'Bash').first().click();
-    await label(page, /件等你处理，回到最新$/).click();
+    // on the way down the waiting cards' buttons never sit under the jump button
+    const jump = label(page, /件等你处理，回到最新$/);
+    for (let i = 0; i < 12 && (await jump.count()) > 0; i++) {
+      const pill = (await jump.boundingBox())!;
+      for (const b of await page.getByRole('button', { name: /^(批准|拒绝)$/ }).all()) {
+        const box = await b.boundingBox();
+        const apart = !box || box.y + box.height <= pill.y || box.y >= pill.y + pill.height;
+        assert.ok(apart, `${await b.textContent()} stays clear of the jump button`);
+      }
+      await page.mouse.wheel(0, 150);
+      await page.waitForTimeout(250);
+    }
+    await page.mouse.wheel(0, -5000);
+    await page.waitForTimeout(400);
+    await jump.click();
     await page.waitForTimeout(1200);
     assert.ok((await feedGap(page)) < 2, 'the jump reaches the last card');
   });

@@ -7,6 +7,7 @@ import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { haptic } from '../shell/haptic';
 import { C, F, TAP, themed } from '../shell/theme';
+import { useCardSpot } from './cardSpots';
 import { OfflineHint } from './OfflineHint';
 import { explainPermission } from './permission';
 import type { OnAnswer } from './rows';
@@ -94,6 +95,7 @@ export const PermissionCard = memo(function PermissionCard({
     },
     [],
   );
+  const spot = useCardSpot(item.status === 'pending');
 
   if (item.status !== 'pending') {
     const look = RESOLVED[str(item.status)] ?? SETTLED;
@@ -123,76 +125,78 @@ export const PermissionCard = memo(function PermissionCard({
   const toggle = showRaw ? '收起 ▾' : '查看具体内容 ▸';
 
   return (
-    <Card style={[s.card, { borderColor: info.danger ? C.err : C.warnLine }]}>
-      <View style={s.head}>
-        <Ionicons
-          name={info.danger ? 'warning-outline' : 'hand-left-outline'}
-          size={18}
-          color={info.danger ? C.err : C.warn}
-        />
-        <Text style={[s.kicker, { color: info.danger ? C.err : C.warn }]}>要你批准</Text>
-      </View>
-      <Text style={s.text}>{info.text}</Text>
-      {shell ? (
-        <Text style={s.raw} selectable testID="permission-command">
-          {shownCommand(detail)}
-        </Text>
-      ) : null}
-      {info.reasons.length ? (
-        <Text style={s.reasons}>{`⚠ 注意：${info.reasons.join('、')}。不确定就点「拒绝」。`}</Text>
-      ) : null}
-      {shell ? null : (
-        <Pressable
-          style={s.toggle}
-          onPress={() => setShowRaw((v) => !v)}
-          accessibilityRole="button"
-          aria-expanded={showRaw}
-          hitSlop={8}
-        >
-          <Text style={s.toggleText}>{toggle}</Text>
-        </Pressable>
-      )}
-      {showRaw && !shell ? (
-        <Text style={s.raw} selectable numberOfLines={14}>
-          {detail}
-        </Text>
-      ) : null}
-      <View style={s.buttons}>
-        <Button
-          title="拒绝"
-          kind="danger"
-          style={s.one}
-          busy={sending === 'deny'}
-          disabled={blocked}
-          onPress={() => void send('deny')}
-        />
-        <Button
-          title="批准"
-          kind="primary"
-          brush
-          style={s.two}
-          busy={sending === 'allow'}
-          disabled={blocked}
-          onPress={() => void send('allow')}
-        />
-      </View>
-      {offline ? (
-        <OfflineHint text="电脑连上后才能批准或拒绝" />
-      ) : item.canRemember === true ? (
-        <Pressable
-          style={s.remember}
-          disabled={busy}
-          onPress={() => void send('remember')}
-          accessibilityRole="button"
-          aria-disabled={busy}
-          aria-busy={sending === 'remember'}
-          hitSlop={8}
-        >
-          <Text style={[s.rememberText, busy && sending !== 'remember' ? { opacity: 0.4 } : null]}>
-            {sending === 'remember' ? '正在批准…' : '以后同类操作都直接批准'}
+    <View ref={spot} collapsable={false}>
+      <Card style={[s.card, { borderColor: info.danger ? C.err : C.warnLine }]}>
+        <View style={s.head}>
+          <Ionicons
+            name={info.danger ? 'warning-outline' : 'hand-left-outline'}
+            size={18}
+            color={info.danger ? C.err : C.warn}
+          />
+          <Text style={[s.kicker, { color: info.danger ? C.err : C.warn }]}>要你批准</Text>
+        </View>
+        <Text style={s.text}>{info.text}</Text>
+        {shell ? (
+          <Text style={s.raw} selectable testID="permission-command">
+            {shownCommand(detail)}
           </Text>
-        </Pressable>
-      ) : null}
-    </Card>
+        ) : null}
+        {info.reasons.length ? (
+          <Text style={s.reasons}>{`⚠ 注意：${info.reasons.join('、')}。不确定就点「拒绝」。`}</Text>
+        ) : null}
+        {shell ? null : (
+          <Pressable
+            style={s.toggle}
+            onPress={() => setShowRaw((v) => !v)}
+            accessibilityRole="button"
+            aria-expanded={showRaw}
+            hitSlop={8}
+          >
+            <Text style={s.toggleText}>{toggle}</Text>
+          </Pressable>
+        )}
+        {showRaw && !shell ? (
+          <Text style={s.raw} selectable numberOfLines={14}>
+            {detail}
+          </Text>
+        ) : null}
+        <View style={s.buttons}>
+          <Button
+            title="拒绝"
+            kind="danger"
+            style={s.one}
+            busy={sending === 'deny'}
+            disabled={blocked}
+            onPress={() => void send('deny')}
+          />
+          <Button
+            title="批准"
+            kind="primary"
+            brush
+            style={s.two}
+            busy={sending === 'allow'}
+            disabled={blocked}
+            onPress={() => void send('allow')}
+          />
+        </View>
+        {offline ? (
+          <OfflineHint text="电脑连上后才能批准或拒绝" />
+        ) : item.canRemember === true ? (
+          <Pressable
+            style={s.remember}
+            disabled={busy}
+            onPress={() => void send('remember')}
+            accessibilityRole="button"
+            aria-disabled={busy}
+            aria-busy={sending === 'remember'}
+            hitSlop={8}
+          >
+            <Text style={[s.rememberText, busy && sending !== 'remember' ? { opacity: 0.4 } : null]}>
+              {sending === 'remember' ? '正在批准…' : '以后同类操作都直接批准'}
+            </Text>
+          </Pressable>
+        ) : null}
+      </Card>
+    </View>
   );
 });

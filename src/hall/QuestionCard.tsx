@@ -7,6 +7,7 @@ import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { haptic } from '../shell/haptic';
 import { C, themed } from '../shell/theme';
+import { useCardSpot } from './cardSpots';
 import { OfflineHint } from './OfflineHint';
 import { cardStyles } from './PermissionCard';
 import type { OnAnswer } from './rows';
@@ -78,6 +79,7 @@ export const QuestionCard = memo(function QuestionCard({
   const status = str(item.status);
   const pending = status === 'pending';
   const cancelled = status === 'cancelled';
+  const spot = useCardSpot(pending);
   const answers = isObj(item.answers) ? item.answers : {};
 
   const pick = (q: Question, label: string) => {
@@ -111,85 +113,87 @@ export const QuestionCard = memo(function QuestionCard({
   };
 
   return (
-    <Card style={[cs.card, pending ? { borderColor: C.warnLine } : null]}>
-      {pending ? (
-        <View style={cs.head}>
-          <Ionicons name="help-circle-outline" size={18} color={C.warn} />
-          <Text style={[cs.kicker, { color: C.warn }]}>好汉问你</Text>
-        </View>
-      ) : null}
-      {questions.map((q, qi) => {
-        const mine = chosen.get(q.question) ?? [];
-        const answer = own(answers, q.question);
-        const answerText = typeof answer === 'string' ? answer : cancelled ? '已取消' : '';
-        return (
-          <View key={qi} style={s.question}>
-            {q.header ? <Text style={s.header}>{`${str(q.header)}${q.multiSelect ? ' · 可多选' : ''}`}</Text> : null}
-            <Text style={s.text}>{q.question}</Text>
-            {pending ? (
-              q.options.map((o, oi) => {
-                const label = str(o.label);
-                const on = mine.includes(label);
-                const icon = q.multiSelect
-                  ? on
-                    ? 'checkbox'
-                    : 'square-outline'
-                  : on
-                    ? 'radio-button-on'
-                    : 'radio-button-off';
-                return (
-                  <Pressable
-                    key={oi}
-                    style={[s.option, on && s.chosen]}
-                    onPress={() => pick(q, label)}
-                    accessibilityRole={q.multiSelect ? 'checkbox' : 'radio'}
-                    aria-checked={on}
-                    accessibilityLabel={label}
-                  >
-                    <Ionicons name={icon} size={19} color={on ? C.gold : C.faint} />
-                    <View style={s.optionBody}>
-                      <Text style={[s.label, on && s.labelChosen]}>{label}</Text>
-                      {o.description ? <Text style={s.description}>{str(o.description)}</Text> : null}
-                    </View>
-                  </Pressable>
-                );
-              })
-            ) : (
-              <View style={s.answered}>
-                <Ionicons
-                  name={cancelled ? 'remove-circle' : 'checkmark-circle'}
-                  size={16}
-                  color={cancelled ? C.faint : C.ok}
-                />
-                <Text style={s.answeredText}>{answerText}</Text>
-              </View>
-            )}
+    <View ref={spot} collapsable={false}>
+      <Card style={[cs.card, pending ? { borderColor: C.warnLine } : null]}>
+        {pending ? (
+          <View style={cs.head}>
+            <Ionicons name="help-circle-outline" size={18} color={C.warn} />
+            <Text style={[cs.kicker, { color: C.warn }]}>好汉问你</Text>
           </View>
-        );
-      })}
-      {pending ? (
-        <>
-          <View style={cs.buttons}>
-            <Button
-              title="不回答"
-              kind="ghost"
-              style={cs.one}
-              disabled={submitting || offline}
-              onPress={() => void Promise.resolve(onAnswer(item, { type: 'deny' })).catch(() => {})}
-            />
-            <Button
-              title="回答"
-              kind="primary"
-              brush
-              style={cs.two}
-              busy={submitting}
-              disabled={!complete || offline}
-              onPress={() => void submit()}
-            />
-          </View>
-          {offline ? <OfflineHint text="可以先选好，电脑连上后才能提交" /> : null}
-        </>
-      ) : null}
-    </Card>
+        ) : null}
+        {questions.map((q, qi) => {
+          const mine = chosen.get(q.question) ?? [];
+          const answer = own(answers, q.question);
+          const answerText = typeof answer === 'string' ? answer : cancelled ? '已取消' : '';
+          return (
+            <View key={qi} style={s.question}>
+              {q.header ? <Text style={s.header}>{`${str(q.header)}${q.multiSelect ? ' · 可多选' : ''}`}</Text> : null}
+              <Text style={s.text}>{q.question}</Text>
+              {pending ? (
+                q.options.map((o, oi) => {
+                  const label = str(o.label);
+                  const on = mine.includes(label);
+                  const icon = q.multiSelect
+                    ? on
+                      ? 'checkbox'
+                      : 'square-outline'
+                    : on
+                      ? 'radio-button-on'
+                      : 'radio-button-off';
+                  return (
+                    <Pressable
+                      key={oi}
+                      style={[s.option, on && s.chosen]}
+                      onPress={() => pick(q, label)}
+                      accessibilityRole={q.multiSelect ? 'checkbox' : 'radio'}
+                      aria-checked={on}
+                      accessibilityLabel={label}
+                    >
+                      <Ionicons name={icon} size={19} color={on ? C.gold : C.faint} />
+                      <View style={s.optionBody}>
+                        <Text style={[s.label, on && s.labelChosen]}>{label}</Text>
+                        {o.description ? <Text style={s.description}>{str(o.description)}</Text> : null}
+                      </View>
+                    </Pressable>
+                  );
+                })
+              ) : (
+                <View style={s.answered}>
+                  <Ionicons
+                    name={cancelled ? 'remove-circle' : 'checkmark-circle'}
+                    size={16}
+                    color={cancelled ? C.faint : C.ok}
+                  />
+                  <Text style={s.answeredText}>{answerText}</Text>
+                </View>
+              )}
+            </View>
+          );
+        })}
+        {pending ? (
+          <>
+            <View style={cs.buttons}>
+              <Button
+                title="不回答"
+                kind="ghost"
+                style={cs.one}
+                disabled={submitting || offline}
+                onPress={() => void Promise.resolve(onAnswer(item, { type: 'deny' })).catch(() => {})}
+              />
+              <Button
+                title="回答"
+                kind="primary"
+                brush
+                style={cs.two}
+                busy={submitting}
+                disabled={!complete || offline}
+                onPress={() => void submit()}
+              />
+            </View>
+            {offline ? <OfflineHint text="可以先选好，电脑连上后才能提交" /> : null}
+          </>
+        ) : null}
+      </Card>
+    </View>
   );
 });

@@ -37,6 +37,7 @@ import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 import type { MicControl } from '../voice/MicButton';
+import { CardSpotsContext, useCardSpot } from './cardSpots';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
 import { OfflineHint } from './OfflineHint';
@@ -46,6 +47,7 @@ import { toRows, type Answer, type Row } from './rows';
 import { markSeen } from './seen';
 import {
   FOLLOW_START,
+  JUMP_GAP,
   SCROLL_GAP_MS,
   TEXTS,
   TOAST_MS,
@@ -64,9 +66,11 @@ import {
   plainOf,
   shellAtWork,
   type Follow,
+  type JumpSpot,
   type Part,
   type Scope,
 } from './workerFeed';
+import { useJumpSpot } from './useJumpSpot';
 import { modelWords } from '../tasks/armory';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
@@ -137,13 +141,14 @@ function Toast({ text }: { text: string }) {
   );
 }
 
-function JumpButton({ pending, fresh, onPress }: { pending: number; fresh: number; onPress: () => void }) {
+function JumpButton({ pending, fresh, spot, onPress }: { pending: number; fresh: number; spot: JumpSpot; onPress: () => void }) {
   const s = styles();
+  if (spot === 'hidden') return null;
   const look = jumpLabel(pending, fresh);
   const tone = look.tone === 'warn' ? s.jumpWarn : look.tone === 'gold' ? s.jumpGold : null;
   const ink = look.tone === 'warn' ? C.warn : look.tone === 'gold' ? C.goldText : C.text;
   return (
-    <View style={s.jumpWrap} pointerEvents="box-none">
+    <View style={[s.jumpWrap, spot === 'top' ? s.jumpTop : s.jumpBottom]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={look.label}
@@ -153,6 +158,16 @@ function JumpButton({ pending, fresh, onPress }: { pending: number; fresh: numbe
         <Ionicons name="arrow-down" size={15} color={ink} />
         <Text style={[s.jumpText, { color: ink }]}>{look.text}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+function EarlierButton({ onLayout, onPress, busy }: { onLayout: (e: LayoutChangeEvent) => void; onPress: () => void; busy: boolean }) {
+  const s = styles();
+  const spot = useCardSpot(true);
+  return (
+    <View ref={spot} style={s.more} onLayout={onLayout}>
+      <Button title="看更早的记录" kind="ghost" icon="time-outline" onPress={onPress} busy={busy} style={s.moreButton} />
     </View>
   );
 }
@@ -263,6 +278,8 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const follow = useRef<Follow>(FOLLOW_START);
   const content = useRef({ height: 0, offset: 0 });
   const [jump, setJump] = useState({ show: false, fresh: 0 });
+  const feedBox = useRef<View>(null);
+  const { spots, spot, place } = useJumpSpot(feedBox);
   const put = useCallback((next: Follow) => {
     follow.current = next;
     setJump((j) => (j.show === next.showJump && j.fresh === next.newCount ? j : { show: next.showJump, fresh: next.newCount }));
@@ -330,8 +347,9 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       content.current.height = h;
       if (pin.current) holdPin();
       else if (follow.current.stick) toEnd(false);
+      if (follow.current.showJump) place();
     },
-    [toEnd, holdPin],
+    [toEnd, holdPin, place],
   );
   const onHeadLayout = useCallback((e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
@@ -352,7 +370,8 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     lastScroll.current = Date.now();
     content.current.offset = m.offset;
     put(followScroll(follow.current, m));
-  }, [put]);
+    if (follow.current.showJump) place();
+  }, [put, place]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const n = e.nativeEvent;
@@ -580,11 +599,9 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
   const header = useMemo(
     () =>
       more ? (
-        <View style={s.more} onLayout={onHeadLayout}>
-          <Button title="看更早的记录" kind="ghost" icon="time-outline" onPress={earlier} busy={loadingMore} style={s.moreButton} />
-        </View>
+        <EarlierButton onLayout={onHeadLayout} onPress={earlier} busy={loadingMore} />
       ) : null,
-    [s, more, earlier, loadingMore, onHeadLayout],
+    [more, earlier, loadingMore, onHeadLayout],
   );
   const footer = useMemo(() => (working ? <WorkingLine shell={shell} /> : <View style={s.footGap} />), [s, working, shell]);
 
@@ -620,41 +637,43 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
         </Pressable>
       ) : null}
       {loadError && !empty ? <ErrorLine text={`记录没刷新：${loadError}`} onRetry={reload} style={s.banner} /> : null}
-      <View style={s.feedBox}>
-        {empty && loadError ? (
-          <StatusView kind="error" title="这位好汉的记录没取到" text={loadError} onRetry={reload} />
-        ) : empty && !online ? (
-          <View style={s.placeholder}>
-            <OfflineHint text="手机上还没有这位好汉的记录" />
-            <Text style={s.placeholderText}>电脑连上就能看到</Text>
-          </View>
-        ) : empty && (conversation?.loading ?? true) ? (
-          <View style={s.placeholder}>
-            <ActivityIndicator size="large" color={C.gold} testID="feed-spinner" />
-          </View>
-        ) : (
-          <FlatList
-            ref={list}
-            testID="feed"
-            data={rows}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            ListHeaderComponent={header}
-            ListFooterComponent={footer}
-            contentContainerStyle={s.feed}
-            onScroll={onScroll}
-            scrollEventThrottle={SCROLL_GAP_MS}
-            onContentSizeChange={onContentSizeChange}
-            onScrollToIndexFailed={onScrollToIndexFailed}
-            onLayout={onLayout}
-            keyboardDismissMode="on-drag"
-            keyboardShouldPersistTaps="handled"
-            maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-            initialNumToRender={12}
-            windowSize={11}
-          />
-        )}
-        {jump.show ? <JumpButton pending={pending} fresh={jump.fresh} onPress={jumpToEnd} /> : null}
+      <View ref={feedBox} style={s.feedBox}>
+        <CardSpotsContext.Provider value={spots}>
+          {empty && loadError ? (
+            <StatusView kind="error" title="这位好汉的记录没取到" text={loadError} onRetry={reload} />
+          ) : empty && !online ? (
+            <View style={s.placeholder}>
+              <OfflineHint text="手机上还没有这位好汉的记录" />
+              <Text style={s.placeholderText}>电脑连上就能看到</Text>
+            </View>
+          ) : empty && (conversation?.loading ?? true) ? (
+            <View style={s.placeholder}>
+              <ActivityIndicator size="large" color={C.gold} testID="feed-spinner" />
+            </View>
+          ) : (
+            <FlatList
+              ref={list}
+              testID="feed"
+              data={rows}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              ListHeaderComponent={header}
+              ListFooterComponent={footer}
+              contentContainerStyle={s.feed}
+              onScroll={onScroll}
+              scrollEventThrottle={SCROLL_GAP_MS}
+              onContentSizeChange={onContentSizeChange}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              onLayout={onLayout}
+              keyboardDismissMode="on-drag"
+              keyboardShouldPersistTaps="handled"
+              maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+              initialNumToRender={12}
+              windowSize={11}
+            />
+          )}
+        </CardSpotsContext.Provider>
+        {jump.show ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
         <Toast text={toast} />
       </View>
       {error ? <ErrorLine text={error} style={s.error} /> : null}
@@ -730,7 +749,9 @@ const styles = themed(() =>
     placeholderText: { color: C.faint, fontSize: 13 },
     working: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 6, paddingBottom: 16, paddingLeft: 2 },
     workingText: { color: C.vermilion, fontSize: 13.5, letterSpacing: 2 },
-    jumpWrap: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+    jumpWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+    jumpBottom: { bottom: JUMP_GAP },
+    jumpTop: { top: JUMP_GAP },
     jump: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -8,6 +8,7 @@ import {
   followScroll,
   hasMarkdown,
   jumpLabel,
+  jumpSpot,
   lastReplyKey,
   markdownOf,
   olderHost,
@@ -88,6 +89,19 @@ describe('following the newest row', () => {
     [0, 0, '回到最新', '回到最新', 'plain'],
   ])('jump words for %i pending, %i new', (pending, fresh, text, label, tone) => {
     expect(jumpLabel(pending, fresh)).toEqual({ text, label, tone });
+  });
+
+  // the feed spans 100–700: the button takes 644–688 at the bottom, 112–156 at the top
+  it.each([
+    ['nothing in the way', [], 'bottom'],
+    ['a card ending just above it', [{ top: 300, bottom: 644 }], 'bottom'],
+    ['a card starting just below it', [{ top: 688, bottom: 900 }], 'bottom'],
+    ['a card\'s buttons under it', [{ top: 400, bottom: 660 }], 'top'],
+    ['a card taller than the feed', [{ top: 0, bottom: 1000 }], 'hidden'],
+    ['the earlier button at the top and a card at the bottom', [{ top: 100, bottom: 160 }, { top: 600, bottom: 680 }], 'hidden'],
+    ['the earlier button at the top only', [{ top: 100, bottom: 160 }], 'bottom'],
+  ] as const)('the jump button with %s floats: %s', (_case, taken, want) => {
+    expect(jumpSpot({ top: 100, bottom: 700 }, taken)).toBe(want);
   });
 });
 

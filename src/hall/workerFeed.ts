@@ -100,6 +100,29 @@ export function jumpLabel(pending: number, newCount: number): { text: string; la
   return { text: '回到最新', label: '回到最新', tone: 'plain' };
 }
 
+export type JumpSpot = 'bottom' | 'top' | 'hidden';
+
+/** A stretch of the screen from top to bottom, in window points. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+/** The jump button's gap to the feed's edge, and its height. */
+export const JUMP_GAP = 12;
+const JUMP_HEIGHT = 44;
+
+/**
+ * Where the jump button floats over the feed: at its bottom, else at its top, clear of every
+ * band given (cards waiting for an answer, the button above the first row); hidden when both are taken.
+ */
+export function jumpSpot(feed: Band, taken: readonly Band[]): JumpSpot {
+  const clear = (top: number) => taken.every((b) => b.bottom <= top || b.top >= top + JUMP_HEIGHT);
+  if (clear(feed.bottom - JUMP_GAP - JUMP_HEIGHT)) return 'bottom';
+  if (clear(feed.top + JUMP_GAP)) return 'top';
+  return 'hidden';
+}
+
 // ---- derived values ----
 
 /** The key of the last reply row; every other reply may fold. */
