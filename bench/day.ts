@@ -75,8 +75,36 @@ async function sample(page: Page): Promise<Sample> {
 function freeHero(host: Host, skip: Set<number>): { id: number; title: string } | undefined {
   // an order also closes what a waiting hero asked, as it would for the owner
   const free = ['idle', 'error', 'waiting'];
-  const w = host.world.workers.find((x) => free.includes(x.state) && x.title && x.taskId === undefined && !host.world.working(x.id) && !skip.has(x.id));
+  const w = host.world.workers.find(
+    // a title inside another's would make the adviser ask which one
+    (x) => free.includes(x.state) && x.title && x.taskId === undefined && !host.world.working(x.id) && !skip.has(x.id) && matches(host, x.title) === 1,
+  );
   return w && { id: w.id, title: w.title };
+}
+
+async function waitFree(host: Host, skip: Set<number>, ms: number): Promise<{ id: number; title: string } | undefined> {
+  const until = Date.now() + Math.max(0, ms);
+  for (;;) {
+    const hero = freeHero(host, skip);
+    if (hero || Date.now() >= until) return hero;
+    await sleep(500);
+  }
+}
+
+const folderOf = (cwd: string) => cwd.replace(/\/+$/, '').split('/').pop() ?? '';
+
+/** The heroes the adviser would hand `text` to: by title, else by folder. */
+function matches(host: Host, text: string): number {
+  const heroes = host.world.workers.filter((w) => w.state !== 'archived' && w.taskId === undefined);
+  const byTitle = heroes.filter((w) => w.title.length >= 2 && text.includes(w.title)).length;
+  return byTitle || heroes.filter((w) => folderOf(w.cwd).length >= 3 && text.includes(folderOf(w.cwd))).length;
+}
+
+/** An order the adviser can give to no present hero, so it recruits. */
+function recruitOrder(host: Host): string {
+  const asks = ['把今天的发布说明理一理', '新开一摊：写个周报草稿', '另起炉灶，查查构建为什么慢'];
+  const texts = asks.map((a) => `${a}，第 ${Date.now() % 100_000} 号`);
+  return texts.find((t) => matches(host, t) === 0) ?? texts[0];
 }
 
 function answerAll(host: Host): void {
@@ -107,7 +135,9 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   const study = h.sim.host;
   const failed: string[] = [];
   const marks: Sample[] = [];
+  let tried = 0;
   let dispatches = 0;
+  let recruits = 0;
   const started = Date.now();
   const worldStart = h.sim.clock.now();
   for (let round = 0; round < ROUNDS; round++) {
@@ -135,16 +165,18 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
       await label(page, '关闭').click();
       await sleep(300);
     }, failed);
-    for (let d = 0; d < (round % 2 === 0 ? 2 : 1) && dispatches < 30; d++) {
-      dispatches++;
+    for (let d = 0; d < (round % 2 === 0 ? 2 : 1) && tried < 30; d++) {
+      tried++;
       await step(page, 'dispatch', async () => {
-        const hero = freeHero(study, busy);
-        if (!hero) throw new Error('no free hero');
-        busy.add(hero.id);
+        // a hero that comes free within a few seconds takes the order; else the order recruits one
+        const hero = await waitFree(study, busy, Math.min(6000, due - Date.now() - 5000));
+        if (hero) busy.add(hero.id);
+        else recruits++;
         await shown(page.getByRole('button', { name: '点将', exact: true })).click();
-        await label(page, '军令').fill(`${hero.title} 再看一眼 ${Date.now().toString(36)}`);
+        await label(page, '军令').fill(hero ? `${hero.title} 再看一眼 ${Date.now().toString(36)}` : recruitOrder(study));
         await shown(page.getByRole('button', { name: '点将', exact: true })).click();
         await label(page, '给好汉的话').waitFor(WAIT);
+        dispatches++;
         await sleep(800);
       }, failed);
     }
@@ -200,7 +232,7 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   });
   const after = longs.long.filter(([at]) => at >= warmAt).sort((a, b) => b[1] - a[1]);
   const stepAt = (t: number) => [...longs.steps].reverse().find(([at]) => at <= t)?.[1] ?? 'start';
-  console.log(`\nThe day: ${((Date.now() - started) / 60_000).toFixed(1)} min real, ${worldHours.toFixed(1)} h of world time, ${ROUNDS} marks (first ${WARM} warm-up; each end the median of 3), ${dispatches} dispatches`);
+  console.log(`\nThe day: ${((Date.now() - started) / 60_000).toFixed(1)} min real, ${worldHours.toFixed(1)} h of world time, ${ROUNDS} marks (first ${WARM} warm-up; each end the median of 3), ${dispatches} of ${tried} dispatches went out (${recruits} recruited a new hero)`);
   console.log('  what                last / first   aim');
   const row = (what: string, a: number, b: number, aim: string) => console.log(`  ${what.padEnd(20)}${fix(b === 0 ? (a === 0 ? 1 : Infinity) : a / b).padStart(12)}   ${aim}`);
   row('JS heap', last.heap, first.heap, '≤ 1.1');
