@@ -138,6 +138,8 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   let tried = 0;
   let dispatches = 0;
   let recruits = 0;
+  // heroes recruited by a dispatch, sent home by the owner before the mark so the hall keeps its size
+  const recruited: number[] = [];
   const started = Date.now();
   const worldStart = h.sim.clock.now();
   for (let round = 0; round < ROUNDS; round++) {
@@ -172,11 +174,13 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
         const hero = await waitFree(study, busy, Math.min(6000, due - Date.now() - 5000));
         if (hero) busy.add(hero.id);
         else recruits++;
+        const present = new Set(study.world.workers.map((w) => w.id));
         await shown(page.getByRole('button', { name: '点将', exact: true })).click();
         await label(page, '军令').fill(hero ? `${hero.title} 再看一眼 ${Date.now().toString(36)}` : recruitOrder(study));
         await shown(page.getByRole('button', { name: '点将', exact: true })).click();
         await label(page, '给好汉的话').waitFor(WAIT);
         dispatches++;
+        if (!hero) recruited.push(...study.world.workers.filter((w) => !present.has(w.id)).map((w) => w.id));
         await sleep(800);
       }, failed);
     }
@@ -201,6 +205,8 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
         await setHidden(page, false);
       }, failed);
     }
+    // a recruit that took its order goes home again: a hall that only grows says nothing of leaks
+    for (const id of recruited.splice(0)) study.world.removeWorker(id);
     // the owner deals with follow-up cards as they come; left alone the list would grow all day
     for (const host of [study, office]) {
       const tasks = host.world.tasks;
