@@ -8,7 +8,7 @@
 import os from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { ARTIFACTS, label, pairByLink, shown, startHarness, type Harness } from '../e2e/harness';
+import { ARTIFACTS, label, pairByLink, setHidden, shown, startHarness, type Harness } from '../e2e/harness';
 import { setAmbient } from '../sim/ambient';
 import type { Host } from '../sim';
 import { HOME } from '../sim/replies';
@@ -250,15 +250,6 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   console.log(`  largest stall       ${worst ? fix(worst[1] / FRAME_MS) : `< ${fix(50 / FRAME_MS)}`} frames${worst ? ` (in ${stepAt(worst[0])})` : ' (no long task)'}`);
   if (after.length > 1) console.log(`  next stalls         ${after.slice(1, 5).map(([at, d]) => `${fix(d / FRAME_MS)} (${stepAt(at)})`).join(', ')}`);
   if (failed.length) console.log(`  steps that failed:\n    ${failed.join('\n    ')}`);
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate(`(() => {
-    const on = ${hidden};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return on ? 'hidden' : 'visible'; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return on; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
 }
 
 // ---- scale runs ----

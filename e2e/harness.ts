@@ -157,3 +157,14 @@ export async function settle(page: Page, ms = 600): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(ms);
 }
+
+/** As the browser does when the app leaves the screen or comes back. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // as text: property getters written here would reach the page with a helper it lacks
+  await page.evaluate(`(() => {
+    const on = ${hidden};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return on ? 'hidden' : 'visible'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return on; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Host } from '../sim';
-import { pairByLink, shot, startHarness, type Harness } from './harness';
+import { pairByLink, setHidden, shot, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const HOST = '书房的电脑';
@@ -59,16 +59,6 @@ async function pairedPhone(): Promise<Page> {
   return page;
 }
 
-/** As the browser does when the app leaves the screen or comes back. */
-async function setHidden(page: Page, hidden: boolean) {
-  // as text: property getters written here would reach the page with a helper it lacks
-  await page.evaluate(`(() => {
-    const on = ${hidden};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return on ? 'hidden' : 'visible'; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return on; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 function notices(page: Page): Promise<Seen[]> {
   return page.evaluate(() =>

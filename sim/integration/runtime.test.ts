@@ -13,24 +13,13 @@ import { createStore } from '../../src/session/store';
 import { AppRuntime } from '../../src/shell/appRuntime';
 import { memoryFiles, memorySecureStore } from '../../src/test/memoryAdapters';
 import { startSim, type Sim } from '../index';
+import { until } from './until';
 
 jest.setTimeout(30_000);
 
 const socket: SocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 const device = { name: '测试机 Pixel 8', platform: 'Android' };
 const NOON = new Date(2026, 0, 5, 12, 0).getTime();
-
-function until(pred: () => boolean, what = pred.toString(), timeoutMs = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const start = Date.now();
-    const tick = () => {
-      if (pred()) return resolve();
-      if (Date.now() - start > timeoutMs) return reject(new Error(`等不到：${what}`));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -18,6 +18,7 @@ import { createStore, type RemoteStore } from '../../src/session/store';
 import { startSim, type Host, type Sim } from '../index';
 import { phoneSocket } from '../phoneSocket';
 import type { Item } from '../types';
+import { until } from './until';
 
 jest.setTimeout(30_000);
 
@@ -29,18 +30,6 @@ const quickCalls: Clock = {
   ...systemClock,
   setTimeout: (fn, ms) => setTimeout(fn, ms === 20000 ? 400 : ms),
 };
-
-function until(pred: () => boolean, what = pred.toString(), timeoutMs = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const start = Date.now();
-    const tick = () => {
-      if (pred()) return resolve();
-      if (Date.now() - start > timeoutMs) return reject(new Error(`等不到：${what}`));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
-}
 
 /** Document files as real files in a folder of their own. */
 function folderFiles(dir: string): FilesAdapter {
