@@ -118,10 +118,24 @@ describe('fetching', () => {
 
   it('shows a growing log up to the size first seen, saying it is still being written', async () => {
     const log = Buffer.from('写入中 ok\n'.repeat(10_000));
-    await open('live.log', { '/h/live.log': { bytes: log, mtime: (n) => n, grow: Buffer.from('新的一行\n') } });
+    const { nav } = await open('live.log', { '/h/live.log': { bytes: log, mtime: (n) => n, grow: Buffer.from('新的一行\n') } });
     expect(screen.queryByText('文件没取到')).toBeNull();
     expect(screen.getByText(`文件还在往下写，只显示到打开时的 ${(log.length / 1024).toFixed(0)} KB。`)).toBeTruthy();
     expect(screen.queryByText(/新的一行/)).toBeNull();
+    // what is shown is not a copy: saving reads the whole file again, which keeps changing
+    const discard = jest.fn();
+    mockPhone.cacheWriter.mockImplementation(async (fileName, name) => ({
+      sink: { reset: () => undefined, put: () => undefined },
+      finish: () => ({ path: `file:///cache/${fileName}`, name }),
+      discard,
+    }));
+    const save = nav.setOptions.mock.calls.at(-1)![0].headerRight().props.children[0];
+    await act(async () => save.props.onPress());
+    await settle();
+    expect(screen.getByText(`没存上：${DOWNLOAD_TEXTS.changing}`)).toBeTruthy();
+    expect(discard).toHaveBeenCalled();
+    expect(mockPhone.writeCache).not.toHaveBeenCalled();
+    expect(mockPhone.toDownloads).not.toHaveBeenCalled();
   });
 
   it('opens a folder link as the folder', async () => {

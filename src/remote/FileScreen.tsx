@@ -131,8 +131,11 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     if (folder || tooBig) return;
     const mine: CancelToken = { cancelled: false };
     token.current = mine;
-    // a log is read from its end: only its last part travels, whatever its size
-    const options = readsFromEnd(name) ? { tail: TEXT_CUT, sizeHint: size } : { limit: MAX_VIEW_BYTES };
+    // a log is read from its end: only its last part travels, whatever its size; shown text may
+    // end where the file first stopped while it grows
+    const kind = kindOf(name);
+    const grows = kind === 'text' || kind === 'markdown';
+    const options = readsFromEnd(name) ? { tail: TEXT_CUT, sizeHint: size, grows } : { limit: MAX_VIEW_BYTES, grows };
     download(call, path, (got, total) => !mine.cancelled && setPhase({ kind: 'fetching', got, total, run }), mine, options).then(
       (file) => !mine.cancelled && setPhase({ kind: 'file', file, run }),
       (e: unknown) => {
@@ -166,8 +169,9 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
 
   /** The phone copy to hand on: a fresh one of a held file, or the one streamed to the cache for a large file. */
   const copyOf = useCallback(async (): Promise<PhoneCopy> => {
-    // a tail is not the file: saving or handing it on fetches the whole file
-    if (file && !file.from) {
+    // a tail, or a text cut where it first ended while it grew, is not the file: saving or
+    // handing it on fetches the whole file, which must not change meanwhile
+    if (file && !file.from && !file.grew) {
       const copy = await saveToCache(file);
       made.current.push(copy);
       return copy;
