@@ -597,9 +597,21 @@ describe('late answers and host changes', () => {
       { macId: 'Q', name: '公司' },
       { macId: 'R', name: '' },
       { macId: 'S', name: '' },
+      { macId: 'T', name: '书房' },
+      { macId: 'U', name: '书房\u200b' },
+      { macId: 'V', name: '\u202e公司' },
     ];
     distinguishNames(entries);
-    expect(entries.map((e) => e.name)).toEqual(['书房的电脑（Abcdef）', '书房的电脑（Xyz789）', '公司', '电脑（R）', '电脑（S）']);
+    expect(entries.map((e) => e.name)).toEqual([
+      '书房的电脑（Abcdef）',
+      '书房的电脑（Xyz789）',
+      '公司（Q）',
+      '电脑（R）',
+      '电脑（S）',
+      '书房（T）',
+      '书房\u200b（U）',
+      '\u202e公司（V）',
+    ]);
     // a side host naming itself like the current one changes nothing: its pairing's name stands
     await goOnline(clientOf('Xyz7890'), { mac: { name: '电脑Abcdef1' }, workers: [] });
     expect(v().macs.map((m) => m.name)).toEqual(['电脑Abcdef1', '电脑Xyz7890', '电脑Q']);

@@ -18,6 +18,7 @@ import {
   type Status,
   type TimerHandle,
 } from '../link';
+import { plainForm } from '../shell/formatChars';
 import { isObject } from './decode';
 import { decodeHostState, hostName, type HostState } from './hostState';
 import { trimItems, type CachedDetail, type DeviceStorage, type Snapshot } from './storage';
@@ -216,10 +217,12 @@ export const NAME_ID_CHARS = 6;
  * each one's id (which follows from its key) after it, everywhere the name is shown.
  */
 export function distinguishNames(entries: { macId: string; name: string }[]): void {
+  // compared as they read: invisible characters and look-alike forms make no new name
+  const key = (name: string) => plainForm(name).trim();
   const counts = new Map<string, number>();
-  for (const e of entries) counts.set(e.name.trim(), (counts.get(e.name.trim()) ?? 0) + 1);
+  for (const e of entries) counts.set(key(e.name), (counts.get(key(e.name)) ?? 0) + 1);
   for (const e of entries) {
-    if ((counts.get(e.name.trim()) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
+    if ((counts.get(key(e.name)) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
   }
 }
 

@@ -271,11 +271,12 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
 function InviteLines({ who }: { who: InviteSummary }) {
   const s = styles();
   return (
-    <View style={s.who} accessibilityLabel={`将配对：${who.name}，编号 ${who.id}，中继 ${who.relay}`}>
+    <View style={s.who} accessibilityLabel={`将配对：${who.name}，编号 ${who.id}，中继 ${who.relay}${who.warning ? `。${who.warning}` : ''}`}>
       <Text style={s.whoName} numberOfLines={2}>
         {who.name}
       </Text>
       <Text style={s.whoLine} numberOfLines={1}>{`编号 ${who.id} · 中继 ${who.relay}`}</Text>
+      {who.warning ? <Text style={s.whoWarn}>{who.warning}</Text> : null}
     </View>
   );
 }
@@ -313,6 +314,7 @@ const styles = themed(() =>
     who: { gap: 2 },
     whoName: { color: C.text, fontSize: 15, fontWeight: '600' },
     whoLine: { color: C.muted, fontSize: 12.5, fontFamily: F.mono },
+    whoWarn: { color: C.warn, fontSize: 12.5, lineHeight: 18, marginTop: 2 },
     scanBlock: { gap: S[3], marginBottom: S[2] },
     camera: { width: '100%', aspectRatio: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: '#000', borderWidth: 1, borderColor: C.goldLine },
     frameWrap: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
