@@ -2,6 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { pairedStore } from '../test/pairedStore';
+import { pngHead } from '../test/pictures';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES } from './download';
 import { FileScreen } from './FileScreen';
 import type { PhoneFiles } from './filePlatform';
@@ -156,10 +157,20 @@ describe('fetching', () => {
 
 describe('pictures', () => {
   it('shows a picture from its data URL and falls back to the card when the phone cannot draw it', async () => {
-    await open('相机.heic', { '/h/相机.heic': { bytes: Buffer.from([1, 2, 3, 4, 5, 6]) } });
-    const image = screen.getByLabelText('相机.heic');
-    expect(image.props.source).toEqual({ uri: 'data:image/heic;base64,AQIDBAUG' });
+    const png = pngHead(240, 160);
+    await open('相机.png', { '/h/相机.png': { bytes: Buffer.from(png, 'base64') } });
+    const image = screen.getByLabelText('相机.png');
+    expect(image.props.source).toEqual({ uri: `data:image/png;base64,${png}` });
     await fireEvent(image, 'error');
+    expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
+  });
+
+  it.each([
+    ['decodes to more pixels than a phone holds', pngHead(20000, 20000)],
+    ['has no header to read its size from', 'AQIDBAUG'],
+  ])('offers a picture that %s to other apps instead of drawing it', async (_, data) => {
+    await open('大图.png', { '/h/大图.png': { bytes: Buffer.from(data, 'base64') } });
+    expect(screen.queryByLabelText('大图.png')).toBeNull();
     expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
+import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
@@ -45,7 +46,9 @@ function useShown(file: RemoteFile | null): [Shown, () => void] {
     const kind = kindOf(file.name);
     const put = (s: Shown) => live && setShown(s);
     if (kind === 'image') {
-      put(file.size > MAX_PICTURE_BYTES ? { kind: 'other' } : { kind: 'image', uri: `data:${mimeOf(file.name)};base64,${file.base64}` });
+      // a picture whose header cannot be read, or that decodes to more pixels than a phone holds, goes to other apps
+      const fits = file.size <= MAX_PICTURE_BYTES && drawable(file.base64, PICTURE_BOUNDS.file);
+      put(fits ? { kind: 'image', uri: `data:${mimeOf(file.name)};base64,${file.base64}` } : { kind: 'other' });
     } else if (kind === 'sheet') {
       put({ kind: 'wait' });
       parseSheets(file).then(

@@ -19,6 +19,7 @@ import {
   type TimerHandle,
 } from '../link';
 import { plainForm } from '../shell/formatChars';
+import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
 import { decodeHostState, hostName, type HostState } from './hostState';
 import { trimItems, type CachedDetail, type DeviceStorage, type Snapshot } from './storage';
@@ -794,7 +795,7 @@ export class RemoteStore {
           inFlight.delete(hero);
           if (this.client !== client || this.avatarsInFlight !== inFlight) return;
           const jpeg = isObject(result) && typeof result.jpeg === 'string' ? result.jpeg : '';
-          this.avatars.set(hero, jpeg && BASE64.test(jpeg) ? `data:image/jpeg;base64,${jpeg}` : null);
+          this.avatars.set(hero, jpeg && BASE64.test(jpeg) && drawable(jpeg, PICTURE_BOUNDS.portrait) ? `data:image/jpeg;base64,${jpeg}` : null);
           this.set({ avatar: this.avatarReader() });
         },
         () => inFlight.delete(hero),
