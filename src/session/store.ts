@@ -74,7 +74,8 @@ export interface ClientLike {
 export type StoreStorage = Pick<
   DeviceStorage,
   'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'
->;
+> &
+  Partial<Pick<DeviceStorage, 'pairingStoreProblem'>>;
 
 export interface StoreDeps {
   storage: StoreStorage;
@@ -814,6 +815,9 @@ export class RemoteStore {
   }
 
   async pair(link: string, device: PairDevice): Promise<void> {
+    // before the hello: a pairing the host completes but this device cannot keep burns its code
+    const unstorable = await this.storage.pairingStoreProblem?.();
+    if (unstorable) throw new Error(unstorable);
     const known = impostorOf(link, this.pairings);
     if (known) {
       const name = this.view.macs.find((m) => m.macId === known.macId)?.name || known.macName || '电脑';

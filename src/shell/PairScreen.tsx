@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PairDevice } from '../link/pairing';
 import { useRemote } from '../session/RemoteProvider';
+import { pairingStoreProblem } from '../session/secureStore';
 import { messageOf } from '../session/store';
 import { Button } from './controls';
 import { BrandSeal, Card, Mountains } from './decoration';
@@ -65,6 +66,10 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
 
   useEffect(() => {
     alive.current = true;
+    // a page that cannot keep a pairing says so before the computer spends its code on one
+    void pairingStoreProblem().then((why) => {
+      if (why && alive.current) setError(why);
+    });
     const pending = timers.current;
     return () => {
       alive.current = false;
