@@ -3,7 +3,10 @@ import { INVITE_PREFIX, RequestError, b64, utf8, type Pairing } from '../link';
 import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
+import { jpegHead } from '../test/pictures';
 import { STORE_ERRORS, createStore, distinguishNames, messageOf, type RemoteStore } from './store';
+
+const PORTRAIT = jpegHead(256, 256);
 
 const tick = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -323,15 +326,31 @@ describe('avatars', () => {
     await tick();
     v().avatar('h1');
     await tick();
-    c.take('avatar').resolve({ jpeg: 'AAAA' });
+    c.take('avatar').resolve({ jpeg: PORTRAIT });
     await tick();
     expect(v().avatar).not.toBe(reader);
-    expect(v().avatar('h1')).toBe('data:image/jpeg;base64,AAAA');
+    expect(v().avatar('h1')).toBe(`data:image/jpeg;base64,${PORTRAIT}`);
     v().avatar('h2');
     await tick();
     c.take('avatar').resolve({});
     await tick();
     expect(store.getView().avatar('h2')).toBeNull();
+    await tick();
+    expect(c.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['decodes to far more pixels than a portrait needs', jpegHead(15000, 15000)],
+    ['has no picture header to read', 'AAAA'],
+  ])('keeps none for a portrait that %s', async (_, jpeg) => {
+    const { clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [] });
+    v().avatar('h1');
+    await tick();
+    c.take('avatar').resolve({ jpeg });
+    await tick();
+    expect(v().avatar('h1')).toBeNull();
     await tick();
     expect(c.calls).toHaveLength(0);
   });
@@ -527,7 +546,7 @@ describe('late answers and host changes', () => {
     await expect(p).rejects.toThrow();
     v().avatar('h1');
     await tick();
-    a.take('avatar').resolve({ jpeg: 'AAAA' });
+    a.take('avatar').resolve({ jpeg: PORTRAIT });
     await tick();
     expect(v().avatar('h1')).not.toBeNull();
 
@@ -597,9 +616,21 @@ describe('late answers and host changes', () => {
       { macId: 'Q', name: '公司' },
       { macId: 'R', name: '' },
       { macId: 'S', name: '' },
+      { macId: 'T', name: '书房' },
+      { macId: 'U', name: '书房\u200b' },
+      { macId: 'V', name: '\u202e公司' },
     ];
     distinguishNames(entries);
-    expect(entries.map((e) => e.name)).toEqual(['书房的电脑（Abcdef）', '书房的电脑（Xyz789）', '公司', '电脑（R）', '电脑（S）']);
+    expect(entries.map((e) => e.name)).toEqual([
+      '书房的电脑（Abcdef）',
+      '书房的电脑（Xyz789）',
+      '公司（Q）',
+      '电脑（R）',
+      '电脑（S）',
+      '书房（T）',
+      '书房\u200b（U）',
+      '\u202e公司（V）',
+    ]);
     // a side host naming itself like the current one changes nothing: its pairing's name stands
     await goOnline(clientOf('Xyz7890'), { mac: { name: '电脑Abcdef1' }, workers: [] });
     expect(v().macs.map((m) => m.name)).toEqual(['电脑Abcdef1', '电脑Xyz7890', '电脑Q']);

@@ -18,6 +18,8 @@ import {
   type Status,
   type TimerHandle,
 } from '../link';
+import { plainForm } from '../shell/formatChars';
+import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
 import { decodeHostState, hostName, type HostState } from './hostState';
 import { trimItems, type CachedDetail, type DeviceStorage, type Snapshot } from './storage';
@@ -72,7 +74,8 @@ export interface ClientLike {
 export type StoreStorage = Pick<
   DeviceStorage,
   'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'
->;
+> &
+  Partial<Pick<DeviceStorage, 'pairingStoreProblem'>>;
 
 export interface StoreDeps {
   storage: StoreStorage;
@@ -216,10 +219,12 @@ export const NAME_ID_CHARS = 6;
  * each one's id (which follows from its key) after it, everywhere the name is shown.
  */
 export function distinguishNames(entries: { macId: string; name: string }[]): void {
+  // compared as they read: invisible characters and look-alike forms make no new name
+  const key = (name: string) => plainForm(name).trim();
   const counts = new Map<string, number>();
-  for (const e of entries) counts.set(e.name.trim(), (counts.get(e.name.trim()) ?? 0) + 1);
+  for (const e of entries) counts.set(key(e.name), (counts.get(key(e.name)) ?? 0) + 1);
   for (const e of entries) {
-    if ((counts.get(e.name.trim()) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
+    if ((counts.get(key(e.name)) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
   }
 }
 
@@ -791,7 +796,7 @@ export class RemoteStore {
           inFlight.delete(hero);
           if (this.client !== client || this.avatarsInFlight !== inFlight) return;
           const jpeg = isObject(result) && typeof result.jpeg === 'string' ? result.jpeg : '';
-          this.avatars.set(hero, jpeg && BASE64.test(jpeg) ? `data:image/jpeg;base64,${jpeg}` : null);
+          this.avatars.set(hero, jpeg && BASE64.test(jpeg) && drawable(jpeg, PICTURE_BOUNDS.portrait) ? `data:image/jpeg;base64,${jpeg}` : null);
           this.set({ avatar: this.avatarReader() });
         },
         () => inFlight.delete(hero),
@@ -810,6 +815,9 @@ export class RemoteStore {
   }
 
   async pair(link: string, device: PairDevice): Promise<void> {
+    // before the hello: a pairing the host completes but this device cannot keep burns its code
+    const unstorable = await this.storage.pairingStoreProblem?.();
+    if (unstorable) throw new Error(unstorable);
     const known = impostorOf(link, this.pairings);
     if (known) {
       const name = this.view.macs.find((m) => m.macId === known.macId)?.name || known.macName || '电脑';
