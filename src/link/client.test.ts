@@ -2,6 +2,7 @@ import { b64, unb64 } from './base64';
 import { Channel } from './channel';
 import { LINK_ERRORS, MAX_FRAME_CHARS, MUTATIONS, RemoteClient, RequestError, pairingDamaged, refusedWaitMs, type Status } from './client';
 import { FakeClock, SocketLog, dataFrame, fakeHost, sealedFrame, type FakeSocket } from './fakes';
+import { METHODS } from './methods';
 
 function setup(options: { jitter?: number } = {}) {
   const host = fakeHost();
@@ -103,24 +104,30 @@ describe('RemoteClient handshake and calls', () => {
     expect(ws.sent).toHaveLength(0);
   });
 
-  it('puts keys on mutations only', async () => {
+  it('puts a key on exactly the mutations, whoever calls and whatever key they give', async () => {
     const t = setup();
     t.client.start();
     const { ws, mac } = t.connect();
-    void t.client.call('send', { id: 'w1', text: 'hi' }).catch(() => {});
-    void t.client.call('send', { id: 'w1' }, { key: 'same-key' }).catch(() => {});
-    void t.client.call('state', {}, { key: 'ignored' }).catch(() => {});
-    // other actions that change things carry a key only when the caller keeps one for retries
-    void t.client.call('compact', { id: 3 }, { key: 'compact-key' }).catch(() => {});
-    void t.client.call('compact', { id: 3 }).catch(() => {});
-    const [a, b, c, d, e] = t.requests(ws, mac);
-    expect(a.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(b.key).toBe('same-key');
-    expect(c).not.toHaveProperty('key');
-    expect(d.key).toBe('compact-key');
-    expect(e).not.toHaveProperty('key');
-    expect([a.id, b.id, c.id]).toEqual([1, 2, 3]);
-    expect(MUTATIONS.has('taskSub')).toBe(true);
+    const methods = [...Object.values(METHODS), 'noSuchMethod'];
+    for (const m of methods) {
+      void t.client.call(m, {}).catch(() => {});
+      void t.client.call(m, {}, { key: `given-${m}` }).catch(() => {});
+    }
+    const sent = t.requests(ws, mac);
+    expect(sent.map((r) => r.m)).toEqual(methods.flatMap((m) => [m, m]));
+    methods.forEach((m, i) => {
+      const [fresh, given] = [sent[2 * i], sent[2 * i + 1]];
+      if (MUTATIONS.has(m)) {
+        expect(fresh.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+        expect(given.key).toBe(`given-${m}`);
+      } else {
+        expect([m, 'key' in fresh, 'key' in given]).toEqual([m, false, false]);
+      }
+    });
+    expect(sent.map((r) => r.id)).toEqual(sent.map((_, i) => i + 1));
+    expect([...MUTATIONS].sort()).toEqual(
+      ['answer', 'confirm', 'dispatch', 'loginDone', 'send', 'setArmory', 'taskAct', 'taskCreate', 'taskInstruct', 'taskSub'],
+    );
     expect(RemoteClient.newKey()).not.toBe(RemoteClient.newKey());
   });
 

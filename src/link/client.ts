@@ -30,13 +30,6 @@ export const MUTATIONS: ReadonlySet<string> = new Set([
   'taskSub',
 ]);
 
-/**
- * Actions that change the host's state outside `MUTATIONS`: their requests carry the caller's
- * key when one is given (a retry key), so a repeat after a lost answer acts once. They carry
- * none otherwise, as before; a host that does not read the key simply ignores it.
- */
-export const KEYED_WHEN_GIVEN: ReadonlySet<string> = new Set(['screenType', 'taskFollowNow', 'compact', 'reminders', 'fileUpload']);
-
 export type Status = 'connecting' | 'online' | 'offline' | 'revoked';
 
 /** A message from the host other than "ready" and "res" (events carry `t` "ev" and `e`). */
@@ -283,9 +276,8 @@ export class RemoteClient {
     }
     const id = this.nextId++;
     const request: Record<string, unknown> = { t: 'req', id, m: method, p: isObject(params) ? params : {} };
-    const given = typeof options.key === 'string' && options.key ? options.key : '';
-    if (MUTATIONS.has(method)) request.key = given || RemoteClient.newKey();
-    else if (given && KEYED_WHEN_GIVEN.has(method)) request.key = given;
+    // the host reads a key on these methods only; any other request goes without one
+    if (MUTATIONS.has(method)) request.key = typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey();
     let sealed: string;
     try {
       sealed = channel.seal(request);

@@ -1,5 +1,5 @@
 import { FakeClock } from '../link/fakes';
-import { INVITE_PREFIX, RequestError, b64, utf8, type Pairing } from '../link';
+import { INVITE_PREFIX, METHODS, MUTATIONS, RequestError, b64, utf8, type Pairing } from '../link';
 import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
@@ -297,6 +297,19 @@ describe('retry keys', () => {
     p = send('changed');
     expect(c.take('send').key).toBe('key4');
     void p.catch(() => {});
+  });
+
+  it('keep a key only for the mutations: a retry key on any other method sends none', async () => {
+    const { store, clientOf } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [] });
+    c.answers = {};
+    for (const m of Object.values(METHODS)) {
+      void store.call(m, { n: 1 }, `retry-${m}`).catch(() => {});
+      const call = c.take(m);
+      expect([m, call.key !== undefined]).toEqual([m, MUTATIONS.has(m)]);
+      call.resolve({});
+    }
   });
 
   it('without a pairing a call fails with 还没配对。', async () => {

@@ -2,6 +2,7 @@
 // conversation, tasks, snapshots, retry keys, avatars and the other hosts' side
 // connections. Plain TypeScript; React reaches it through RemoteProvider.
 import {
+  MUTATIONS,
   RemoteClient,
   RequestError,
   defaultSocket,
@@ -732,7 +733,8 @@ export class RemoteStore {
     const client = this.client;
     if (!client) throw new RequestError(STORE_ERRORS.notPaired, false);
     let sig: string | null = null;
-    if (retryKey) {
+    // only a mutation's key is sent, so only a mutation's is kept for its repeat
+    if (retryKey && MUTATIONS.has(method)) {
       try {
         sig = JSON.stringify([method, params]);
       } catch {

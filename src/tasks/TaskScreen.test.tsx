@@ -177,8 +177,7 @@ describe('the main hero', () => {
     await fireEvent.press(button);
     const call = c.take('taskFollowNow');
     expect(call.params).toEqual({ id: 't1' });
-    // pressing again after a lost answer follows up once
-    expect(call.key).toBeTruthy();
+    expect(call.key).toBeUndefined();
   });
 
   it('a refused follow-up says so once; when the hero starts waiting, the notice alone speaks and follow-up is off', async () => {
