@@ -228,7 +228,7 @@ describe('the open conversation', () => {
     };
     const { store, clientOf, v } = await setup({ snapshots: { A: snap } });
     store.open(1);
-    expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: false, worker: { id: 1 } });
+    expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: true, worker: { id: 1 } });
     expect(v().detail?.items.map((i) => i.id)).toEqual(['old']);
 
     const c = clientOf('A');
@@ -251,6 +251,33 @@ describe('the open conversation', () => {
     store.close(1);
     expect(v().detail).toBeNull();
     expect(c.take('unwatch')).toBeTruthy();
+  });
+
+  it('a whole conversation cached by its tail reads as having more when opened offline', async () => {
+    const { store, clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [w(1, 1)] });
+    store.open(1);
+    const items = Array.from({ length: 61 }, (_, i) => ({ id: i + 1, kind: 'user', text: `${i}` }));
+    c.take('detail').resolve({ items, more: false });
+    await tick();
+    store.close();
+    c.setStatus('offline');
+    store.open(1);
+    expect(v().detail).toMatchObject({ more: true, cachedAt: expect.any(Number) });
+    expect(v().detail?.items.map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id));
+    // a page asked for before the live load lands is not put in front of the live items
+    c.setStatus('online');
+    await tick();
+    const page = store.loadMore();
+    const live = c.take('detail');
+    const older = c.take('detail');
+    expect(older.params).toEqual({ id: 1, before: 2 });
+    live.resolve({ items: items.slice(40), more: true });
+    await tick();
+    older.resolve({ items: items.slice(0, 1), more: false });
+    await page;
+    expect(v().detail?.items[0].id).toBe(41);
   });
 
   it('loadMore puts older items in front without duplicates and stops when nothing is older', async () => {
