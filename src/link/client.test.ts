@@ -378,6 +378,28 @@ describe('RemoteClient failures and reconnects', () => {
     expect(t.client.status).toBe('connecting');
   });
 
+  it('while refused, a hello that hangs still times out, and a reconnect asks again at once', () => {
+    const t = setup();
+    t.client.start();
+    t.sockets.last.open();
+    t.sockets.last.receive({ t: 'online', hb: 1 });
+    t.sockets.last.receive(dataFrame({ k: 'reject', reason: 'unknown' }));
+    t.clock.advance(5000);
+    const again = t.sockets.last;
+    expect(t.sockets.all).toHaveLength(2);
+    again.open();
+    again.receive({ t: 'online', hb: 1 });
+    t.clock.advance(14999);
+    expect(again.closeCode).toBeNull();
+    t.clock.advance(1);
+    expect([again.closeCode, t.client.status]).toEqual([4000, 'revoked']);
+    // the network came back (the store reconnects every link): no waiting out the refusal
+    t.client.reconnect();
+    expect(t.sockets.all).toHaveLength(3);
+    t.connect();
+    expect(t.client.status).toBe('online');
+  });
+
   it('gives up the socket on an unsealed "reject" inside a session, and connects again', async () => {
     const t = setup();
     t.client.start();
