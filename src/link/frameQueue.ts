@@ -57,10 +57,6 @@ export class FrameQueue {
     this.epoch++;
   }
 
-  get size(): number {
-    return this.held.length;
-  }
-
   private cancelTimer(): void {
     if (this.timer === null) return;
     this.clock.clearTimeout(this.timer);
