@@ -218,7 +218,7 @@ describe('answering the hero', () => {
     const req = h.sim.host.requests.filter((r) => r.method === 'answer').at(-1);
     assert.deepEqual(req?.params.answer, {
       type: 'answers',
-      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿、压缩大图' },
+      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿, 压缩大图' },
     });
   });
 });

@@ -259,7 +259,7 @@ describe('question card', () => {
     expect(screen.getByLabelText('做')).toBeChecked();
     expect(screen.getByLabelText('不做')).not.toBeChecked();
     await fireEvent.press(screen.getByLabelText('回答'));
-    expect(onAnswer).toHaveBeenCalledWith(item, { type: 'answers', answers: { '用哪些？': '乙、甲', '现在做吗？': '做' } });
+    expect(onAnswer).toHaveBeenCalledWith(item, { type: 'answers', answers: { '用哪些？': '乙, 甲', '现在做吗？': '做' } });
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
   });
 
@@ -290,12 +290,14 @@ describe('question card', () => {
     await fireEvent.press(screen.getByLabelText('B'));
     await fireEvent.press(screen.getByLabelText('回答'));
     const sent = (onAnswer.mock.calls[0] as unknown[])[1] as { answers: object };
-    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C、B"}'));
+    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C, B"}'));
   });
 
   it('shows answers, or 已取消 under each question when cancelled', async () => {
-    await show(ask({ status: 'done', answers: { '用哪些？': '甲, 乙' } }));
-    expect(screen.getByText('甲, 乙')).toBeTruthy();
+    await show(ask({ status: 'done', answers: { '用哪些？': '甲, 乙', '现在做吗？': '做, 不做' } }));
+    // the chosen labels read as a Chinese list; a single choice is shown as the host wrote it
+    expect(screen.getByText('甲、乙')).toBeTruthy();
+    expect(screen.getByText('做, 不做')).toBeTruthy();
     expect(screen.queryByLabelText('回答')).toBeNull();
     await show(ask({ status: 'cancelled' }));
     expect(screen.getAllByText('已取消')).toHaveLength(2);

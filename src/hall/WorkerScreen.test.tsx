@@ -466,8 +466,11 @@ describe('armory and quota', () => {
     await fireEvent.press(screen.getByLabelText(subLine));
     await fireEvent.press(screen.getByRole('button', { name: '整理上下文' }));
     await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
+    // the request has no key to make a repeat harmless: a second one while it travels is not sent
+    await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
     const call = c.take('compact');
-    expect(call.params).toEqual({ id: 20 });
+    expect(call).toMatchObject({ params: { id: 20 }, key: undefined });
+    expect(c.calls.filter((x) => x.method === 'compact')).toHaveLength(0);
     await act(async () => call.reject(new RequestError('电脑上的青崖太旧', false)));
     expect(screen.getByText('电脑上的青崖版本旧，先升级才能整理上下文。')).toBeTruthy();
     expect(screen.queryByText('换兵器')).toBeNull();

@@ -496,14 +496,19 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     [call, id, hero],
   );
 
+  // the request carries no key: a second one while the first travels would condense twice
+  const compacting = useRef(false);
   const onCompact = useCallback(async () => {
-    if (!hero) return;
+    if (!hero || compacting.current) return;
+    compacting.current = true;
     setError('');
     try {
-      await call('compact', { id }, `compact-${id}`);
+      await call('compact', { id });
       if (alive.current) haptic.ok();
     } catch (e) {
       if (alive.current) setError(olderHost(messageOf(e), TEXTS.oldCompact));
+    } finally {
+      compacting.current = false;
     }
   }, [call, id, hero]);
 

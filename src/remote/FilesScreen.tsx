@@ -8,7 +8,7 @@ import { ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
-import { pickImages, uploadBase64, uploadRetryKey, type UploadChunk } from '../tasks/attach';
+import { pickImages, uploadBase64, type UploadChunk } from '../tasks/attach';
 import { entryDetail, entryIcon, entryPath, filesTitle, listingOf, MAX_ENTRIES, pathTail, photoName, type DirEntry, type DirListing } from './filesList';
 
 type Photo = { kind: 'busy'; progress: number } | { kind: 'done'; path: string } | { kind: 'error'; text: string } | null;
@@ -98,7 +98,7 @@ export function FilesScreen({ route, navigation }: ScreenProps<'Files'>) {
       const [shot] = await pickImages('camera', 1);
       if (!shot || !alive.current) return;
       setPhoto({ kind: 'busy', progress: 0 });
-      const send = (chunk: UploadChunk) => call('fileUpload', chunk, uploadRetryKey(chunk));
+      const send = (chunk: UploadChunk) => call('fileUpload', chunk);
       const path = await uploadBase64(photoName(), shot.data, send, (progress) => {
         if (alive.current) setPhoto({ kind: 'busy', progress });
       });

@@ -1,5 +1,5 @@
 import { FakeClock } from '../link/fakes';
-import { INVITE_PREFIX, RequestError, b64, utf8, type Pairing } from '../link';
+import { INVITE_PREFIX, METHODS, MUTATIONS, RequestError, b64, utf8, type Pairing } from '../link';
 import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
@@ -231,7 +231,7 @@ describe('the open conversation', () => {
     };
     const { store, clientOf, v } = await setup({ snapshots: { A: snap } });
     store.open(1);
-    expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: false, worker: { id: 1 } });
+    expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: true, worker: { id: 1 } });
     expect(v().detail?.items.map((i) => i.id)).toEqual(['old']);
 
     const c = clientOf('A');
@@ -254,6 +254,33 @@ describe('the open conversation', () => {
     store.close(1);
     expect(v().detail).toBeNull();
     expect(c.take('unwatch')).toBeTruthy();
+  });
+
+  it('a whole conversation cached by its tail reads as having more when opened offline', async () => {
+    const { store, clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [w(1, 1)] });
+    store.open(1);
+    const items = Array.from({ length: 61 }, (_, i) => ({ id: i + 1, kind: 'user', text: `${i}` }));
+    c.take('detail').resolve({ items, more: false });
+    await tick();
+    store.close();
+    c.setStatus('offline');
+    store.open(1);
+    expect(v().detail).toMatchObject({ more: true, cachedAt: expect.any(Number) });
+    expect(v().detail?.items.map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id));
+    // a page asked for before the live load lands is not put in front of the live items
+    c.setStatus('online');
+    await tick();
+    const page = store.loadMore();
+    const live = c.take('detail');
+    const older = c.take('detail');
+    expect(older.params).toEqual({ id: 1, before: 2 });
+    live.resolve({ items: items.slice(40), more: true });
+    await tick();
+    older.resolve({ items: items.slice(0, 1), more: false });
+    await page;
+    expect(v().detail?.items[0].id).toBe(41);
   });
 
   it('loadMore puts older items in front without duplicates and stops when nothing is older', async () => {
@@ -300,6 +327,19 @@ describe('retry keys', () => {
     p = send('changed');
     expect(c.take('send').key).toBe('key4');
     void p.catch(() => {});
+  });
+
+  it('keep a key only for the mutations: a retry key on any other method sends none', async () => {
+    const { store, clientOf } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [] });
+    c.answers = {};
+    for (const m of Object.values(METHODS)) {
+      void store.call(m, { n: 1 }, `retry-${m}`).catch(() => {});
+      const call = c.take(m);
+      expect([m, call.key !== undefined]).toEqual([m, MUTATIONS.has(m)]);
+      call.resolve({});
+    }
   });
 
   it('without a pairing a call fails with 还没配对。', async () => {

@@ -2,6 +2,7 @@
 // conversation, tasks, snapshots, retry keys, avatars and the other hosts' side
 // connections. Plain TypeScript; React reaches it through RemoteProvider.
 import {
+  MUTATIONS,
   RemoteClient,
   RequestError,
   defaultSocket,
@@ -659,7 +660,8 @@ export class RemoteStore {
         id,
         worker: this.view.state?.workers.find((w) => w.id === id) ?? null,
         items: cached ? cached.items : [],
-        more: false,
+        // a cached tail is not the whole conversation: offline it must not look complete
+        more: cached ? cached.more : false,
         loading: true,
         error: '',
         cachedAt: cached ? cached.savedAt : null,
@@ -723,7 +725,7 @@ export class RemoteStore {
     const result = await client.call('detail', { id: d.id, before: d.items[0].id });
     const now = this.view.detail;
     // after a reload the held items are another page: this one would leave a gap before them
-    if (this.client !== client || seq !== this.loads || !now || now.id !== d.id) return;
+    if (this.client !== client || seq !== this.loads || !now || now.id !== d.id || now.items[0]?.id !== d.items[0].id) return;
     if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
     const items = prependItems(decodeItems(result.items), now.items);
     // a page with nothing new would be asked for again and again
@@ -737,7 +739,8 @@ export class RemoteStore {
     const client = this.client;
     if (!client) throw new RequestError(STORE_ERRORS.notPaired, false);
     let sig: string | null = null;
-    if (retryKey) {
+    // only a mutation's key is sent, so only a mutation's is kept for its repeat
+    if (retryKey && MUTATIONS.has(method)) {
       try {
         sig = JSON.stringify([method, params]);
       } catch {
