@@ -60,8 +60,13 @@ export interface NoticeData {
   login?: boolean;
   taskId?: TaskId;
   macId?: string;
-  /** the request a permission notice answers */
+  /** the request a permission notice answers, as it showed it: a press answers only that one */
   itemId?: string;
+  tool?: string;
+  /** the raw detail, or its start when long, with its whole length */
+  detail?: string;
+  detailLength?: number;
+  title?: string;
 }
 
 export interface Notice {

@@ -12,7 +12,6 @@ const EVALUATORS = /^(?:eval|source|\.|invoke-expression|iex|exec)$/i;
 const PREFIXES = /^(?:env|command|builtin|nohup|time|nice|xargs|sudo|doas|then|do|else|elif|if|while|until|!)$/i;
 const PLAIN_NAME = /^[\p{L}\p{N}_./~+@%:,=-]+$/u;
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
 /** True when a plain reading finds only plain command names and the operators it knows. */
