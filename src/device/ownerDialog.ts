@@ -6,7 +6,7 @@ export function askOwnerInApp(reasons: string): Promise<boolean> {
     const asked = askChoice({
       title: '真的批准吗？',
       message: `这件事有风险：${reasons}。确定是你要的再批准。`,
-      choices: [{ text: '批准', danger: true, onPress: () => resolve(true) }],
+      choices: [{ text: '仍然批准', danger: true, onPress: () => resolve(true) }],
       cancelText: '先不批准',
       onCancel: () => resolve(false),
     });

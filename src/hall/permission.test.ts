@@ -230,6 +230,7 @@ describe('disguised and out-of-the-way requests', () => {
     'env NODE_ENV=test npx jest src/a.test.ts',
     'ls -la; pwd\nwhoami',
     'cat a.txt | python3 tools/sum.py',
+    'npm test # 跑一遍\n# 再看看\ngit status',
     'npx tsc -p tsconfig.json && echo ok',
   ])('%j reads plainly', (command) => {
     expect(commandRisks(command)).toEqual([]);

@@ -70,6 +70,12 @@ export function readsPlainly(command: string): boolean {
       redirectNext = true;
       continue;
     }
+    if (ch === '#') {
+      // a comment runs to the end of the line
+      const nl = command.indexOf('\n', i);
+      i = nl < 0 ? n : nl;
+      continue;
+    }
     // a word: up to white space or an operator, through any quoted parts
     const start = i;
     let quoted = false;
