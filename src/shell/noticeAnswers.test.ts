@@ -3,7 +3,7 @@ import { RequestError } from '../link';
 import { FakeClock } from '../link/fakes';
 import type { Notice } from '../device/noticeRules';
 import type { NoticeAdapter } from '../device/notices';
-import { pairedStore } from '../test/pairedStore';
+import { pairedStore, TEST_PAIRING } from '../test/pairedStore';
 import { hero } from '../test/worker';
 import { ANSWER_WAIT_MS, NoticeAnswers } from './noticeAnswers';
 
@@ -133,5 +133,26 @@ describe('a press on a permission notice', () => {
     await restoring;
     expect(t.shown.map((n) => [n.id, n.data.itemId, n.category])).toEqual([['worker-A-7', 'p-5', 'corvane-permission']]);
     expect(t.dismissed).toEqual(['worker-A-8']);
+  });
+
+  test('looking up a request on another computer stops that computer following the conversation', async () => {
+    const B = { ...TEST_PAIRING, macId: 'B', macName: '公司', deviceId: 'dB' };
+    const { store, clients } = await pairedStore([B]);
+    const side = clients.find((x) => x.pairing.macId === 'B')!;
+    side.answers.state = () => ({ mac: { name: '公司' }, workers: [hero(7, { pending: 1 })] });
+    side.answers.detail = () => ({ worker: hero(7, { pending: 1 }), items: [READ], more: false });
+    side.answers.unwatch = () => ({});
+    side.setStatus('online');
+    await store.settled();
+    await new Promise((r) => setImmediate(r));
+    const shown: Notice[] = [];
+    const notices = { show: async (n: Notice) => void shown.push(n) } as unknown as NoticeAdapter;
+    const answers = new NoticeAnswers({ store, notices, approve: { on: () => true }, clock: new FakeClock() });
+    const calls: string[] = [];
+    const call = side.call.bind(side);
+    side.call = (m, p, o) => (calls.push(m), call(m, p, o));
+    await answers.showAsk({ id: 'worker-B-7', title: '好汉7 要你批准', body: '', channel: 'corvane-events', sound: true, data: { workerId: 7, macId: 'B' }, ask: 'permission' });
+    expect(calls).toEqual(['detail', 'unwatch']);
+    expect(shown[0]).toMatchObject({ channel: 'corvane-ask', category: 'corvane-permission', data: { itemId: 'p-1', macId: 'B' } });
   });
 });
