@@ -2,7 +2,8 @@
 // expo-notifications would only park the response until a listener appears; with a task registered
 // through `registerTaskAsync`, its Android side (`handleNotificationResponse`, for any button but the
 // default tap, whenever the app is not in the foreground) runs the task-manager tasks with the response,
-// which loads the JS bundle headless. The response arrives as the native bundle: the data as a JSON
+// and expo-task-manager's TaskService loads the JS bundle headless, keeping JS timers running until the
+// task's promise settles (so the task waits for its answer). The response arrives as the native bundle: the data as a JSON
 // string under `dataString`. While the app runs in the background the same press also reaches the
 // response listener; both give one key, so it is answered once.
 import * as Notifications from 'expo-notifications';
