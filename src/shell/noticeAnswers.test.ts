@@ -22,7 +22,8 @@ type Case = {
   fresh?: boolean;
   action?: 'allow' | 'deny';
   sent: Record<string, unknown> | null;
-  last: Partial<Notice>;
+  /** the last notice shown, or null for none */
+  last: Partial<Notice> | null;
 };
 
 async function setup(approveOn: boolean) {
@@ -53,6 +54,7 @@ describe('a press on a permission notice', () => {
     ['a reused id with another tool', { items: [{ ...READ, name: 'Bash', detail: '/w/a.md' }], sent: null, last: { data: expect.objectContaining({ tool: 'Bash' }) } }],
     ['unknown after a restart: rebuilt and answered', { items: [READ], fresh: true, sent: { id: 7, itemId: 'p-1', answer: { type: 'allow', remember: false } }, last: { title: '已批准：读取一个文件' } }],
     ['unknown and no longer pending', { items: [{ ...READ, status: 'denied' }], fresh: true, sent: null, last: { title: '回答没有发出：这件事已经不等你批准了' } }],
+    ['unknown and already settled the way it asks (answered by an earlier process)', { items: [{ ...READ, status: 'allowed' }], fresh: true, sent: null, last: null }],
     ['approve turned off', { items: [READ], approve: false, sent: null, last: { category: 'corvane-permission-refuse' } }],
     ['approve off, refusing still goes', { items: [READ], approve: false, action: 'deny', sent: { id: 7, itemId: 'p-1', answer: { type: 'deny' } }, last: { title: '已拒绝：读取一个文件' } }],
     ['host failure', { items: [READ], fails: true, sent: { id: 7, itemId: 'p-1', answer: { type: 'allow', remember: false } }, last: { title: '没能批准：读取一个文件', body: '版本太旧', category: 'corvane-open' } }],
@@ -89,7 +91,8 @@ describe('a press on a permission notice', () => {
     // the same press again (a second delivery of it) sends nothing more
     await t.answers.answer(k.data ?? NOTICE_DATA, k.action ?? 'allow', 'worker-A-7@1#x');
     expect(t.c.calls.filter((c) => c.method === 'answer')).toHaveLength(0);
-    expect(t.shown.at(-1)).toMatchObject(k.last);
+    if (k.last) expect(t.shown.at(-1)).toMatchObject(k.last);
+    else expect(t.shown).toEqual([]);
   });
 
   test('a host that does not come back is waited for, then the press says it was not sent', async () => {

@@ -79,7 +79,9 @@ export class NoticeAnswers {
   async showAsk(n: Notice): Promise<void> {
     const { macId, workerId } = n.data;
     if (!macId || workerId === undefined) return this.deps.notices.show({ ...n, channel: askChannel(n.channel), category: 'corvane-open' });
-    const item = await this.pendingPermission(macId, workerId).catch(() => null);
+    const item = await this.requests(macId, workerId)
+      .then(lastPendingPermission)
+      .catch(() => null);
     // the hero may have been answered meanwhile: the notifier already took its notice away
     if (!this.heroPending(macId, workerId)) return;
     // the request cannot be looked up: the notice only opens, and stays off the lock screen all the same
@@ -117,20 +119,24 @@ export class NoticeAnswers {
       await this.notSent(id, shown.macId, shown.workerId, failedTitle(action, what), '电脑没连上，回答没有发出。');
       return;
     }
-    let pending: PermissionItem | null;
+    let items: readonly Item[];
     try {
-      pending = await this.pendingPermission(shown.macId, shown.workerId);
+      items = await this.requests(shown.macId, shown.workerId);
     } catch (e) {
       await this.notSent(id, shown.macId, shown.workerId, failedTitle(action, what), messageOf(e));
       return;
     }
+    const pending = lastPendingPermission(items);
     if (!pending || !sameRequest(pending, shown)) {
       // another request, or none: nothing is sent, and the notice shows what is waiting now, if anything
+      const own = items.find((x): x is PermissionItem => x.kind === 'permission' && sameRequest(x, shown));
+      // settled the way this press asks (the same press handled by an earlier process): nothing to say
+      const done = own && own.status === (action === 'allow' ? 'allowed' : 'denied');
       if (pending && this.heroPending(shown.macId, shown.workerId)) {
         await this.showAsk({ id, title: shown.title || '好汉要你批准', body: '', channel: 'corvane-ask-night', sound: false, data, ask: 'permission' }).catch(() => undefined);
       } else {
         await notices.dismiss(id).catch(() => undefined);
-        await this.shortNotice(`${id}-answered`, `${NOT_SENT_TITLE}：这件事已经不等你批准了`, data);
+        if (!done) await this.shortNotice(`${id}-answered`, `${NOT_SENT_TITLE}：这件事已经不等你批准了`, data);
       }
       return;
     }
@@ -249,17 +255,17 @@ export class NoticeAnswers {
     return this.worker(macId, workerId)?.cwd || undefined;
   }
 
-  /** The newest pending permission of a hero: from the open conversation when live, else asked of its host. */
-  private async pendingPermission(macId: string, workerId: number): Promise<PermissionItem | null> {
+  /** A hero's conversation as it stands: the open one when live, else asked of its host. */
+  private async requests(macId: string, workerId: number): Promise<readonly Item[]> {
     const { store } = this;
     const v = store.getView();
     const current = v.pairing?.macId === macId;
     const d = v.detail;
-    if (current && d && d.id === workerId && d.cachedAt === null && !d.loading) return lastPendingPermission(d.items);
+    if (current && d && d.id === workerId && d.cachedAt === null && !d.loading) return d.items;
     const result = await store.callHost(macId, 'detail', { id: workerId });
     // asking for a conversation makes the host follow it: give the open one back, or stop it
     if (current && store.getView().pairing?.macId === macId && store.getView().detail) store.getView().reload();
     else store.callHost(macId, 'unwatch', {}).catch(() => undefined);
-    return isObject(result) && Array.isArray(result.items) ? lastPendingPermission(decodeItems(result.items)) : null;
+    return isObject(result) && Array.isArray(result.items) ? decodeItems(result.items) : [];
   }
 }
