@@ -26,6 +26,7 @@ const mockNav = {
   }),
   getState: () => ({ routeNames: ['Home', 'Worker', 'Files', 'Login'] }),
 };
+jest.mock('../device/ownerCheck', () => ({ confirmOwner: async () => true }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
@@ -342,6 +343,15 @@ describe('another hero on the same screen', () => {
 });
 
 describe('answers', () => {
+  it('drops a failure whose request the host settled meanwhile: it would stand under the next card', async () => {
+    const { c } = await setup({ worker: hero('waiting', { pending: 2 }), items: [permission('p7'), permission('p8')] });
+    await fireEvent.press(screen.getAllByLabelText('批准')[0]);
+    const call = c.take('answer');
+    await act(async () => c.event('item', { id: 20, item: permission('p7', 'allowed') }));
+    await act(async () => call.reject(new RequestError('电脑没有及时回应，可以重试。', true)));
+    expect(screen.queryByText('电脑没有及时回应，可以重试。')).toBeNull();
+  });
+
   it('answers a permission under its item and shows a failure in the error line', async () => {
     const { c } = await setup({ worker: hero('waiting', { pending: 1 }), items: [permission('p7')] });
     await fireEvent.press(screen.getByLabelText('批准'));

@@ -1,5 +1,6 @@
 // One host file on the phone: fetched in chunks, then shown by its kind, saved to the phone or
 // opened in another app.
+import { markFormatChars } from '../shell/formatChars';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRemote } from '../session/RemoteProvider';
@@ -238,7 +239,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const ready = phase.kind === 'file' || phase.kind === 'big';
   useEffect(() => {
     navigation.setOptions({
-      title: name,
+      title: markFormatChars(name),
       headerRight: ready
         ? () => (
             <View style={s.headerButtons}>

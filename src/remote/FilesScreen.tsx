@@ -1,4 +1,5 @@
 // The host's folders, read-only: the roots it allows, then folder by folder; and a photo sent to the computer.
+import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
@@ -20,7 +21,7 @@ function EntryRow({ entry, onPress }: { entry: DirEntry; onPress: () => void }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.dir ? `文件夹 ${entry.name}` : `文件 ${entry.name}`}
+      accessibilityLabel={entry.dir ? `文件夹 ${markFormatChars(entry.name)}` : `文件 ${markFormatChars(entry.name)}`}
       onPress={() => {
         haptic.tap();
         onPress();
@@ -32,7 +33,7 @@ function EntryRow({ entry, onPress }: { entry: DirEntry; onPress: () => void }) 
       </View>
       <View style={s.rowText}>
         <Text style={s.name} numberOfLines={1} ellipsizeMode="middle">
-          {entry.name}
+          {markFormatChars(entry.name)}
         </Text>
         <Text style={s.detail} numberOfLines={1}>
           {entryDetail(entry)}

@@ -20,6 +20,7 @@ const quietNotices: NoticeAdapter = {
   dismiss: async () => {},
   onTap: () => () => {},
   launchTap: async () => null,
+  presented: async () => [],
 };
 
 async function setup() {
