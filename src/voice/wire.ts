@@ -43,9 +43,14 @@ export function utf8Encode(text: string): Uint8Array {
   return out.slice(0, j);
 }
 
+/** Code units turned into text at once: few long strings, never one string per code point. */
+const TEXT_CHUNK = 4096;
+
 /** Text of UTF-8 bytes; each sequence's length comes from its lead byte, a cut-off one is dropped. */
 export function utf8Decode(bytes: Uint8Array): string {
+  const units = new Uint16Array(Math.min(bytes.length, TEXT_CHUNK));
   let out = '';
+  let u = 0;
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
@@ -54,10 +59,19 @@ export function utf8Decode(bytes: Uint8Array): string {
     let c = n === 1 ? (b < 0x80 ? b : 0xfffd) : b & (0xff >> (n + 1));
     for (let k = 1; k < n; k++) c = (c << 6) | (bytes[i + k] & 63);
     if (c > 0x10ffff) c = 0xfffd;
-    out += String.fromCodePoint(c);
+    if (c >= 0x10000) {
+      c -= 0x10000;
+      units[u++] = 0xd800 | (c >> 10);
+      units[u++] = 0xdc00 | (c & 1023);
+    } else units[u++] = c;
     i += n;
+    // one unit short of full, so a pair never overflows
+    if (u >= TEXT_CHUNK - 1) {
+      out += String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
+      u = 0;
+    }
   }
-  return out;
+  return u > 0 ? out + String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]) : out;
 }
 
 function frame(header: readonly number[], payload: Uint8Array): Uint8Array {
