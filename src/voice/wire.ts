@@ -1,4 +1,5 @@
 // The speech service's binary frames: the opening request, audio frames, and what the service sends back.
+import { charCodesText } from '../link/base64';
 
 /** Path of the service's streaming endpoint; its host comes with each speech pass. */
 export const ASR_PATH = '/api/v3/sauc/bigmodel_async';
@@ -43,13 +44,10 @@ export function utf8Encode(text: string): Uint8Array {
   return out.slice(0, j);
 }
 
-/** Code units turned into text at once: few long strings, never one string per code point. */
-const TEXT_CHUNK = 4096;
-
 /** Text of UTF-8 bytes; each sequence's length comes from its lead byte, a cut-off one is dropped. */
 export function utf8Decode(bytes: Uint8Array): string {
-  const units = new Uint16Array(Math.min(bytes.length, TEXT_CHUNK));
-  let out = '';
+  // never more code units than bytes: a 4-byte sequence gives two
+  const units = new Uint16Array(bytes.length);
   const n = bytes.length;
   let u = 0;
   let i = 0;
@@ -80,13 +78,8 @@ export function utf8Decode(bytes: Uint8Array): string {
       }
       i += 4;
     }
-    // one unit short of full, so a pair never overflows
-    if (u >= TEXT_CHUNK - 1) {
-      out += String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
-      u = 0;
-    }
   }
-  return u > 0 ? out + String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]) : out;
+  return charCodesText(units.subarray(0, u));
 }
 
 function frame(header: readonly number[], payload: Uint8Array): Uint8Array {
