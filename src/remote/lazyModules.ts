@@ -2,12 +2,12 @@
 import type * as Xlsx from '@e965/xlsx';
 
 export type XlsxModule = typeof Xlsx;
-export type CodePages = { utils: { decode(cp: number, data: Uint8Array): string } };
 
 export function loadXlsx(): Promise<XlsxModule> {
   return import('@e965/xlsx');
 }
 
-export function loadCodePages(): Promise<CodePages> {
-  return import('@e965/xlsx/dist/cpexcel.full.mjs') as unknown as Promise<CodePages>;
+/** GBK for engines without a GB18030 decoder: one table, not the reader's module of every code page. */
+export function loadGbk(): Promise<(bytes: Uint8Array) => string> {
+  return import('./gbk').then((m) => m.decodeGbk);
 }
