@@ -1,10 +1,11 @@
 // Large readers loaded only when a file needs them, so that start-up neither parses nor runs them.
 import type * as Xlsx from '@e965/xlsx';
 
-export type XlsxModule = typeof Xlsx;
+/** The reader's parts the file viewer uses; the phone carries a build of the library with these alone. */
+export type XlsxModule = Pick<typeof Xlsx, 'read' | 'SSF' | 'utils'>;
 
 export function loadXlsx(): Promise<XlsxModule> {
-  return import('@e965/xlsx');
+  return import('./vendor/sheetReader');
 }
 
 /** GBK for engines without a GB18030 decoder: one table, not the reader's module of every code page. */
