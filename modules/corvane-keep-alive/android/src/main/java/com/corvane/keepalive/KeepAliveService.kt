@@ -44,7 +44,12 @@ class KeepAliveService : Service() {
 
   override fun onCreate() {
     super.onCreate()
-    host = (application as? ReactApplication)?.reactHost
+    // without a host the service still keeps the process and sockets; only the task is missing
+    host = try {
+      (application as? ReactApplication)?.reactHost
+    } catch (e: Exception) {
+      null
+    }
     host?.addReactInstanceEventListener(contextReady)
   }
 
