@@ -62,7 +62,11 @@ async function finishTurn(p: Page, id: number) {
     const w = h.sim.host.world.worker(id);
     if (w && !h.sim.host.world.working(id) && w.state !== 'busy' && w.state !== 'waiting') return;
     const ask = worldItems(id).find((x) => (x.kind === 'permission' || x.kind === 'question') && x.status === 'pending');
-    if (ask?.kind === 'permission') await label(p, '批准').last().click().catch(() => {});
+    if (ask?.kind === 'permission') {
+      await label(p, '批准').last().click().catch(() => {});
+      // a risky request asks once more before it is approved
+      await label(p, '仍然批准').click({ timeout: 2000 }).catch(() => {});
+    }
     if (ask?.kind === 'question') {
       for (const q of ask.questions) await shown(p.getByLabel(q.options[0].label)).first().click().catch(() => {});
       await label(p, '回答').last().click().catch(() => {});
@@ -218,7 +222,7 @@ describe('answering the hero', () => {
     const req = h.sim.host.requests.filter((r) => r.method === 'answer').at(-1);
     assert.deepEqual(req?.params.answer, {
       type: 'answers',
-      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿、压缩大图' },
+      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿, 压缩大图' },
     });
   });
 });

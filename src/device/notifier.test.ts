@@ -25,6 +25,7 @@ function fakeNotices(granted = true) {
       return () => (tap = null);
     },
     launchTap: async () => launch,
+    presented: async () => [],
   };
   return {
     adapter,

@@ -26,6 +26,7 @@ const mockNav = {
   }),
   getState: () => ({ routeNames: ['Home', 'Worker', 'Files', 'Login'] }),
 };
+jest.mock('../device/ownerCheck', () => ({ confirmOwner: async () => true }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
@@ -342,6 +343,15 @@ describe('another hero on the same screen', () => {
 });
 
 describe('answers', () => {
+  it('drops a failure whose request the host settled meanwhile: it would stand under the next card', async () => {
+    const { c } = await setup({ worker: hero('waiting', { pending: 2 }), items: [permission('p7'), permission('p8')] });
+    await fireEvent.press(screen.getAllByLabelText('批准')[0]);
+    const call = c.take('answer');
+    await act(async () => c.event('item', { id: 20, item: permission('p7', 'allowed') }));
+    await act(async () => call.reject(new RequestError('电脑没有及时回应，可以重试。', true)));
+    expect(screen.queryByText('电脑没有及时回应，可以重试。')).toBeNull();
+  });
+
   it('answers a permission under its item and shows a failure in the error line', async () => {
     const { c } = await setup({ worker: hero('waiting', { pending: 1 }), items: [permission('p7')] });
     await fireEvent.press(screen.getByLabelText('批准'));
@@ -466,8 +476,11 @@ describe('armory and quota', () => {
     await fireEvent.press(screen.getByLabelText(subLine));
     await fireEvent.press(screen.getByRole('button', { name: '整理上下文' }));
     await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
+    // the request has no key to make a repeat harmless: a second one while it travels is not sent
+    await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
     const call = c.take('compact');
-    expect(call.params).toEqual({ id: 20 });
+    expect(call).toMatchObject({ params: { id: 20 }, key: undefined });
+    expect(c.calls.filter((x) => x.method === 'compact')).toHaveLength(0);
     await act(async () => call.reject(new RequestError('电脑上的青崖太旧', false)));
     expect(screen.getByText('电脑上的青崖版本旧，先升级才能整理上下文。')).toBeTruthy();
     expect(screen.queryByText('换兵器')).toBeNull();

@@ -471,13 +471,32 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     }
   }, [call, id]);
 
+  // a failed answer's error, kept only while its request still waits: a reply lost after the host
+  // settled it must not stand under the next card
+  const answerError = useRef<{ itemId: Item['id']; text: string } | null>(null);
+  const settled = (itemId: Item['id']) => {
+    const now = itemsNow.current.find((x) => x.id === itemId);
+    return !!now && (now.kind === 'permission' || now.kind === 'question') && now.status !== 'pending';
+  };
+  const itemsNow = useRef(items);
+  useEffect(() => {
+    itemsNow.current = items;
+    const failed = answerError.current;
+    if (!failed || !settled(failed.itemId)) return;
+    answerError.current = null;
+    setError((e) => (e === failed.text ? '' : e));
+  }, [items]);
   const onAnswer = useCallback(
     async (item: Item, answer: Answer) => {
       setError('');
+      answerError.current = null;
       try {
         await call('answer', { id, itemId: item.id, answer }, `answer-${String(item.id)}`);
       } catch (e) {
-        setError(messageOf(e));
+        if (!alive.current || settled(item.id)) return;
+        const text = messageOf(e);
+        answerError.current = { itemId: item.id, text };
+        setError(text);
       }
     },
     [call, id],
@@ -496,14 +515,19 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     [call, id, hero],
   );
 
+  // the request carries no key: a second one while the first travels would condense twice
+  const compacting = useRef(false);
   const onCompact = useCallback(async () => {
-    if (!hero) return;
+    if (!hero || compacting.current) return;
+    compacting.current = true;
     setError('');
     try {
-      await call('compact', { id }, `compact-${id}`);
+      await call('compact', { id });
       if (alive.current) haptic.ok();
     } catch (e) {
       if (alive.current) setError(olderHost(messageOf(e), TEXTS.oldCompact));
+    } finally {
+      compacting.current = false;
     }
   }, [call, id, hero]);
 
@@ -585,13 +609,14 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   // ---- feed ----
   const offline = !online;
+  const workFolder = hero?.cwd || undefined;
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item: row }) => (
       <View style={s.row} nativeID={rowId(row.key)}>
-        <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} />
+        <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} folder={workFolder} />
       </View>
     ),
-    [s, onAnswer, offline, replyKey, onLong],
+    [s, onAnswer, offline, replyKey, onLong, workFolder],
   );
   const keyOf = useCallback((row: Row) => row.key, []);
 

@@ -252,6 +252,7 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
   }
 
   return {
+    pairingStoreProblem: (): Promise<string | null> => secure.sealProblem?.() ?? Promise.resolve(null),
     loadPairings,
     savePairing,
     setCurrentMac,

@@ -20,6 +20,7 @@ const quietNotices: NoticeAdapter = {
   dismiss: async () => {},
   onTap: () => () => {},
   launchTap: async () => null,
+  presented: async () => [],
 };
 
 async function setup() {
@@ -104,6 +105,8 @@ test('a network that returns or changes reconnects every link at once; away, a b
   t.network({ connected: true, type: 'WIFI' });
   expect(t.clients.map((c) => c.reconnects)).toEqual([0, 0]);
   t.network({ connected: false, type: 'NONE' });
+  // a refusal is not sealed: a link shown as refused is made anew as well
+  t.clients[1].setStatus('revoked');
   t.network({ connected: true, type: 'WIFI' });
   expect(t.clients.map((c) => c.reconnects)).toEqual([1, 1]);
   expect(t.keepAlive.holdWake).not.toHaveBeenCalled();
