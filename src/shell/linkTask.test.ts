@@ -42,6 +42,7 @@ test('the app entry registers the link task, handing it to the runtime', async (
   const tasks = registered(() => require('../../index'), {
     [require.resolve('./App')]: () => ({ __esModule: true, default: () => null }),
     [require.resolve('./runtime')]: () => ({ appRuntime: () => ({ linkTask }) }),
+    [require.resolve('../device/noticeTask')]: () => ({ defineNoticeTask: () => undefined, registerNoticeTask: () => undefined }),
     expo: () => ({ ...jest.requireActual('expo'), registerRootComponent: () => undefined }),
   });
   expect(tasks.has(kotlinKey!)).toBe(true);
