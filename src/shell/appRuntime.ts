@@ -19,6 +19,8 @@ export interface RuntimeKeepAlive {
   start(title: string, text: string): Promise<void>;
   stop(): Promise<void>;
   holdWake(ms: number): Promise<void>;
+  /** the system refused to start the service */
+  onFailed?(fn: () => void): () => void;
 }
 
 export interface RuntimeDeps {
@@ -98,6 +100,15 @@ export class AppRuntime {
           this.endTask();
           return keepAlive.stop();
         },
+        onFailed: (fn) =>
+          keepAlive.onFailed
+            ? keepAlive.onFailed(() => {
+                // nothing runs: no wake lock to ask for, no task to keep
+                this.keepAliveOn = false;
+                this.endTask();
+                fn();
+              })
+            : () => undefined,
       },
       background: deps.background,
       night: deps.night,

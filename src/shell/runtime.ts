@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { AppState } from 'react-native';
 import { backgroundOn, loadBackground, onBackgroundChange } from '../device/background';
 import { loadDangerCheck } from '../device/dangerCheck';
-import { holdWake, keepAliveSupported, startKeepAlive, stopKeepAlive } from '../device/keepAlive';
+import { holdWake, keepAliveSupported, onKeepAliveFailed, startKeepAlive, stopKeepAlive } from '../device/keepAlive';
 import { network } from '../device/network';
 import { loadNoticeApprove, noticeApproveOn } from '../device/noticeApprove';
 import { notices } from '../device/notices';
@@ -22,7 +22,7 @@ export function appRuntime(): AppRuntime {
     runtime = new AppRuntime({
       store: createStore({ storage: deviceStorage }),
       notices,
-      keepAlive: { supported: keepAliveSupported, start: startKeepAlive, stop: stopKeepAlive, holdWake },
+      keepAlive: { supported: keepAliveSupported, start: startKeepAlive, stop: stopKeepAlive, holdWake, onFailed: onKeepAliveFailed },
       background: { load: loadBackground, on: backgroundOn, subscribe: onBackgroundChange },
       night: { load: loadNight, quiet: () => nightSettings().quiet },
       app: {
