@@ -70,6 +70,7 @@ import {
   type Part,
   type Scope,
 } from './workerFeed';
+import { DEVICE_HERO_DRAFTS, useHeroDraft, type HeroDrafts } from './useHeroDraft';
 import { useJumpSpot } from './useJumpSpot';
 import { modelWords } from '../tasks/armory';
 
@@ -174,16 +175,16 @@ function EarlierButton({ onLayout, onPress, busy }: { onLayout: (e: LayoutChange
 
 // ---- the screen ----
 
-export function WorkerScreen({ route }: { route: { params?: unknown } }) {
+export function WorkerScreen({ route, drafts = DEVICE_HERO_DRAFTS }: { route: { params?: unknown }; drafts?: HeroDrafts }) {
   const id = heroIdOf(route?.params);
   // another hero on the same screen (a notice tapped while it shows) starts afresh: the
   // words, attachments and in-flight flags of the first hero must not carry over to it
-  return <WorkerView key={id} id={id} remote={useRemote()} />;
+  return <WorkerView key={id} id={id} remote={useRemote()} drafts={drafts} />;
 }
 
 export default WorkerScreen;
 
-export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
+export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: number; remote: RemoteView; drafts?: HeroDrafts }) {
   const { detail, status, state, pairing, call, open, close, reload, loadMore, reconnect } = remote;
   const nav = useNavigation<Nav>();
   useScheme();
@@ -208,6 +209,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   const [text, setText] = useState('');
   const onText = useCallback((t: string) => setText(capOrder(t)), []);
+  const draftSent = useHeroDraft(drafts, pairing?.macId, id, text, setText);
   const mic = useRef<MicControl | null>(null);
   const [sending, setSending] = useState(false);
   const [interrupting, setInterrupting] = useState(false);
@@ -446,6 +448,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       // what is added while the message travels stays for the next one
       const sent = attach.mark();
       await call('send', params, `send-${id}`);
+      draftSent(trimmed);
       if (!alive.current) return;
       setText((cur) => (cur.trim() === trimmed ? '' : cur));
       attach.clear(sent);
@@ -457,7 +460,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     } finally {
       setSending(false);
     }
-  }, [text, attach, hero, id, call, put, toEnd]);
+  }, [text, attach, hero, id, call, put, toEnd, draftSent]);
 
   const interrupt = useCallback(async () => {
     setInterrupting(true);
