@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { FlatList } from 'react-native';
 import { RequestError, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { dismissWorkerNotice } from '../device/notifier';
@@ -454,6 +455,19 @@ describe('jump to latest', () => {
     const jump = screen.getByLabelText('1 件等你处理，回到最新');
     await fireEvent.press(jump);
     expect(screen.queryByLabelText(/回到最新/)).toBeNull();
+  });
+
+  it('stays where the reader is when 展开更多 draws the next part of a long reply at the end', async () => {
+    const long = Array.from({ length: 400 }, (_, i) => `第${i}行`).join('\n\n');
+    await setup({ items: [user('u1', '开始'), reply('r1', long)] });
+    await scroll(2400);
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await fireEvent.press(screen.getByLabelText('展开更多'));
+    await fireEvent(screen.getByTestId('feed'), 'contentSizeChange', 360, 9000);
+    await settle();
+    expect(screen.getByText('第300行')).toBeTruthy();
+    expect(toEnd).not.toHaveBeenCalled();
+    toEnd.mockRestore();
   });
 });
 

@@ -40,6 +40,7 @@ import type { MicControl } from '../voice/MicButton';
 import { CardSpotsContext, useCardSpot } from './cardSpots';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
+import { MorePartsContext } from './moreParts';
 import { OfflineHint } from './OfflineHint';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
@@ -399,6 +400,9 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
     [],
   );
 
+  // 展开更多 in a reply: the reader stays where they read, though the feed had followed its end
+  const holdPlace = useCallback(() => put({ ...follow.current, stick: false }), [put]);
+
   const jumpToEnd = useCallback(() => {
     put(followJump(follow.current));
     toEnd(true);
@@ -654,26 +658,28 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
               <ActivityIndicator size="large" color={C.gold} testID="feed-spinner" />
             </View>
           ) : (
-            <FlatList
-              ref={list}
-              testID="feed"
-              data={rows}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              ListHeaderComponent={header}
-              ListFooterComponent={footer}
-              contentContainerStyle={s.feed}
-              onScroll={onScroll}
-              scrollEventThrottle={SCROLL_GAP_MS}
-              onContentSizeChange={onContentSizeChange}
-              onScrollToIndexFailed={onScrollToIndexFailed}
-              onLayout={onLayout}
-              keyboardDismissMode="on-drag"
-              keyboardShouldPersistTaps="handled"
-              maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-              initialNumToRender={12}
-              windowSize={11}
-            />
+            <MorePartsContext.Provider value={holdPlace}>
+              <FlatList
+                ref={list}
+                testID="feed"
+                data={rows}
+                renderItem={renderItem}
+                keyExtractor={keyOf}
+                ListHeaderComponent={header}
+                ListFooterComponent={footer}
+                contentContainerStyle={s.feed}
+                onScroll={onScroll}
+                scrollEventThrottle={SCROLL_GAP_MS}
+                onContentSizeChange={onContentSizeChange}
+                onScrollToIndexFailed={onScrollToIndexFailed}
+                onLayout={onLayout}
+                keyboardDismissMode="on-drag"
+                keyboardShouldPersistTaps="handled"
+                maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+                initialNumToRender={12}
+                windowSize={11}
+              />
+            </MorePartsContext.Provider>
           )}
         </CardSpotsContext.Provider>
         {jump.show ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
