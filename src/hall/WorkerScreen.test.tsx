@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { FlatList } from 'react-native';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import { RequestError, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { dismissWorkerNotice } from '../device/notifier';
@@ -319,6 +319,11 @@ describe('the half-written message', () => {
 
   it('comes back after going back and after a reload, to its own hero only', async () => {
     const { store } = await setup();
+    await type('写了');
+    // the app sent away may never come back: what was typed is written at once
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.filter(([t]) => t === 'change').map(([, fn]) => fn as (s: AppStateStatus) => void);
+    await act(async () => listeners.forEach((fn) => fn('background')));
+    expect(JSON.parse(draftFiles.get(DRAFT)!)).toEqual({ text: '写了' });
     await type('写了一半的话');
     // going back at once still keeps it
     await screen.unmount();

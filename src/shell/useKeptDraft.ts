@@ -1,6 +1,8 @@
 // Words being written that outlive their screen: the stored draft is read once, the current one
-// written 400 ms after the last change and at once when the screen closes, and dropped once sent.
+// written 400 ms after the last change and at once when the screen closes or the app leaves the
+// foreground (it may not come back: a reload, a swipe away), and dropped once sent.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 export const DRAFT_WRITE_MS = 400;
 
@@ -66,17 +68,23 @@ export function useKeptDraft<D>(place: DraftPlace<D>, value: D, restore: (stored
     pending.current = { timer, draft: value };
   }, [ready, value]);
 
-  // closing right after an edit keeps that edit
-  useEffect(
-    () => () => {
-      const p = pending.current;
-      pending.current = null;
-      if (!p) return;
-      clearTimeout(p.timer);
-      if (readyRef.current) quietly(() => placeRef.current.save(p.draft));
-    },
-    [],
-  );
+  // an edit just made is written at once when the screen closes or the app goes away
+  const flush = useCallback(() => {
+    const p = pending.current;
+    pending.current = null;
+    if (!p) return;
+    clearTimeout(p.timer);
+    if (readyRef.current) quietly(() => placeRef.current.save(p.draft));
+  }, []);
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') flush();
+    });
+    return () => {
+      sub.remove();
+      flush();
+    };
+  }, [flush]);
 
   const drop = useCallback((empty: D, stop: boolean, when?: (current: D) => boolean) => {
     if (when && !when(latest.current)) return;
