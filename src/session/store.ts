@@ -10,21 +10,22 @@ import {
   pair as pairWithHost,
   parseInvite,
   systemClock,
-  type CallOptions,
   type Clock,
   type HostMessage,
   type PairDevice,
   type Pairing,
-  type SocketFactory,
   type Status,
   type TimerHandle,
 } from '../link';
 import { plainForm } from '../shell/formatChars';
 import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
-import { decodeHostState, hostName, type HostState } from './hostState';
-import { trimItems, type CachedDetail, type DeviceStorage, type Snapshot } from './storage';
-import { decodeTaskList, type TaskList } from './tasks';
+import { decodeHostState, hostName } from './hostState';
+import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
+import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
+import { STORE_ERRORS, messageOf } from './storeErrors';
+import { trimItems, type CachedDetail, type Snapshot } from './storage';
+import { decodeTaskList } from './tasks';
 import {
   applyItem,
   decodeItems,
@@ -38,16 +39,13 @@ import {
   type Worker,
 } from './workers';
 
+export type { Detail, EventListener, MacEntry, RemoteView } from './remoteView';
+export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
+export { STORE_ERRORS, messageOf } from './storeErrors';
+
 export const SNAPSHOT_DEBOUNCE_MS = 3000;
 export const SNAPSHOT_DETAILS = 8;
 const CACHE_ITEMS = 60;
-
-export const STORE_ERRORS = {
-  notPaired: '还没配对。',
-  badReply: '电脑的回复看不懂，可以重试。',
-  impostor: (name: string) =>
-    `这个配对码自称是已经配好的「${name}」，可钥匙和它不一样，可能有人在冒充这台电脑，没有配对。真要重配，请用那台电脑上新生成的二维码。`,
-} as const;
 
 /** An invite that names a paired host with another key; the link fails by itself if it is no invite. */
 function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null {
@@ -58,120 +56,6 @@ function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null 
     return null;
   }
   return pairings.find((p) => p.macId === invite.m && p.macPublic !== invite.k) ?? null;
-}
-
-/** The part of `RemoteClient` the store uses; tests pass their own. */
-export interface ClientLike {
-  readonly status: Status;
-  start(): void;
-  stop(): void;
-  wake(): void;
-  reconnect(): void;
-  call<T = unknown>(method: string, params?: object, options?: CallOptions): Promise<T>;
-  onStatus(listener: (status: Status) => void): () => void;
-  onEvent(listener: (message: HostMessage) => void): () => void;
-}
-
-export type StoreStorage = Pick<
-  DeviceStorage,
-  'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'
-> &
-  Partial<Pick<DeviceStorage, 'pairingStoreProblem'>>;
-
-export interface StoreDeps {
-  storage: StoreStorage;
-  /** sockets for the default clients and for pairing */
-  createSocket?: SocketFactory;
-  createClient?: (pairing: Pairing) => ClientLike;
-  pairHost?: (link: string, device: PairDevice) => Promise<Pairing>;
-  clock?: Clock;
-  newKey?: () => string;
-}
-
-/** The open conversation. */
-export interface Detail {
-  id: number;
-  worker: Worker | null;
-  /** oldest first */
-  items: Item[];
-  more: boolean;
-  loading: boolean;
-  error: string;
-  /** when the shown items were cached; null once live items arrived */
-  cachedAt: number | null;
-}
-
-/** One paired host as the host pickers and the notifier see it. */
-export interface MacEntry {
-  macId: string;
-  name: string;
-  current: boolean;
-  status: Status;
-  workers: Worker[] | null;
-  live: boolean;
-  /** The stored pairing is unusable and must be made anew. */
-  damaged?: boolean;
-}
-
-export type EventListener = (message: HostMessage) => void;
-
-/** What screens read (every member observable) and the operations they call. */
-export interface RemoteView {
-  /** undefined while the pairings load; null with no pairing */
-  pairing: Pairing | null | undefined;
-  macs: MacEntry[];
-  status: Status;
-  state: HostState | null;
-  /** null while `state` is live; otherwise when it was last live */
-  staleAt: number | null;
-  error: string;
-  detail: Detail | null;
-  tasks: TaskList | null;
-  /** a hero's portrait address, or null for now; a new function whenever the portraits change */
-  avatar: (hero: string) => string | null;
-  switchMac: (macId: string) => void;
-  reloadTasks: () => Promise<void>;
-  pair: (link: string, device: PairDevice) => Promise<void>;
-  unpair: () => Promise<void>;
-  refresh: () => Promise<void>;
-  reconnect: () => void;
-  open: (id: number) => void;
-  close: (id?: number) => void;
-  reload: () => void;
-  loadMore: () => Promise<void>;
-  call: <T = unknown>(method: string, params?: object, retryKey?: string) => Promise<T>;
-  listen: (listener: EventListener) => () => void;
-  /** runs just before the link to the current host goes for another host, while calls still reach it */
-  onLeave: (listener: (macId: string) => void) => () => void;
-}
-
-type Data = Omit<
-  RemoteView,
-  | 'switchMac'
-  | 'reloadTasks'
-  | 'pair'
-  | 'unpair'
-  | 'refresh'
-  | 'reconnect'
-  | 'open'
-  | 'close'
-  | 'reload'
-  | 'loadMore'
-  | 'call'
-  | 'listen'
-  | 'onLeave'
->;
-
-/** The text of any failure, for showing it. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (isObject(error) && typeof error.message === 'string') return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
 }
 
 interface SideEntry {
@@ -309,9 +193,9 @@ export class RemoteStore {
   };
 
   /** Applies a change, then the stale, cache and snapshot rules that follow from it, then tells the screens. */
-  private set(patch: Partial<Data>): void {
+  private set(patch: Partial<ViewData>): void {
     const prev = this.view;
-    if (!(Object.keys(patch) as (keyof Data)[]).some((k) => patch[k] !== prev[k])) return;
+    if (!(Object.keys(patch) as (keyof ViewData)[]).some((k) => patch[k] !== prev[k])) return;
     const next: RemoteView = { ...prev, ...patch };
 
     if (prev.status === 'online' && next.status !== 'online' && next.state && this.savedAt && next.staleAt === null) {
@@ -473,7 +357,7 @@ export class RemoteStore {
     // the outgoing host's pending snapshot is written before its state goes
     this.flush();
     this.detachClient();
-    const patch: Partial<Data> = { pairing: p };
+    const patch: Partial<ViewData> = { pairing: p };
     if (hostChanged) {
       this.savedAt = 0;
       this.retryKeys.clear();
@@ -598,7 +482,7 @@ export class RemoteStore {
       case 'worker': {
         const w = decodeWorker(message.w);
         if (!w) return;
-        const patch: Partial<Data> = {};
+        const patch: Partial<ViewData> = {};
         if (v.state) patch.state = { ...v.state, workers: upsertWorker(v.state.workers, w) };
         if (v.detail && v.detail.id === w.id) patch.detail = { ...v.detail, worker: w };
         this.set(patch);
