@@ -22,6 +22,7 @@ import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
 import { decodeHostState, hostName } from './hostState';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
+import { SideConnections } from './sideConnections';
 import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 import { STORE_ERRORS, messageOf } from './storeErrors';
 import { trimItems, type CachedDetail, type Snapshot } from './storage';
@@ -33,7 +34,6 @@ import {
   prependItems,
   removeItem,
   removeWorker,
-  sortedWorkers,
   upsertWorker,
   type Item,
   type Worker,
@@ -56,19 +56,6 @@ function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null 
     return null;
   }
   return pairings.find((p) => p.macId === invite.m && p.macPublic !== invite.k) ?? null;
-}
-
-interface SideEntry {
-  status: Status;
-  name: string;
-  workers: Worker[] | null;
-}
-
-interface Side {
-  client: ClientLike;
-  deviceId: string;
-  entry: SideEntry;
-  off: (() => void)[];
 }
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -126,7 +113,7 @@ export class RemoteStore {
   private pairings: Pairing[] = [];
   private client: ClientLike | null = null;
   private clientOff: (() => void)[] = [];
-  private readonly sides = new Map<string, Side>();
+  private readonly sides: SideConnections;
 
   private savedAt = 0;
   private detailCache: Record<string, CachedDetail> = {};
@@ -157,6 +144,7 @@ export class RemoteStore {
     this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.newKey = deps.newKey ?? RemoteClient.newKey;
+    this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
     this.view = {
       pairing: undefined,
       macs: [],
@@ -257,7 +245,7 @@ export class RemoteStore {
           damaged: pairingDamaged(p),
         };
       }
-      const side = this.sides.get(p.macId)?.entry;
+      const side = this.sides.entry(p.macId);
       return {
         macId: p.macId,
         name: p.macName || side?.name || '',
@@ -310,19 +298,19 @@ export class RemoteStore {
     this.started = false;
     this.flush();
     this.detachClient();
-    for (const id of [...this.sides.keys()]) this.dropSide(id);
+    this.sides.dropAll();
   }
 
   /** The app came to the foreground. */
   wake(): void {
     this.client?.wake();
-    for (const side of this.sides.values()) side.client.wake();
+    this.sides.wake();
   }
 
   /** The network came back or changed: every link is made anew at once instead of after its backoff. */
   revive(): void {
     this.client?.reconnect();
-    for (const side of this.sides.values()) side.client.reconnect();
+    this.sides.reconnect();
   }
 
   /** Writes a pending snapshot now (the app is going to the background or the host changes). */
@@ -654,9 +642,9 @@ export class RemoteStore {
    */
   callHost<T = unknown>(macId: string, method: string, params: object = {}, retryKey?: string): Promise<T> {
     if (macId === this.view.pairing?.macId) return this.call<T>(method, params, retryKey);
-    const side = this.sides.get(macId);
+    const side = this.sides.client(macId);
     if (!side) return Promise.reject(new RequestError(STORE_ERRORS.notPaired, false));
-    return side.client.call<T>(method, params);
+    return side.call<T>(method, params);
   }
 
   // ---- avatars ----
@@ -788,75 +776,7 @@ export class RemoteStore {
   // ---- side connections ----
 
   private syncSides(): void {
-    const currentId = this.view.pairing?.macId;
-    let changed = false;
-    for (const [id, side] of this.sides) {
-      const p = this.pairings.find((q) => q.macId === id);
-      if (!this.started || !p || id === currentId || p.deviceId !== side.deviceId) {
-        this.dropSide(id);
-        changed = true;
-      }
-    }
-    if (this.started) {
-      for (const p of this.pairings) {
-        if (p.macId === currentId || this.sides.has(p.macId)) continue;
-        this.addSide(p);
-        changed = true;
-      }
-    }
-    if (changed) this.refreshMacs();
-  }
-
-  private addSide(p: Pairing): void {
-    const client = this.createClient(p);
-    const side: Side = {
-      client,
-      deviceId: p.deviceId,
-      entry: { status: client.status, name: p.macName ?? '', workers: null },
-      off: [],
-    };
-    const update = (entry: Partial<SideEntry>) => {
-      if (this.sides.get(p.macId) !== side) return;
-      side.entry = { ...side.entry, ...entry };
-      this.refreshMacs();
-    };
-    side.off = [
-      client.onStatus((status) => {
-        update({ status });
-        if (status !== 'online') return;
-        client.call('state', {}).then(
-          (result) => {
-            const state = isObject(result) ? result : {};
-            const name = isObject(state.mac) && typeof state.mac.name === 'string' ? state.mac.name : '';
-            update({
-              name: name || side.entry.name,
-              ...(Array.isArray(state.workers) ? { workers: sortedWorkers(state.workers) } : {}),
-            });
-          },
-          () => {},
-        );
-      }),
-      client.onEvent((message) => {
-        if (!isObject(message) || message.t !== 'ev' || !side.entry.workers) return;
-        if (message.e === 'worker') {
-          const w = decodeWorker(message.w);
-          if (w) update({ workers: upsertWorker(side.entry.workers, w) });
-        } else if (message.e === 'workerRemoved' && typeof message.id === 'number') {
-          const workers = removeWorker(side.entry.workers, message.id);
-          if (workers !== side.entry.workers) update({ workers: workers as Worker[] });
-        }
-      }),
-    ];
-    this.sides.set(p.macId, side);
-    client.start();
-  }
-
-  private dropSide(id: string): void {
-    const side = this.sides.get(id);
-    if (!side) return;
-    this.sides.delete(id);
-    for (const off of side.off) off();
-    side.client.stop();
+    if (this.sides.sync(this.pairings, this.view.pairing?.macId, this.started)) this.refreshMacs();
   }
 }
 
