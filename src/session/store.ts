@@ -6,7 +6,6 @@ import {
   RemoteClient,
   RequestError,
   defaultSocket,
-  pairingDamaged,
   pair as pairWithHost,
   parseInvite,
   systemClock,
@@ -17,11 +16,11 @@ import {
   type Status,
   type TimerHandle,
 } from '../link';
-import { plainForm } from '../shell/formatChars';
 import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
-import { decodeHostState, hostName } from './hostState';
+import { decodeHostState } from './hostState';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
+import { macsOf } from './macList';
 import { SideConnections } from './sideConnections';
 import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 import { STORE_ERRORS, messageOf } from './storeErrors';
@@ -42,6 +41,7 @@ import {
 export type { Detail, EventListener, MacEntry, RemoteView } from './remoteView';
 export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 export { STORE_ERRORS, messageOf } from './storeErrors';
+export { NAME_ID_CHARS, distinguishNames } from './macList';
 
 export const SNAPSHOT_DEBOUNCE_MS = 3000;
 export const SNAPSHOT_DETAILS = 8;
@@ -69,35 +69,6 @@ function decodeDetails(raw: Record<string, CachedDetail>): Record<string, Cached
     out[id] = { items: decodeItems(entry.items), more: entry.more === true, savedAt };
   }
   return out;
-}
-
-function sameEntry(a: MacEntry, b: MacEntry): boolean {
-  return (
-    a.macId === b.macId &&
-    a.name === b.name &&
-    a.current === b.current &&
-    a.status === b.status &&
-    a.workers === b.workers &&
-    a.live === b.live &&
-    a.damaged === b.damaged
-  );
-}
-
-/** Characters of the host id shown after a name that two paired hosts share. */
-export const NAME_ID_CHARS = 6;
-
-/**
- * Any host can call itself anything, so a name shared by two paired hosts gets the start of
- * each one's id (which follows from its key) after it, everywhere the name is shown.
- */
-export function distinguishNames(entries: { macId: string; name: string }[]): void {
-  // compared as they read: invisible characters and look-alike forms make no new name
-  const key = (name: string) => plainForm(name).trim();
-  const counts = new Map<string, number>();
-  for (const e of entries) counts.set(key(e.name), (counts.get(key(e.name)) ?? 0) + 1);
-  for (const e of entries) {
-    if ((counts.get(key(e.name)) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
-  }
 }
 
 export class RemoteStore {
@@ -232,34 +203,7 @@ export class RemoteStore {
   }
 
   private macsOf(v: RemoteView, prev: MacEntry[]): MacEntry[] {
-    const currentId = v.pairing?.macId;
-    const out = this.pairings.map((p): MacEntry => {
-      if (p.macId === currentId) {
-        return {
-          macId: p.macId,
-          name: hostName(v.state, p.macName),
-          current: true,
-          status: v.status,
-          workers: v.state?.workers ?? null,
-          live: v.status === 'online' && v.staleAt === null && v.state !== null,
-          damaged: pairingDamaged(p),
-        };
-      }
-      const side = this.sides.entry(p.macId);
-      return {
-        macId: p.macId,
-        name: p.macName || side?.name || '',
-        current: false,
-        status: side?.status ?? 'connecting',
-        workers: side?.workers ?? null,
-        live: side?.status === 'online' && !!side.workers,
-        damaged: pairingDamaged(p),
-      };
-    });
-    distinguishNames(out);
-    // untouched entries keep their identity, so rows drawn from them need not redraw
-    const reused = out.map((e) => prev.find((q) => sameEntry(q, e)) ?? e);
-    return reused.length === prev.length && reused.every((e, i) => e === prev[i]) ? prev : reused;
+    return macsOf(this.pairings, v, (macId) => this.sides.entry(macId), prev);
   }
 
   private refreshMacs(): void {
