@@ -18,13 +18,14 @@ import {
 } from '../link';
 import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
+import { ConversationCache } from './conversationCache';
 import { decodeHostState } from './hostState';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
 import { macsOf } from './macList';
 import { SideConnections } from './sideConnections';
 import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 import { STORE_ERRORS, messageOf } from './storeErrors';
-import { trimItems, type CachedDetail, type Snapshot } from './storage';
+import type { Snapshot } from './storage';
 import { decodeTaskList } from './tasks';
 import {
   applyItem,
@@ -42,10 +43,9 @@ export type { Detail, EventListener, MacEntry, RemoteView } from './remoteView';
 export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 export { STORE_ERRORS, messageOf } from './storeErrors';
 export { NAME_ID_CHARS, distinguishNames } from './macList';
+export { SNAPSHOT_DETAILS } from './conversationCache';
 
 export const SNAPSHOT_DEBOUNCE_MS = 3000;
-export const SNAPSHOT_DETAILS = 8;
-const CACHE_ITEMS = 60;
 
 /** An invite that names a paired host with another key; the link fails by itself if it is no invite. */
 function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null {
@@ -59,17 +59,6 @@ function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null 
 }
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
-
-function decodeDetails(raw: Record<string, CachedDetail>): Record<string, CachedDetail> {
-  const out: Record<string, CachedDetail> = {};
-  if (!isObject(raw)) return out;
-  for (const [id, entry] of Object.entries(raw)) {
-    if (!isObject(entry) || !Array.isArray(entry.items)) continue;
-    const savedAt = typeof entry.savedAt === 'number' && Number.isFinite(entry.savedAt) ? entry.savedAt : 0;
-    out[id] = { items: decodeItems(entry.items), more: entry.more === true, savedAt };
-  }
-  return out;
-}
 
 export class RemoteStore {
   private view: RemoteView;
@@ -87,7 +76,7 @@ export class RemoteStore {
   private readonly sides: SideConnections;
 
   private savedAt = 0;
-  private detailCache: Record<string, CachedDetail> = {};
+  private readonly conversations: ConversationCache;
   private readonly retryKeys = new Map<string, { sig: string; key: string }>();
   private avatars = new Map<string, string | null>();
   private avatarsInFlight = new Set<string>();
@@ -115,6 +104,7 @@ export class RemoteStore {
     this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.newKey = deps.newKey ?? RemoteClient.newKey;
+    this.conversations = new ConversationCache(this.clock);
     this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
     this.view = {
       pairing: undefined,
@@ -169,27 +159,7 @@ export class RemoteStore {
       this.savedAt = this.clock.now();
       this.requestSave();
     }
-    const d = next.detail;
-    const p = prev.detail;
-    if (
-      d &&
-      d !== p &&
-      d.cachedAt === null &&
-      !d.loading &&
-      !d.error &&
-      d.items.length > 0 &&
-      (!p || p.id !== d.id || p.items !== d.items || p.more !== d.more || p.cachedAt !== null || p.loading || p.error)
-    ) {
-      // fields are trimmed when written: a streaming reply changes the items many times between
-      // saves; only the tail is held, so a closed conversation of many pages is not kept whole
-      this.detailCache[String(d.id)] = {
-        items: d.items.length > CACHE_ITEMS ? d.items.slice(-CACHE_ITEMS) : d.items,
-        more: d.more || d.items.length > CACHE_ITEMS,
-        savedAt: this.clock.now(),
-      };
-      this.boundDetailCache();
-      this.requestSave();
-    }
+    if (this.conversations.note(next.detail, prev.detail)) this.requestSave();
     if (
       next.pairing !== prev.pairing ||
       next.state !== prev.state ||
@@ -304,7 +274,7 @@ export class RemoteStore {
         avatar: this.avatarReader(),
       });
     }
-    this.detailCache = {};
+    this.conversations.clear();
     patch.status = 'offline';
     this.set(patch);
     this.syncSides();
@@ -356,8 +326,7 @@ export class RemoteStore {
     this.fileOps = read.catch(() => {});
     const snap = await read.catch(() => null);
     if (this.view.pairing !== p || !snap) return;
-    // conversations cached live since the switch are newer than the file's
-    this.detailCache = { ...decodeDetails(snap.details), ...this.detailCache };
+    this.conversations.restore(snap.details);
     if (this.view.state) return;
     const state = decodeHostState(snap.state);
     if (!state) return;
@@ -470,7 +439,7 @@ export class RemoteStore {
 
   open(id: number): void {
     if (this.view.detail?.id === id) return;
-    const cached = this.detailCache[String(id)];
+    const cached = this.conversations.get(id);
     this.set({
       detail: {
         id,
@@ -662,7 +631,7 @@ export class RemoteStore {
       this.refreshMacs();
       return;
     }
-    this.detailCache = {};
+    this.conversations.clear();
     const next = this.pairings[0] ?? null;
     if (next) this.serial(() => this.storage.setCurrentMac(next.macId)).catch(() => {});
     this.setCurrent(next);
@@ -691,28 +660,11 @@ export class RemoteStore {
     }, SNAPSHOT_DEBOUNCE_MS);
   }
 
-  /**
-   * A host that never falls quiet for the debounce never has its snapshot written, and so its
-   * cache never pruned there: past twice what a snapshot keeps, the oldest go here already.
-   */
-  private boundDetailCache(): void {
-    const entries = Object.entries(this.detailCache);
-    if (entries.length <= SNAPSHOT_DETAILS * 2) return;
-    entries.sort((a, b) => b[1].savedAt - a[1].savedAt);
-    this.detailCache = Object.fromEntries(entries.slice(0, SNAPSHOT_DETAILS * 2));
-  }
-
   private writeSnapshot(): void {
     const { state, pairing } = this.view;
     if (!state || !pairing || !this.savedAt || !this.pairings.some((q) => q.macId === pairing.macId)) return;
     const present = new Set(state.workers.map((w) => String(w.id)));
-    const kept = Object.entries(this.detailCache)
-      .filter(([id]) => present.has(id))
-      .sort((a, b) => b[1].savedAt - a[1].savedAt)
-      .slice(0, SNAPSHOT_DETAILS);
-    this.detailCache = Object.fromEntries(kept);
-    const details: Record<string, CachedDetail> = {};
-    for (const [id, c] of kept) details[id] = { items: trimItems(c.items), more: c.more, savedAt: c.savedAt };
+    const details = this.conversations.keepFor(present);
     const snapshot: Snapshot = { v: 1, savedAt: this.savedAt, state, details };
     void this.files(() => this.storage.saveSnapshot(pairing.macId, snapshot));
   }
