@@ -14,7 +14,6 @@ import {
   type PairDevice,
   type Pairing,
   type Status,
-  type TimerHandle,
 } from '../link';
 import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
@@ -23,6 +22,7 @@ import { decodeHostState } from './hostState';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
 import { macsOf } from './macList';
 import { SideConnections } from './sideConnections';
+import { Snapshots } from './snapshots';
 import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 import { STORE_ERRORS, messageOf } from './storeErrors';
 import type { Snapshot } from './storage';
@@ -44,8 +44,8 @@ export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 export { STORE_ERRORS, messageOf } from './storeErrors';
 export { NAME_ID_CHARS, distinguishNames } from './macList';
 export { SNAPSHOT_DETAILS } from './conversationCache';
+export { SNAPSHOT_DEBOUNCE_MS } from './snapshots';
 
-export const SNAPSHOT_DEBOUNCE_MS = 3000;
 
 /** An invite that names a paired host with another key; the link fails by itself if it is no invite. */
 function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null {
@@ -85,9 +85,8 @@ export class RemoteStore {
   private readonly listeners = new Set<EventListener>();
   private readonly leaving = new Set<(macId: string) => void>();
 
-  private saveTimer: TimerHandle | null = null;
+  private readonly snapshots: Snapshots;
   private pairingOps: Promise<unknown> = Promise.resolve();
-  private fileOps: Promise<unknown> = Promise.resolve();
   private started = false;
   private everStarted = false;
   private loaded = false;
@@ -105,6 +104,7 @@ export class RemoteStore {
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.newKey = deps.newKey ?? RemoteClient.newKey;
     this.conversations = new ConversationCache(this.clock);
+    this.snapshots = new Snapshots(this.storage, this.clock, () => this.snapshotToWrite());
     this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
     this.view = {
       pairing: undefined,
@@ -157,9 +157,9 @@ export class RemoteStore {
       next.staleAt === null
     ) {
       this.savedAt = this.clock.now();
-      this.requestSave();
+      this.snapshots.requestSave();
     }
-    if (this.conversations.note(next.detail, prev.detail)) this.requestSave();
+    if (this.conversations.note(next.detail, prev.detail)) this.snapshots.requestSave();
     if (
       next.pairing !== prev.pairing ||
       next.state !== prev.state ||
@@ -229,15 +229,12 @@ export class RemoteStore {
 
   /** Writes a pending snapshot now (the app is going to the background or the host changes). */
   flush(): void {
-    if (this.saveTimer === null) return;
-    this.clock.clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    this.writeSnapshot();
+    this.snapshots.flush();
   }
 
   /** Resolves when the file writes asked for so far are done (tests and tools). */
   settled(): Promise<void> {
-    return Promise.all([this.fileOps, this.pairingOps]).then(() => undefined);
+    return Promise.all([this.snapshots.settled(), this.pairingOps]).then(() => undefined);
   }
 
   // ---- current host ----
@@ -321,10 +318,7 @@ export class RemoteStore {
   }
 
   private async loadSnapshot(p: Pairing): Promise<void> {
-    // behind the writes still on their way, so a host left a moment ago reads what was written for it
-    const read = this.fileOps.then(() => this.storage.loadSnapshot(p.macId));
-    this.fileOps = read.catch(() => {});
-    const snap = await read.catch(() => null);
+    const snap = await this.snapshots.load(p.macId);
     if (this.view.pairing !== p || !snap) return;
     this.conversations.restore(snap.details);
     if (this.view.state) return;
@@ -622,9 +616,9 @@ export class RemoteStore {
     const p = this.view.pairing;
     if (!p) return;
     await this.serial(() => this.storage.clearPairing(p.macId));
-    // from here no snapshot of it is written again (see writeSnapshot)
+    // from here no snapshot of it is written again (see snapshotToWrite)
     this.pairings = this.pairings.filter((q) => q.macId !== p.macId);
-    await this.files(() => this.storage.clearSnapshot(p.macId));
+    await this.snapshots.clear(p.macId);
     if (this.view.pairing?.macId !== p.macId) {
       // the user moved on meanwhile: only the lists change
       this.syncSides();
@@ -644,29 +638,16 @@ export class RemoteStore {
     return run;
   }
 
-  private files(op: () => Promise<void>): Promise<void> {
-    const run = this.fileOps.then(op, op).catch(() => {});
-    this.fileOps = run;
-    return run;
-  }
-
   // ---- snapshots ----
 
-  private requestSave(): void {
-    if (this.saveTimer !== null) this.clock.clearTimeout(this.saveTimer);
-    this.saveTimer = this.clock.setTimeout(() => {
-      this.saveTimer = null;
-      this.writeSnapshot();
-    }, SNAPSHOT_DEBOUNCE_MS);
-  }
-
-  private writeSnapshot(): void {
+  /** The current host's snapshot as it stands, or null when there is nothing to write. */
+  private snapshotToWrite(): { macId: string; snapshot: Snapshot } | null {
     const { state, pairing } = this.view;
-    if (!state || !pairing || !this.savedAt || !this.pairings.some((q) => q.macId === pairing.macId)) return;
+    if (!state || !pairing || !this.savedAt || !this.pairings.some((q) => q.macId === pairing.macId)) return null;
     const present = new Set(state.workers.map((w) => String(w.id)));
     const details = this.conversations.keepFor(present);
     const snapshot: Snapshot = { v: 1, savedAt: this.savedAt, state, details };
-    void this.files(() => this.storage.saveSnapshot(pairing.macId, snapshot));
+    return { macId: pairing.macId, snapshot };
   }
 
   // ---- side connections ----
