@@ -2,7 +2,6 @@
 // conversation, tasks, snapshots, retry keys, avatars and the other hosts' side
 // connections. Plain TypeScript; React reaches it through RemoteProvider.
 import {
-  MUTATIONS,
   RemoteClient,
   RequestError,
   defaultSocket,
@@ -15,12 +14,13 @@ import {
   type Pairing,
   type Status,
 } from '../link';
-import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
+import { Avatars } from './avatars';
 import { ConversationCache } from './conversationCache';
 import { decodeHostState } from './hostState';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
 import { macsOf } from './macList';
+import { RetryKeys } from './retryKeys';
 import { SideConnections } from './sideConnections';
 import { Snapshots } from './snapshots';
 import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
@@ -58,8 +58,6 @@ function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null 
   return pairings.find((p) => p.macId === invite.m && p.macPublic !== invite.k) ?? null;
 }
 
-const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
-
 export class RemoteStore {
   private view: RemoteView;
   private readonly subscribers = new Set<() => void>();
@@ -68,7 +66,6 @@ export class RemoteStore {
   private readonly createClient: (pairing: Pairing) => ClientLike;
   private readonly pairHost: (link: string, device: PairDevice) => Promise<Pairing>;
   private readonly clock: Clock;
-  private readonly newKey: () => string;
 
   private pairings: Pairing[] = [];
   private client: ClientLike | null = null;
@@ -77,11 +74,8 @@ export class RemoteStore {
 
   private savedAt = 0;
   private readonly conversations: ConversationCache;
-  private readonly retryKeys = new Map<string, { sig: string; key: string }>();
-  private avatars = new Map<string, string | null>();
-  private avatarsInFlight = new Set<string>();
-  /** a portrait was looked at while offline: screens get a new reader once online, to ask again */
-  private avatarAskedOffline = false;
+  private readonly retryKeys: RetryKeys;
+  private readonly avatars: Avatars;
   private readonly listeners = new Set<EventListener>();
   private readonly leaving = new Set<(macId: string) => void>();
 
@@ -102,7 +96,11 @@ export class RemoteStore {
     this.clock = deps.clock ?? systemClock;
     this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
-    this.newKey = deps.newKey ?? RemoteClient.newKey;
+    this.retryKeys = new RetryKeys(deps.newKey ?? RemoteClient.newKey);
+    this.avatars = new Avatars(
+      { client: () => this.client, online: () => this.online() },
+      () => this.set({ avatar: this.avatarReader() }),
+    );
     this.conversations = new ConversationCache(this.clock);
     this.snapshots = new Snapshots(this.storage, this.clock, () => this.snapshotToWrite());
     this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
@@ -260,8 +258,7 @@ export class RemoteStore {
     if (hostChanged) {
       this.savedAt = 0;
       this.retryKeys.clear();
-      this.avatarsInFlight = new Set();
-      this.avatars = new Map();
+      this.avatars.forget();
       Object.assign(patch, {
         state: null,
         staleAt: null,
@@ -307,10 +304,7 @@ export class RemoteStore {
     if (this.client !== client) return;
     this.set({ status });
     if (status === 'online') {
-      if (this.avatarAskedOffline) {
-        this.avatarAskedOffline = false;
-        this.set({ avatar: this.avatarReader() });
-      }
+      if (this.avatars.askedOffline()) this.set({ avatar: this.avatarReader() });
       void this.refresh();
       const d = this.view.detail;
       if (d) void this.load(d.id);
@@ -514,33 +508,10 @@ export class RemoteStore {
 
   // ---- calls ----
 
-  async call<T = unknown>(method: string, params: object = {}, retryKey?: string): Promise<T> {
+  call<T = unknown>(method: string, params: object = {}, retryKey?: string): Promise<T> {
     const client = this.client;
-    if (!client) throw new RequestError(STORE_ERRORS.notPaired, false);
-    let sig: string | null = null;
-    // only a mutation's key is sent, so only a mutation's is kept for its repeat
-    if (retryKey && MUTATIONS.has(method)) {
-      try {
-        sig = JSON.stringify([method, params]);
-      } catch {
-        sig = null;
-      }
-    }
-    if (!retryKey || sig === null) return client.call<T>(method, params);
-    const known = this.retryKeys.get(retryKey);
-    const entry = known && known.sig === sig ? known : { sig, key: this.newKey() };
-    this.retryKeys.set(retryKey, entry);
-    const forget = () => {
-      if (this.retryKeys.get(retryKey) === entry) this.retryKeys.delete(retryKey);
-    };
-    try {
-      const result = await client.call<T>(method, params, { key: entry.key });
-      forget();
-      return result;
-    } catch (error) {
-      if (!(error instanceof RequestError && error.retryable)) forget();
-      throw error;
-    }
+    if (!client) return Promise.reject(new RequestError(STORE_ERRORS.notPaired, false));
+    return this.retryKeys.call<T>(client, method, params, retryKey);
   }
 
   /**
@@ -561,29 +532,7 @@ export class RemoteStore {
   }
 
   avatar(hero: string): string | null {
-    if (this.avatars.has(hero)) return this.avatars.get(hero) ?? null;
-    const client = this.online();
-    if (!client) {
-      this.avatarAskedOffline = true;
-      return null;
-    }
-    if (this.avatarsInFlight.has(hero)) return null;
-    const inFlight = this.avatarsInFlight;
-    inFlight.add(hero);
-    // asked from render: the request itself goes out after it
-    Promise.resolve()
-      .then(() => client.call('avatar', { hero }))
-      .then(
-        (result) => {
-          inFlight.delete(hero);
-          if (this.client !== client || this.avatarsInFlight !== inFlight) return;
-          const jpeg = isObject(result) && typeof result.jpeg === 'string' ? result.jpeg : '';
-          this.avatars.set(hero, jpeg && BASE64.test(jpeg) && drawable(jpeg, PICTURE_BOUNDS.portrait) ? `data:image/jpeg;base64,${jpeg}` : null);
-          this.set({ avatar: this.avatarReader() });
-        },
-        () => inFlight.delete(hero),
-      );
-    return null;
+    return this.avatars.avatar(hero);
   }
 
   // ---- hosts ----
