@@ -17,6 +17,7 @@ import {
 import { isObject } from './decode';
 import { Avatars } from './avatars';
 import { ConversationCache } from './conversationCache';
+import { eventPatch } from './hostEvents';
 import { decodeHostState } from './hostState';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
 import { macsOf } from './macList';
@@ -27,17 +28,7 @@ import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 import { STORE_ERRORS, messageOf } from './storeErrors';
 import type { Snapshot } from './storage';
 import { decodeTaskList } from './tasks';
-import {
-  applyItem,
-  decodeItems,
-  decodeWorker,
-  prependItems,
-  removeItem,
-  removeWorker,
-  upsertWorker,
-  type Item,
-  type Worker,
-} from './workers';
+import { decodeItems, decodeWorker, prependItems } from './workers';
 
 export type { Detail, EventListener, MacEntry, RemoteView } from './remoteView';
 export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
@@ -366,45 +357,8 @@ export class RemoteStore {
         // one faulty screen must not keep the event from the others
       }
     }
-    const v = this.view;
-    switch (message.e) {
-      case 'worker': {
-        const w = decodeWorker(message.w);
-        if (!w) return;
-        const patch: Partial<ViewData> = {};
-        if (v.state) patch.state = { ...v.state, workers: upsertWorker(v.state.workers, w) };
-        if (v.detail && v.detail.id === w.id) patch.detail = { ...v.detail, worker: w };
-        this.set(patch);
-        break;
-      }
-      case 'workerRemoved': {
-        if (!v.state || typeof message.id !== 'number') return;
-        const workers = removeWorker(v.state.workers, message.id);
-        if (workers !== v.state.workers) this.set({ state: { ...v.state, workers: workers as Worker[] } });
-        break;
-      }
-      case 'item': {
-        const d = v.detail;
-        if (!d || d.id !== message.id) return;
-        const [item] = decodeItems([message.item]);
-        if (item) this.set({ detail: { ...d, items: applyItem(d.items, item) } });
-        break;
-      }
-      case 'itemRemoved': {
-        const d = v.detail;
-        if (!d || d.id !== message.id) return;
-        const items = removeItem(d.items, message.itemId);
-        if (items !== d.items) this.set({ detail: { ...d, items: items as Item[] } });
-        break;
-      }
-      case 'tasks': {
-        const tasks = decodeTaskList(message.v);
-        if (tasks) this.set({ tasks });
-        break;
-      }
-      default:
-        break;
-    }
+    const patch = eventPatch(this.view, message);
+    if (patch) this.set(patch);
   }
 
   onLeave(listener: (macId: string) => void): () => void {
