@@ -16,6 +16,7 @@ import {
 } from '../link';
 import { isObject } from './decode';
 import { Avatars } from './avatars';
+import { Conversation } from './conversation';
 import { ConversationCache } from './conversationCache';
 import { eventPatch } from './hostEvents';
 import { decodeHostState } from './hostState';
@@ -28,7 +29,6 @@ import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
 import { STORE_ERRORS, messageOf } from './storeErrors';
 import type { Snapshot } from './storage';
 import { decodeTaskList } from './tasks';
-import { decodeItems, decodeWorker, prependItems } from './workers';
 
 export type { Detail, EventListener, MacEntry, RemoteView } from './remoteView';
 export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
@@ -65,6 +65,7 @@ export class RemoteStore {
 
   private savedAt = 0;
   private readonly conversations: ConversationCache;
+  private readonly conversation: Conversation;
   private readonly retryKeys: RetryKeys;
   private readonly avatars: Avatars;
   private readonly listeners = new Set<EventListener>();
@@ -76,10 +77,9 @@ export class RemoteStore {
   private everStarted = false;
   private loaded = false;
   private loadToken = 0;
-  // The latest "state" and "detail" requests: an older one that ends late (a call left waiting
-  // when the host reconnected runs into its time-out) must not undo a newer answer.
+  // The latest "state" request: an older one that ends late (a call left waiting when the host
+  // reconnected runs into its time-out) must not undo a newer answer.
   private refreshes = 0;
-  private loads = 0;
 
   constructor(deps: StoreDeps) {
     this.storage = deps.storage;
@@ -88,11 +88,18 @@ export class RemoteStore {
     this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.retryKeys = new RetryKeys(deps.newKey ?? RemoteClient.newKey);
-    this.avatars = new Avatars(
-      { client: () => this.client, online: () => this.online() },
-      () => this.set({ avatar: this.avatarReader() }),
-    );
+    const link = { client: () => this.client, online: () => this.online() };
+    this.avatars = new Avatars(link, () => this.set({ avatar: this.avatarReader() }));
     this.conversations = new ConversationCache(this.clock);
+    this.conversation = new Conversation(
+      {
+        get: () => this.view.detail,
+        set: (detail) => this.set({ detail }),
+        worker: (id) => this.view.state?.workers.find((w) => w.id === id) ?? null,
+      },
+      link,
+      this.conversations,
+    );
     this.snapshots = new Snapshots(this.storage, this.clock, () => this.snapshotToWrite());
     this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
     this.view = {
@@ -297,8 +304,7 @@ export class RemoteStore {
     if (status === 'online') {
       if (this.avatars.askedOffline()) this.set({ avatar: this.avatarReader() });
       void this.refresh();
-      const d = this.view.detail;
-      if (d) void this.load(d.id);
+      this.conversation.resume();
     }
   }
 
@@ -380,84 +386,20 @@ export class RemoteStore {
   // ---- the open conversation ----
 
   open(id: number): void {
-    if (this.view.detail?.id === id) return;
-    const cached = this.conversations.get(id);
-    this.set({
-      detail: {
-        id,
-        worker: this.view.state?.workers.find((w) => w.id === id) ?? null,
-        items: cached ? cached.items : [],
-        // a cached tail is not the whole conversation: offline it must not look complete
-        more: cached ? cached.more : false,
-        loading: true,
-        error: '',
-        cachedAt: cached ? cached.savedAt : null,
-      },
-    });
-    void this.load(id);
+    this.conversation.open(id);
   }
 
   close(id?: number): void {
-    const d = this.view.detail;
-    if (id !== undefined && d?.id !== id) return;
-    if (d) this.set({ detail: null });
-    this.client?.call('unwatch', {}).catch(() => {});
+    this.conversation.close(id);
   }
 
   reload(): void {
-    const d = this.view.detail;
-    if (!d) return;
-    this.set({ detail: { ...d, loading: true, error: '' } });
-    if (this.online()) void this.load(d.id);
-    else this.client?.reconnect();
-  }
-
-  private async load(id: number): Promise<void> {
-    const client = this.online();
-    if (!client) return;
-    const seq = ++this.loads;
-    let result: unknown;
-    let failure: unknown = null;
-    try {
-      result = await client.call('detail', { id });
-      if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
-    } catch (error) {
-      failure = error;
-    }
-    const d = this.view.detail;
-    if (this.client !== client || seq !== this.loads || !d || d.id !== id) return;
-    if (failure !== null || !isObject(result)) {
-      this.set({ detail: { ...d, loading: false, error: messageOf(failure) } });
-      return;
-    }
-    this.set({
-      detail: {
-        id,
-        worker: decodeWorker(result.worker) ?? d.worker,
-        items: decodeItems(result.items),
-        more: result.more === true,
-        loading: false,
-        error: '',
-        cachedAt: null,
-      },
-    });
+    this.conversation.reload();
   }
 
   /** Older items in front of the held ones; a failure goes to the caller. */
-  async loadMore(): Promise<void> {
-    const d = this.view.detail;
-    const client = this.client;
-    if (!d || !d.more || d.items.length === 0 || !client) return;
-    const seq = this.loads;
-    const result = await client.call('detail', { id: d.id, before: d.items[0].id });
-    const now = this.view.detail;
-    // after a reload the held items are another page: this one would leave a gap before them
-    if (this.client !== client || seq !== this.loads || !now || now.id !== d.id || now.items[0]?.id !== d.items[0].id) return;
-    if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
-    const items = prependItems(decodeItems(result.items), now.items);
-    // a page with nothing new would be asked for again and again
-    const more = result.more === true && items.length > now.items.length;
-    this.set({ detail: { ...now, items, more } });
+  loadMore(): Promise<void> {
+    return this.conversation.loadMore();
   }
 
   // ---- calls ----
