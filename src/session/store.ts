@@ -14,14 +14,15 @@ import {
   type Pairing,
   type Status,
 } from '../link';
-import { isObject } from './decode';
 import { Avatars } from './avatars';
 import { Conversation } from './conversation';
 import { ConversationCache } from './conversationCache';
+import { isObject } from './decode';
 import { eventPatch } from './hostEvents';
 import { decodeHostState } from './hostState';
-import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
+import { Listeners } from './listeners';
 import { macsOf } from './macList';
+import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
 import { RetryKeys } from './retryKeys';
 import { SideConnections } from './sideConnections';
 import { Snapshots } from './snapshots';
@@ -36,7 +37,6 @@ export { STORE_ERRORS, messageOf } from './storeErrors';
 export { NAME_ID_CHARS, distinguishNames } from './macList';
 export { SNAPSHOT_DETAILS } from './conversationCache';
 export { SNAPSHOT_DEBOUNCE_MS } from './snapshots';
-
 
 /** An invite that names a paired host with another key; the link fails by itself if it is no invite. */
 function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null {
@@ -68,8 +68,8 @@ export class RemoteStore {
   private readonly conversation: Conversation;
   private readonly retryKeys: RetryKeys;
   private readonly avatars: Avatars;
-  private readonly listeners = new Set<EventListener>();
-  private readonly leaving = new Set<(macId: string) => void>();
+  private readonly listeners = new Listeners<HostMessage>();
+  private readonly leaving = new Listeners<string>();
 
   private readonly snapshots: Snapshots;
   private pairingOps: Promise<unknown> = Promise.resolve();
@@ -241,13 +241,7 @@ export class RemoteStore {
     const hostChanged = prev === undefined || (prev?.macId ?? null) !== (p?.macId ?? null);
     // last words for the outgoing host (a stream to stop) go out over its own link
     if (hostChanged && prev && this.client) {
-      for (const listener of [...this.leaving]) {
-        try {
-          listener(prev.macId);
-        } catch {
-          // one listener's failure must not keep the others or the switch from running
-        }
-      }
+      this.leaving.emit(prev.macId);
     }
     // the outgoing host's pending snapshot is written before its state goes
     this.flush();
@@ -356,31 +350,17 @@ export class RemoteStore {
 
   private onEvent(message: HostMessage): void {
     if (!isObject(message) || message.t !== 'ev') return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch {
-        // one faulty screen must not keep the event from the others
-      }
-    }
+    this.listeners.emit(message);
     const patch = eventPatch(this.view, message);
     if (patch) this.set(patch);
   }
 
   onLeave(listener: (macId: string) => void): () => void {
-    const own = (macId: string) => listener(macId);
-    this.leaving.add(own);
-    return () => {
-      this.leaving.delete(own);
-    };
+    return this.leaving.add(listener);
   }
 
   listen(listener: EventListener): () => void {
-    const own = (m: HostMessage) => listener(m);
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
+    return this.listeners.add(listener);
   }
 
   // ---- the open conversation ----
