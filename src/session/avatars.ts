@@ -1,7 +1,7 @@
 // Heroes' portraits from the current host: each asked for once, kept until the host changes.
 import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
-import type { CurrentLink } from './storeDeps';
+import type { CurrentLink } from './currentClient';
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 

@@ -2,7 +2,7 @@
 import type { ConversationCache } from './conversationCache';
 import { isObject } from './decode';
 import type { Detail } from './remoteView';
-import type { CurrentLink } from './storeDeps';
+import type { CurrentLink } from './currentClient';
 import { STORE_ERRORS, messageOf } from './storeErrors';
 import { decodeItems, decodeWorker, prependItems, type Worker } from './workers';
 

@@ -17,6 +17,7 @@ import {
 import { Avatars } from './avatars';
 import { Conversation } from './conversation';
 import { ConversationCache } from './conversationCache';
+import { CurrentClient } from './currentClient';
 import { isObject } from './decode';
 import { eventPatch } from './hostEvents';
 import { decodeHostState } from './hostState';
@@ -59,8 +60,7 @@ export class RemoteStore {
   private readonly clock: Clock;
 
   private pairings: Pairing[] = [];
-  private client: ClientLike | null = null;
-  private clientOff: (() => void)[] = [];
+  private readonly link = new CurrentClient();
   private readonly sides: SideConnections;
 
   private savedAt = 0;
@@ -88,8 +88,7 @@ export class RemoteStore {
     this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.retryKeys = new RetryKeys(deps.newKey ?? RemoteClient.newKey);
-    const link = { client: () => this.client, online: () => this.online() };
-    this.avatars = new Avatars(link, () => this.set({ avatar: this.avatarReader() }));
+    this.avatars = new Avatars(this.link, () => this.set({ avatar: this.avatarReader() }));
     this.conversations = new ConversationCache(this.clock);
     this.conversation = new Conversation(
       {
@@ -97,7 +96,7 @@ export class RemoteStore {
         set: (detail) => this.set({ detail }),
         worker: (id) => this.view.state?.workers.find((w) => w.id === id) ?? null,
       },
-      link,
+      this.link,
       this.conversations,
     );
     this.snapshots = new Snapshots(this.storage, this.clock, () => this.snapshotToWrite());
@@ -117,7 +116,7 @@ export class RemoteStore {
       pair: (link, device) => this.pair(link, device),
       unpair: () => this.unpair(),
       refresh: () => this.refresh(),
-      reconnect: () => this.client?.reconnect(),
+      reconnect: () => this.link.client()?.reconnect(),
       open: (id) => this.open(id),
       close: (id) => this.close(id),
       reload: () => this.reload(),
@@ -207,19 +206,19 @@ export class RemoteStore {
   stop(): void {
     this.started = false;
     this.flush();
-    this.detachClient();
+    this.link.detach();
     this.sides.dropAll();
   }
 
   /** The app came to the foreground. */
   wake(): void {
-    this.client?.wake();
+    this.link.client()?.wake();
     this.sides.wake();
   }
 
   /** The network came back or changed: every link is made anew at once instead of after its backoff. */
   revive(): void {
-    this.client?.reconnect();
+    this.link.client()?.reconnect();
     this.sides.reconnect();
   }
 
@@ -240,12 +239,12 @@ export class RemoteStore {
     if (p === prev) return;
     const hostChanged = prev === undefined || (prev?.macId ?? null) !== (p?.macId ?? null);
     // last words for the outgoing host (a stream to stop) go out over its own link
-    if (hostChanged && prev && this.client) {
+    if (hostChanged && prev && this.link.client()) {
       this.leaving.emit(prev.macId);
     }
     // the outgoing host's pending snapshot is written before its state goes
     this.flush();
-    this.detachClient();
+    this.link.detach();
     const patch: Partial<ViewData> = { pairing: p };
     if (hostChanged) {
       this.savedAt = 0;
@@ -272,28 +271,13 @@ export class RemoteStore {
 
   private attachClient(p: Pairing): void {
     const client = this.createClient(p);
-    this.client = client;
-    this.clientOff = [
-      client.onStatus((status) => this.onStatus(client, status)),
-      client.onEvent((message) => {
-        if (this.client === client) this.onEvent(message);
-      }),
-    ];
+    this.link.attach(client, (status) => this.onStatus(client, status), (message) => this.onEvent(message));
     this.set({ status: client.status });
     client.start();
   }
 
-  private detachClient(): void {
-    const client = this.client;
-    if (!client) return;
-    for (const off of this.clientOff) off();
-    this.clientOff = [];
-    this.client = null;
-    client.stop();
-  }
-
   private onStatus(client: ClientLike, status: Status): void {
-    if (this.client !== client) return;
+    if (this.link.client() !== client) return;
     this.set({ status });
     if (status === 'online') {
       if (this.avatars.askedOffline()) this.set({ avatar: this.avatarReader() });
@@ -313,34 +297,29 @@ export class RemoteStore {
     this.set({ state, staleAt: snap.savedAt });
   }
 
-  private online(): ClientLike | null {
-    const c = this.client;
-    return c && c.status === 'online' ? c : null;
-  }
-
   async refresh(): Promise<void> {
-    const client = this.online();
+    const client = this.link.online();
     if (!client) return;
     const seq = ++this.refreshes;
     try {
       const state = decodeHostState(await client.call('state', {}));
-      if (this.client !== client || seq !== this.refreshes) return;
+      if (this.link.client() !== client || seq !== this.refreshes) return;
       if (!state) throw new Error(STORE_ERRORS.badReply);
       this.savedAt = this.clock.now();
       this.set({ state, staleAt: null, error: '' });
       if (state.tasks) void this.reloadTasks();
       else if (this.view.tasks !== null) this.set({ tasks: null });
     } catch (error) {
-      if (this.client === client && seq === this.refreshes) this.set({ error: messageOf(error) });
+      if (this.link.client() === client && seq === this.refreshes) this.set({ error: messageOf(error) });
     }
   }
 
   async reloadTasks(): Promise<void> {
-    const client = this.online();
+    const client = this.link.online();
     if (!client) return;
     try {
       const tasks = decodeTaskList(await client.call('tasks', {}));
-      if (this.client === client && tasks) this.set({ tasks });
+      if (this.link.client() === client && tasks) this.set({ tasks });
     } catch {
       // the next "tasks" event or refresh brings them
     }
@@ -385,7 +364,7 @@ export class RemoteStore {
   // ---- calls ----
 
   call<T = unknown>(method: string, params: object = {}, retryKey?: string): Promise<T> {
-    const client = this.client;
+    const client = this.link.client();
     if (!client) return Promise.reject(new RequestError(STORE_ERRORS.notPaired, false));
     return this.retryKeys.call<T>(client, method, params, retryKey);
   }

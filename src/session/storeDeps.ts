@@ -29,11 +29,3 @@ export interface StoreDeps {
   clock?: Clock;
   newKey?: () => string;
 }
-
-/** The current host's link as the store's parts reach it. */
-export interface CurrentLink {
-  /** the current host's client, or null with none */
-  client(): ClientLike | null;
-  /** the same, only while it is online */
-  online(): ClientLike | null;
-}
