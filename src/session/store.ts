@@ -6,7 +6,6 @@ import {
   RequestError,
   defaultSocket,
   pair as pairWithHost,
-  parseInvite,
   systemClock,
   type Clock,
   type HostMessage,
@@ -23,6 +22,7 @@ import { eventPatch } from './hostEvents';
 import { decodeHostState } from './hostState';
 import { Listeners } from './listeners';
 import { macsOf } from './macList';
+import { PairingStore, impostorOf } from './pairingStore';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
 import { RetryKeys } from './retryKeys';
 import { SideConnections } from './sideConnections';
@@ -38,17 +38,6 @@ export { STORE_ERRORS, messageOf } from './storeErrors';
 export { NAME_ID_CHARS, distinguishNames } from './macList';
 export { SNAPSHOT_DETAILS } from './conversationCache';
 export { SNAPSHOT_DEBOUNCE_MS } from './snapshots';
-
-/** An invite that names a paired host with another key; the link fails by itself if it is no invite. */
-function impostorOf(link: string, pairings: readonly Pairing[]): Pairing | null {
-  let invite: { m: string; k: string };
-  try {
-    invite = parseInvite(link);
-  } catch {
-    return null;
-  }
-  return pairings.find((p) => p.macId === invite.m && p.macPublic !== invite.k) ?? null;
-}
 
 export class RemoteStore {
   private view: RemoteView;
@@ -72,7 +61,7 @@ export class RemoteStore {
   private readonly leaving = new Listeners<string>();
 
   private readonly snapshots: Snapshots;
-  private pairingOps: Promise<unknown> = Promise.resolve();
+  private readonly pairingStore: PairingStore;
   private started = false;
   private everStarted = false;
   private loaded = false;
@@ -99,6 +88,7 @@ export class RemoteStore {
       this.link,
       this.conversations,
     );
+    this.pairingStore = new PairingStore(this.storage);
     this.snapshots = new Snapshots(this.storage, this.clock, () => this.snapshotToWrite());
     this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
     this.view = {
@@ -229,7 +219,7 @@ export class RemoteStore {
 
   /** Resolves when the file writes asked for so far are done (tests and tools). */
   settled(): Promise<void> {
-    return Promise.all([this.snapshots.settled(), this.pairingOps]).then(() => undefined);
+    return Promise.all([this.snapshots.settled(), this.pairingStore.settled()]).then(() => undefined);
   }
 
   // ---- current host ----
@@ -397,7 +387,7 @@ export class RemoteStore {
     const p = this.pairings.find((q) => q.macId === macId);
     if (!p) return;
     this.setCurrent(p);
-    this.serial(() => this.storage.setCurrentMac(macId)).catch(() => {});
+    this.pairingStore.setCurrent(macId).catch(() => {});
   }
 
   async pair(link: string, device: PairDevice): Promise<void> {
@@ -410,8 +400,8 @@ export class RemoteStore {
       throw new Error(STORE_ERRORS.impostor(name));
     }
     const p = await this.pairHost(link, device);
-    await this.serial(() => this.storage.savePairing(p));
-    await this.serial(() => this.storage.setCurrentMac(p.macId)).catch(() => {});
+    await this.pairingStore.save(p);
+    await this.pairingStore.setCurrent(p.macId).catch(() => {});
     this.pairings = [...this.pairings.filter((q) => q.macId !== p.macId), p];
     this.setCurrent(p);
   }
@@ -419,7 +409,7 @@ export class RemoteStore {
   async unpair(): Promise<void> {
     const p = this.view.pairing;
     if (!p) return;
-    await this.serial(() => this.storage.clearPairing(p.macId));
+    await this.pairingStore.clear(p.macId);
     // from here no snapshot of it is written again (see snapshotToWrite)
     this.pairings = this.pairings.filter((q) => q.macId !== p.macId);
     await this.snapshots.clear(p.macId);
@@ -431,15 +421,8 @@ export class RemoteStore {
     }
     this.conversations.clear();
     const next = this.pairings[0] ?? null;
-    if (next) this.serial(() => this.storage.setCurrentMac(next.macId)).catch(() => {});
+    if (next) this.pairingStore.setCurrent(next.macId).catch(() => {});
     this.setCurrent(next);
-  }
-
-  /** Pairing-store operations run one after another: their list updates are read-then-write. */
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.pairingOps.then(op, op);
-    this.pairingOps = run.catch(() => {});
-    return run;
   }
 
   // ---- snapshots ----
