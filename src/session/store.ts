@@ -19,6 +19,7 @@ import { ConversationCache } from './conversationCache';
 import { CurrentClient } from './currentClient';
 import { isObject } from './decode';
 import { eventPatch } from './hostEvents';
+import { HostRefresh } from './hostRefresh';
 import { decodeHostState } from './hostState';
 import { Listeners } from './listeners';
 import { macsOf } from './macList';
@@ -28,9 +29,8 @@ import { RetryKeys } from './retryKeys';
 import { SideConnections } from './sideConnections';
 import { Snapshots } from './snapshots';
 import type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
-import { STORE_ERRORS, messageOf } from './storeErrors';
+import { STORE_ERRORS } from './storeErrors';
 import type { Snapshot } from './storage';
-import { decodeTaskList } from './tasks';
 
 export type { Detail, EventListener, MacEntry, RemoteView } from './remoteView';
 export type { ClientLike, StoreDeps, StoreStorage } from './storeDeps';
@@ -55,6 +55,7 @@ export class RemoteStore {
   private savedAt = 0;
   private readonly conversations: ConversationCache;
   private readonly conversation: Conversation;
+  private readonly hostRefresh: HostRefresh;
   private readonly retryKeys: RetryKeys;
   private readonly avatars: Avatars;
   private readonly listeners = new Listeners<HostMessage>();
@@ -66,9 +67,6 @@ export class RemoteStore {
   private everStarted = false;
   private loaded = false;
   private loadToken = 0;
-  // The latest "state" request: an older one that ends late (a call left waiting when the host
-  // reconnected runs into its time-out) must not undo a newer answer.
-  private refreshes = 0;
 
   constructor(deps: StoreDeps) {
     this.storage = deps.storage;
@@ -88,6 +86,14 @@ export class RemoteStore {
       this.link,
       this.conversations,
     );
+    this.hostRefresh = new HostRefresh(this.link, {
+      live: (state) => {
+        this.savedAt = this.clock.now();
+        this.set({ state, staleAt: null, error: '' });
+      },
+      failed: (error) => this.set({ error }),
+      tasks: (tasks) => this.set({ tasks }),
+    });
     this.pairingStore = new PairingStore(this.storage);
     this.snapshots = new Snapshots(this.storage, this.clock, () => this.snapshotToWrite());
     this.sides = new SideConnections(this.createClient, () => this.refreshMacs());
@@ -287,32 +293,12 @@ export class RemoteStore {
     this.set({ state, staleAt: snap.savedAt });
   }
 
-  async refresh(): Promise<void> {
-    const client = this.link.online();
-    if (!client) return;
-    const seq = ++this.refreshes;
-    try {
-      const state = decodeHostState(await client.call('state', {}));
-      if (this.link.client() !== client || seq !== this.refreshes) return;
-      if (!state) throw new Error(STORE_ERRORS.badReply);
-      this.savedAt = this.clock.now();
-      this.set({ state, staleAt: null, error: '' });
-      if (state.tasks) void this.reloadTasks();
-      else if (this.view.tasks !== null) this.set({ tasks: null });
-    } catch (error) {
-      if (this.link.client() === client && seq === this.refreshes) this.set({ error: messageOf(error) });
-    }
+  refresh(): Promise<void> {
+    return this.hostRefresh.refresh();
   }
 
-  async reloadTasks(): Promise<void> {
-    const client = this.link.online();
-    if (!client) return;
-    try {
-      const tasks = decodeTaskList(await client.call('tasks', {}));
-      if (this.link.client() === client && tasks) this.set({ tasks });
-    } catch {
-      // the next "tasks" event or refresh brings them
-    }
+  reloadTasks(): Promise<void> {
+    return this.hostRefresh.reloadTasks();
   }
 
   // ---- events ----
