@@ -1,6 +1,6 @@
-// The one session store: pairings, the current host's client and state, the open
-// conversation, tasks, snapshots, retry keys, avatars and the other hosts' side
-// connections. Plain TypeScript; React reaches it through RemoteProvider.
+// The one session store: pairings, the current host and its state, and the view screens read. It
+// composes the parts beside it: the open conversation and its cache, snapshots, retry keys, avatars
+// and the other hosts' side connections. Plain TypeScript; React reaches it through RemoteProvider.
 import {
   RemoteClient,
   RequestError,
@@ -49,6 +49,7 @@ export class RemoteStore {
   private readonly clock: Clock;
 
   private pairings: Pairing[] = [];
+  private readonly pairingStore: PairingStore;
   private readonly link = new CurrentClient();
   private readonly sides: SideConnections;
 
@@ -62,7 +63,6 @@ export class RemoteStore {
   private readonly leaving = new Listeners<string>();
 
   private readonly snapshots: Snapshots;
-  private readonly pairingStore: PairingStore;
   private started = false;
   private everStarted = false;
   private loaded = false;
