@@ -6,10 +6,10 @@ import type { CurrentLink } from './currentClient';
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
 export class Avatars {
-  private avatars = new Map<string, string | null>();
-  private avatarsInFlight = new Set<string>();
+  private portraits = new Map<string, string | null>();
+  private inFlight = new Set<string>();
   /** a portrait was looked at while offline: screens get a new reader once online, to ask again */
-  private avatarAskedOffline = false;
+  private askedWhileOffline = false;
 
   /** `changed` runs when a portrait arrived. */
   constructor(
@@ -18,14 +18,14 @@ export class Avatars {
   ) {}
 
   avatar(hero: string): string | null {
-    if (this.avatars.has(hero)) return this.avatars.get(hero) ?? null;
+    if (this.portraits.has(hero)) return this.portraits.get(hero) ?? null;
     const client = this.link.online();
     if (!client) {
-      this.avatarAskedOffline = true;
+      this.askedWhileOffline = true;
       return null;
     }
-    if (this.avatarsInFlight.has(hero)) return null;
-    const inFlight = this.avatarsInFlight;
+    if (this.inFlight.has(hero)) return null;
+    const inFlight = this.inFlight;
     inFlight.add(hero);
     // asked from render: the request itself goes out after it
     Promise.resolve()
@@ -33,9 +33,9 @@ export class Avatars {
       .then(
         (result) => {
           inFlight.delete(hero);
-          if (this.link.client() !== client || this.avatarsInFlight !== inFlight) return;
+          if (this.link.client() !== client || this.inFlight !== inFlight) return;
           const jpeg = isObject(result) && typeof result.jpeg === 'string' ? result.jpeg : '';
-          this.avatars.set(hero, jpeg && BASE64.test(jpeg) && drawable(jpeg, PICTURE_BOUNDS.portrait) ? `data:image/jpeg;base64,${jpeg}` : null);
+          this.portraits.set(hero, jpeg && BASE64.test(jpeg) && drawable(jpeg, PICTURE_BOUNDS.portrait) ? `data:image/jpeg;base64,${jpeg}` : null);
           this.changed();
         },
         () => inFlight.delete(hero),
@@ -45,14 +45,14 @@ export class Avatars {
 
   /** The host changed: its portraits and the answers still on their way are not this one's. */
   forget(): void {
-    this.avatarsInFlight = new Set();
-    this.avatars = new Map();
+    this.inFlight = new Set();
+    this.portraits = new Map();
   }
 
   /** Whether a portrait was looked at offline since last asked: once online, screens ask again. */
-  askedOffline(): boolean {
-    const asked = this.avatarAskedOffline;
-    this.avatarAskedOffline = false;
+  wasAskedOffline(): boolean {
+    const asked = this.askedWhileOffline;
+    this.askedWhileOffline = false;
     return asked;
   }
 }

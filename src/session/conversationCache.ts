@@ -34,7 +34,7 @@ export class ConversationCache {
     this.detailCache = {};
   }
 
-  /** Holds the open conversation when the view changed it to new live items; says whether it did. */
+  /** Holds the open conversation `d` when the view changed it from `p` to new live items; says whether it did. */
   note(d: Detail | null, p: Detail | null): boolean {
     if (
       !(

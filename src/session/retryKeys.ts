@@ -4,13 +4,13 @@ import { MUTATIONS, RequestError } from '../link';
 import type { ClientLike } from './storeDeps';
 
 export class RetryKeys {
-  private readonly retryKeys = new Map<string, { sig: string; key: string }>();
+  private readonly keys = new Map<string, { sig: string; key: string }>();
 
   constructor(private readonly newKey: () => string) {}
 
   /** The host changed: its keys mean nothing to the next one. */
   clear(): void {
-    this.retryKeys.clear();
+    this.keys.clear();
   }
 
   async call<T = unknown>(client: ClientLike, method: string, params: object, retryKey?: string): Promise<T> {
@@ -24,11 +24,11 @@ export class RetryKeys {
       }
     }
     if (!retryKey || sig === null) return client.call<T>(method, params);
-    const known = this.retryKeys.get(retryKey);
+    const known = this.keys.get(retryKey);
     const entry = known && known.sig === sig ? known : { sig, key: this.newKey() };
-    this.retryKeys.set(retryKey, entry);
+    this.keys.set(retryKey, entry);
     const forget = () => {
-      if (this.retryKeys.get(retryKey) === entry) this.retryKeys.delete(retryKey);
+      if (this.keys.get(retryKey) === entry) this.keys.delete(retryKey);
     };
     try {
       const result = await client.call<T>(method, params, { key: entry.key });

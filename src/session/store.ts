@@ -54,7 +54,7 @@ export class RemoteStore {
   private readonly sides: SideConnections;
 
   private savedAt = 0;
-  private readonly conversations: ConversationCache;
+  private readonly conversationCache: ConversationCache;
   private readonly conversation: Conversation;
   private readonly hostRefresh: HostRefresh;
   private readonly retryKeys: RetryKeys;
@@ -76,7 +76,7 @@ export class RemoteStore {
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.retryKeys = new RetryKeys(deps.newKey ?? RemoteClient.newKey);
     this.avatars = new Avatars(this.link, () => this.set({ avatar: this.avatarReader() }));
-    this.conversations = new ConversationCache(this.clock);
+    this.conversationCache = new ConversationCache(this.clock);
     this.conversation = new Conversation(
       {
         get: () => this.view.detail,
@@ -84,7 +84,7 @@ export class RemoteStore {
         worker: (id) => this.view.state?.workers.find((w) => w.id === id) ?? null,
       },
       this.link,
-      this.conversations,
+      this.conversationCache,
     );
     this.hostRefresh = new HostRefresh(this.link, {
       live: (state) => {
@@ -150,7 +150,7 @@ export class RemoteStore {
       this.savedAt = this.clock.now();
       this.snapshots.requestSave();
     }
-    if (this.conversations.note(next.detail, prev.detail)) this.snapshots.requestSave();
+    if (this.conversationCache.note(next.detail, prev.detail)) this.snapshots.requestSave();
     if (
       next.pairing !== prev.pairing ||
       next.state !== prev.state ||
@@ -235,9 +235,7 @@ export class RemoteStore {
     if (p === prev) return;
     const hostChanged = prev === undefined || (prev?.macId ?? null) !== (p?.macId ?? null);
     // last words for the outgoing host (a stream to stop) go out over its own link
-    if (hostChanged && prev && this.link.client()) {
-      this.leaving.emit(prev.macId);
-    }
+    if (hostChanged && prev && this.link.client()) this.leaving.emit(prev.macId);
     // the outgoing host's pending snapshot is written before its state goes
     this.flush();
     this.link.detach();
@@ -255,7 +253,7 @@ export class RemoteStore {
         avatar: this.avatarReader(),
       });
     }
-    this.conversations.clear();
+    this.conversationCache.clear();
     patch.status = 'offline';
     this.set(patch);
     this.syncSides();
@@ -276,7 +274,7 @@ export class RemoteStore {
     if (this.link.client() !== client) return;
     this.set({ status });
     if (status === 'online') {
-      if (this.avatars.askedOffline()) this.set({ avatar: this.avatarReader() });
+      if (this.avatars.wasAskedOffline()) this.set({ avatar: this.avatarReader() });
       void this.refresh();
       this.conversation.resume();
     }
@@ -285,7 +283,7 @@ export class RemoteStore {
   private async loadSnapshot(p: Pairing): Promise<void> {
     const snap = await this.snapshots.load(p.macId);
     if (this.view.pairing !== p || !snap) return;
-    this.conversations.restore(snap.details);
+    this.conversationCache.restore(snap.details);
     if (this.view.state) return;
     const state = decodeHostState(snap.state);
     if (!state) return;
@@ -405,7 +403,7 @@ export class RemoteStore {
       this.refreshMacs();
       return;
     }
-    this.conversations.clear();
+    this.conversationCache.clear();
     const next = this.pairings[0] ?? null;
     if (next) this.pairingStore.setCurrent(next.macId).catch(() => {});
     this.setCurrent(next);
@@ -418,7 +416,7 @@ export class RemoteStore {
     const { state, pairing } = this.view;
     if (!state || !pairing || !this.savedAt || !this.pairings.some((q) => q.macId === pairing.macId)) return null;
     const present = new Set(state.workers.map((w) => String(w.id)));
-    const details = this.conversations.keepFor(present);
+    const details = this.conversationCache.keepFor(present);
     const snapshot: Snapshot = { v: 1, savedAt: this.savedAt, state, details };
     return { macId: pairing.macId, snapshot };
   }
