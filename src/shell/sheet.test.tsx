@@ -97,3 +97,26 @@ test('a sheet shown over another with repeated labels keeps no stale row and run
   expect(second).toHaveBeenCalledTimes(1);
   expect(first).not.toHaveBeenCalled();
 });
+
+test('a pointer click from the touch that opened the sheet is ignored; one that began on the sheet counts', async () => {
+  const action = jest.fn();
+  await render(<SheetHost />);
+  await act(() => showSheet('标题', [{ text: '删除', onPress: action }]));
+  // the click a long press ends with lands on the sheet without a press of its own
+  const click = { nativeEvent: { detail: 1 } };
+  await fireEvent(screen.getByTestId('sheet-backdrop'), 'press', click);
+  await fireEvent(screen.getByLabelText('删除'), 'press', click);
+  await settle();
+  expect(screen.getByText('标题')).toBeTruthy();
+  expect(action).not.toHaveBeenCalled();
+
+  await fireEvent(screen.getByTestId('sheet-backdrop'), 'pressIn');
+  await fireEvent(screen.getByTestId('sheet-backdrop'), 'press', click);
+  await settle();
+  expect(screen.queryByText('标题')).toBeNull();
+
+  // the next sheet starts over: an earlier press does not carry on to it
+  await act(() => showSheet('再一个', [{ text: '删除', onPress: action }]));
+  await fireEvent(screen.getByLabelText('删除'), 'press', click);
+  expect(screen.getByText('再一个')).toBeTruthy();
+});

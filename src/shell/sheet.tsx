@@ -1,6 +1,6 @@
 // Bottom action sheets: any screen calls showSheet; the most recently mounted SheetHost draws it.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptic } from './haptic';
 import { NightVeil } from './night';
@@ -28,14 +28,33 @@ export function showSheet(title: string | null | undefined, options: SheetOption
   host.show({ title, options: Array.isArray(options) ? options : [] });
 }
 
+/**
+ * On the web, the click that ends the long press which opened a sheet lands on whatever the sheet
+ * put under the finger. A pointer click counts only when its press also began on the sheet; a click
+ * with no pointer behind it (keys, screen readers) always counts.
+ */
+function pressCounts(began: boolean, e?: GestureResponderEvent): boolean {
+  const detail = (e?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return began || typeof detail !== 'number' || detail === 0;
+}
+
 export function SheetHost() {
   useScheme();
   const insets = useSafeAreaInsets();
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const pending = useRef<(() => void) | null>(null);
+  const began = useRef(false);
+  const pressIn = () => {
+    began.current = true;
+  };
 
   useEffect(() => {
-    const handle: HostHandle = { show: (req) => setSheet(req) };
+    const handle: HostHandle = {
+      show: (req) => {
+        began.current = false;
+        setSheet(req);
+      },
+    };
     hosts.push(handle);
     return () => {
       const at = hosts.lastIndexOf(handle);
@@ -49,19 +68,22 @@ export function SheetHost() {
     action?.();
   };
 
-  const choose = (option: SheetOption) => {
+  const choose = (option: SheetOption, e?: GestureResponderEvent) => {
+    if (!pressCounts(began.current, e)) return;
     haptic.tap();
     pending.current = option.onPress;
     setSheet(null);
     setTimeout(runPending, SHEET_SETTLE_MS);
   };
 
-  const cancel = () => setSheet(null);
+  const cancel = (e?: GestureResponderEvent) => {
+    if (pressCounts(began.current, e)) setSheet(null);
+  };
 
   return (
-    <Modal visible={!!sheet} transparent animationType="fade" statusBarTranslucent onRequestClose={cancel} onDismiss={runPending}>
+    <Modal visible={!!sheet} transparent animationType="fade" statusBarTranslucent onRequestClose={() => setSheet(null)} onDismiss={runPending}>
       <View style={styles.fill}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="取消" onPress={cancel} testID="sheet-backdrop" />
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="取消" onPressIn={pressIn} onPress={cancel} testID="sheet-backdrop" />
         {sheet ? (
           <View style={[styles.sheet, { backgroundColor: C.bg, borderColor: C.goldLine, paddingBottom: Math.max(12, insets.bottom) }]} testID="sheet">
             <View style={[styles.grip, { backgroundColor: C.line }]} />
@@ -73,7 +95,8 @@ export function SheetHost() {
                 testID={o.testID}
                 accessibilityRole="button"
                 accessibilityLabel={o.text}
-                onPress={() => choose(o)}
+                onPressIn={pressIn}
+                onPress={(e) => choose(o, e)}
                 style={({ pressed }) => [
                   styles.row,
                   (i > 0 || !!sheet.title) && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
@@ -89,6 +112,7 @@ export function SheetHost() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="取消"
+              onPressIn={pressIn}
               onPress={cancel}
               testID="sheet-cancel"
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: C.goldTint }]}
