@@ -155,6 +155,14 @@ describe('hall groups', () => {
     await fireEvent.press(screen.getByLabelText('文件'));
     expect(mockNav.navigate).not.toHaveBeenCalled();
   });
+
+  it('once this phone is removed says so beside the banner, which offers 重新配对', async () => {
+    await setup({ workers: [] }, { status: 'revoked' });
+    expect(screen.queryByText('电脑不在线')).toBeNull();
+    expect(screen.getByText('手机已被移除')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('重新配对'));
+    expect(mockNav.navigate).toHaveBeenCalledWith('AddMac');
+  });
 });
 
 describe('retired heroes', () => {

@@ -470,8 +470,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const others = othersWaiting(macs, seen);
   // the picker's own words for this computer, told apart from a namesake
   const name = macs.find((m) => m.current)?.name || hostName(state, pairing?.macName ?? undefined);
-  const dot = online ? C.ok : status === 'connecting' ? C.faint : C.warn;
-  const word = online ? '已连上' : status === 'connecting' ? '连接中' : '电脑不在线';
+  const dot = online ? C.ok : status === 'connecting' ? C.faint : status === 'revoked' ? C.err : C.warn;
+  const word = online ? '已连上' : status === 'connecting' ? '连接中' : status === 'revoked' ? '手机已被移除' : '电脑不在线';
   const dark = scheme === 'dark';
 
   let stats: ReactNode = null;
@@ -539,7 +539,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
       ) : null}
 
       <View style={s.banner}>
-        <ConnectionBanner status={status} staleAt={state ? staleAt : null} onRetry={reconnect} />
+        <ConnectionBanner status={status} staleAt={state ? staleAt : null} onRetry={reconnect} onRepair={() => nav.navigate('AddMac')} />
       </View>
       {error && online ? <ErrorLine style={s.block} text={`好汉列表没刷新：${error}`} onRetry={refresh} /> : null}
 

@@ -616,7 +616,13 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   return (
     <View ref={pageRef} onLayout={remeasure} style={[s.page, { paddingBottom: keyboard }]}>
-      <ConnectionBanner status={status} staleAt={conversation?.cachedAt ?? null} onRetry={reconnect} style={s.banner} />
+      <ConnectionBanner
+        status={status}
+        staleAt={conversation?.cachedAt ?? null}
+        onRetry={reconnect}
+        onRepair={() => nav.navigate('AddMac')}
+        style={s.banner}
+      />
       {hero ? <SubHeader title={hero.title} folder={folder} model={model} onPress={openArms} /> : null}
       {login ? (
         <Pressable
