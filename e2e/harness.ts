@@ -19,6 +19,8 @@ export interface PhoneOptions {
   permissions?: string[];
   /** accept the simulator's self-signed TLS services */
   ignoreHTTPSErrors?: boolean;
+  /** the window, 390 × 844 unless told */
+  viewport?: { width: number; height: number };
 }
 
 export interface HarnessOptions {
@@ -30,7 +32,7 @@ export interface Harness {
   sim: Sim;
   url: string;
   browser: Browser;
-  /** A fresh phone: its own storage, 390 × 844, in the given colour scheme. */
+  /** A fresh phone: its own storage, 390 × 844 unless told, in the given colour scheme. */
   phone(opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
@@ -62,7 +64,7 @@ export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOption
     browser,
     async phone(p = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: p.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

@@ -53,7 +53,7 @@ function hero(id: number, state: string, extra: Raw = {}): Raw {
 }
 const retired = (from: number, n: number) => Array.from({ length: n }, (_, i) => hero(from + i, 'archived'));
 
-async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'online' | 'offline'; memory?: ScreenMemory } = {}) {
+async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'online' | 'offline' | 'revoked'; memory?: ScreenMemory } = {}) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
   await storage.savePairing(pairingOf('A', '书房'));
   if (opts.other) await storage.savePairing(pairingOf('B', '公司'));

@@ -13,6 +13,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type SectionListData,
   type TextStyle,
@@ -26,7 +27,7 @@ import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList 
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
 import { HOMEPAGE } from '../shell/buildSettings';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
-import { JuyiPlaque, Mountains } from '../shell/decoration';
+import { JuyiPlaque, Mountains, PLAQUE_WIDTH } from '../shell/decoration';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useScreenMemory } from '../shell/screenMemory';
@@ -114,6 +115,14 @@ const HeroRow = memo(function HeroRow({ worker, online, now, hit, open, onOpenRo
 
 // ---- the screen ----
 
+const HEAD_PAD = 14;
+const HEAD_BUTTONS = 3;
+/** The plaque gives way on a narrow phone, so the header's three buttons stay inside the window. */
+function plaqueScale(width: number): number {
+  const room = width - 2 * HEAD_PAD - HEAD_BUTTONS * (TAP + 2) - 8;
+  return Math.max(0.6, Math.min(0.9, room / PLAQUE_WIDTH));
+}
+
 export function HomeScreen() {
   return <Hall remote={useRemote()} />;
 }
@@ -124,6 +133,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const { state, status, staleAt, error, tasks, call, refresh, reconnect, reloadTasks, switchMac, pairing, macs } = remote;
   const nav = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const scheme = useScheme();
   const s = styles();
   const seen = useSeen();
@@ -509,7 +519,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
           accessibilityRole="link"
           accessibilityLabel="打开青崖官方主页"
         >
-          <JuyiPlaque k={0.9} />
+          <JuyiPlaque k={plaqueScale(width)} />
         </Pressable>
         <View style={s.grow} />
         <IconButton icon="folder-open-outline" label="文件" color={C.gold} disabled={!online} onPress={() => nav.navigate('Files')} />
@@ -630,7 +640,7 @@ const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1 },
     mountains: { position: 'absolute', top: 0, left: 0, right: 0 },
-    headRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 14, paddingBottom: 6 },
+    headRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: HEAD_PAD, paddingBottom: 6 },
     grow: { flex: 1 },
     pressed: { opacity: 0.6 },
     disabled: { opacity: 0.4 },

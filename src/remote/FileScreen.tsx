@@ -6,6 +6,7 @@ import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
+import { HeaderTitle, headerSide } from '../shell/HeaderTitle';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
@@ -232,6 +233,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   useEffect(() => {
     navigation.setOptions({
       title: name,
+      headerTitle: () => <HeaderTitle title={name} side={headerSide(2)} />,
       headerRight: ready
         ? () => (
             <View style={s.headerButtons}>
