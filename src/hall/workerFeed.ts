@@ -112,6 +112,8 @@ export interface Band {
 /** The jump button's gap to the feed's edge, and its height. */
 export const JUMP_GAP = 12;
 const JUMP_HEIGHT = 44;
+/** At the top the button takes a strip of its own above the rows, so it covers none of them. */
+export const JUMP_STRIP = JUMP_HEIGHT + JUMP_GAP;
 
 /**
  * Where the jump button floats over the feed: at its bottom, else at its top, clear of every
