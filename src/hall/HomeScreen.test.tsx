@@ -404,6 +404,8 @@ describe('hosts', () => {
     const [title, options] = (showSheet as jest.Mock).mock.calls[0];
     expect(title).toBeNull();
     expect(options.map((o: { text: string }) => o.text)).toEqual(['书房', '公司 · 2 位等你处理', '添加电脑']);
+    // the computer on screen is marked as such
+    expect(options.map((o: { current?: boolean }) => !!o.current)).toEqual([true, false, false]);
     await act(async () => options[1].onPress());
     expect(store.getView().pairing?.macId).toBe('B');
     options[2].onPress();

@@ -329,7 +329,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const pickMac = useCallback(() => {
     haptic.tap();
     showSheet(null, [
-      ...macs.map((m) => ({ text: pickerLabel(m, seen, counts.need), onPress: () => switchMac(m.macId) })),
+      ...macs.map((m) => ({ text: pickerLabel(m, seen, counts.need), current: m.current, onPress: () => switchMac(m.macId) })),
       { text: '添加电脑', onPress: () => nav.navigate('AddMac') },
     ]);
   }, [macs, seen, counts.need, switchMac, nav]);

@@ -120,3 +120,10 @@ test('a pointer click from the touch that opened the sheet is ignored; one that 
   await fireEvent(screen.getByLabelText('删除'), 'press', click);
   expect(screen.getByText('再一个')).toBeTruthy();
 });
+
+test('the option in force is marked and says so to a screen reader', async () => {
+  await render(<SheetHost />);
+  await act(() => showSheet(null, [{ text: '书房', current: true, onPress: () => {} }, { text: '公司', onPress: () => {} }]));
+  expect(screen.getByLabelText('书房（当前）')).toBeTruthy();
+  expect(screen.getByLabelText('公司')).toBeTruthy();
+});

@@ -1,4 +1,5 @@
 // Bottom action sheets: any screen calls showSheet; the most recently mounted SheetHost draws it.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +11,8 @@ export type SheetOption = {
   text: string;
   onPress: () => void;
   danger?: boolean;
+  /** the choice now in force: marked, and said to a screen reader */
+  current?: boolean;
   testID?: string;
 };
 
@@ -94,7 +97,7 @@ export function SheetHost() {
                 key={`${i}:${o.text}`}
                 testID={o.testID}
                 accessibilityRole="button"
-                accessibilityLabel={o.text}
+                accessibilityLabel={o.current ? `${o.text}（当前）` : o.text}
                 onPressIn={pressIn}
                 onPress={(e) => choose(o, e)}
                 style={({ pressed }) => [
@@ -103,9 +106,12 @@ export function SheetHost() {
                   pressed && { backgroundColor: C.goldTint },
                 ]}
               >
-                <Text style={[styles.label, { color: o.danger ? C.err : C.text }]} numberOfLines={1}>
-                  {o.text}
-                </Text>
+                <View style={styles.labelRow}>
+                  {o.current ? <Ionicons name="checkmark" size={18} color={C.gold} /> : null}
+                  <Text style={[styles.label, { color: o.danger ? C.err : o.current ? C.goldText : C.text }]} numberOfLines={1}>
+                    {o.text}
+                  </Text>
+                </View>
               </Pressable>
             ))}
             <View style={[styles.gap, { backgroundColor: C.goldTint }]} />
@@ -139,6 +145,7 @@ const styles = StyleSheet.create({
   grip: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 4 },
   title: { textAlign: 'center', fontSize: 13, lineHeight: 18, paddingHorizontal: 24, paddingTop: 10, paddingBottom: 12 },
   row: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  label: { fontSize: 16.5 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  label: { fontSize: 16.5, flexShrink: 1 },
   gap: { height: 8 },
 });
