@@ -131,14 +131,37 @@ export function TextCard({
         {markdown ? (
           <Markdown text={text} onOpenFile={onOpenFile} />
         ) : (
-          <ScrollView horizontal bounces={false} {...keyScroll}>
-            <Text selectable style={s.mono}>
-              {text}
-            </Text>
-          </ScrollView>
+          <SidewaysText text={text} />
         )}
       </Card>
       {noteOnTop ? null : noteView}
+    </>
+  );
+}
+
+export const SIDEWAYS_NOTE = '← 有的行较长，左右滑动查看 →';
+
+/** Monospaced text kept line for line; when a line is wider than the card, says that it scrolls sideways. */
+function SidewaysText({ text }: { text: string }) {
+  const s = styles();
+  const [box, setBox] = useState(0);
+  const [content, setContent] = useState(0);
+  const wide = box > 0 && content > box + 1;
+  return (
+    <>
+      {wide ? <Text style={s.sideways}>{SIDEWAYS_NOTE}</Text> : null}
+      <ScrollView
+        horizontal
+        bounces={false}
+        onLayout={(e) => setBox(e.nativeEvent.layout.width)}
+        onContentSizeChange={(w) => setContent(w)}
+        accessibilityHint={wide ? '左右滑动查看整行' : undefined}
+        {...keyScroll}
+      >
+        <Text selectable style={s.mono}>
+          {text}
+        </Text>
+      </ScrollView>
     </>
   );
 }
@@ -203,6 +226,7 @@ const styles = themed(() =>
     imageBox: { alignSelf: 'center', overflow: 'hidden', borderRadius: 10, backgroundColor: C.sunken },
     textCard: { padding: S[4] },
     mono: { fontFamily: F.mono, fontSize: 12.5, lineHeight: 18, color: C.text },
+    sideways: { color: C.muted, fontSize: 12, textAlign: 'center', marginBottom: S[2] },
     note: { color: C.muted, fontSize: 12.5, marginTop: S[3], textAlign: 'center' },
     noteTop: { marginTop: 0, marginBottom: S[3] },
     otherCard: { alignItems: 'center', paddingVertical: S[5], paddingHorizontal: S[4], gap: S[2] },
