@@ -107,10 +107,13 @@ describe('hall groups', () => {
     expect(stat('复命', 1)).toBeTruthy();
     expect(cards()).toEqual([1, 4, 2, 3]);
 
+    expect(stat('出征', 1)).not.toBeSelected();
     await fireEvent.press(stat('出征', 1));
     expect(cards()).toEqual([2]);
     expect(screen.getByText('只看「出征中」')).toBeTruthy();
-    expect(stat('出征', 1, true)).toBeTruthy();
+    // the chosen cell says so to a screen reader, the others do not
+    expect(stat('出征', 1, true)).toBeSelected();
+    expect(stat('复命', 1)).not.toBeSelected();
     await fireEvent.press(screen.getByLabelText('看全部好汉'));
     expect(cards()).toEqual([1, 4, 2, 3]);
   });
