@@ -133,6 +133,26 @@ export async function holdPress(page: Page, target: { boundingBox(): Promise<{ x
   await page.mouse.up();
 }
 
+/** Holds a finger on `target` past the long-press time and lifts it, as on a touch screen. */
+export async function touchHold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press on');
+  const at = [{ x: box.x + 40, y: box.y + box.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(750);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Two frames drawn, so what a lifted finger set off has happened. */
+export async function frames(page: Page): Promise<void> {
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+}
+
 /** The stack keeps the screens below in the page; only what shows counts. */
 export const shown = (l: Locator): Locator => l.filter({ visible: true });
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { reminderList, ring, type ReminderRule } from '../sim/reminders';
-import { holdPress, label, pairByLink, shot, shown, startHarness, veilOff, type Harness } from './harness';
+import { frames, holdPress, label, pairByLink, shot, shown, startHarness, touchHold, veilOff, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -98,6 +98,26 @@ describe('reminders', () => {
     await until('the host hears all read', () => requests('read').find((r) => r.params.t === undefined));
     await text(page, /条未读/).waitFor({ state: 'detached', timeout: 5000 });
     assert.equal(await shown(page.getByLabel(/^未读，/)).count(), 0);
+    await page.close();
+  });
+
+  it('under a finger, the long-press menu stays open as the finger lifts', async () => {
+    const page = await phone('dark');
+    await openReminders(page);
+    const row = label(page, '提醒 看下单成功率');
+    await row.scrollIntoViewIfNeeded();
+    const removes = requests('remove').length;
+    await touchHold(page, row);
+    const remove = label(page, '删除这条提醒');
+    await remove.waitFor(WAIT);
+    // the click that follows the lifted finger lands on the menu's backdrop or a row of it
+    await frames(page);
+    await frames(page);
+    assert.equal(await remove.count(), 1, 'the menu is still open');
+    assert.equal(requests('remove').length, removes, 'nothing was chosen');
+    // a tap of its own still closes it
+    await page.touchscreen.tap(195, 120);
+    await remove.waitFor({ state: 'detached', timeout: 5000 });
     await page.close();
   });
 
