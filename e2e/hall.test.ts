@@ -521,7 +521,8 @@ describe('hall', () => {
     await settle(page, 700);
     await shot(page, 'hall-picker');
     // the computer on screen is marked, in words too
-    assert.deepEqual(await shown(page.getByLabel(/（当前）$/)).allTextContents(), [`${OFFICE} · 2 位等你处理`]);
+    assert.equal(await shown(page.getByLabel(/（当前）$/)).count(), 1);
+    await shown(page.getByLabel(`${OFFICE} · 2 位等你处理（当前）`, { exact: true })).waitFor();
     await page.getByText(`${HOST} · ${waitingHere} 位等你处理`).click();
     await page.getByLabel(/^15号鼓上蚤，/).waitFor(WAIT);
     assert.equal(await page.getByLabel(/^1号母夜叉，/).count(), 0);

@@ -129,12 +129,33 @@ describe('a narrow phone', () => {
       await headerFits(page, 'dispatch');
       await page.goto(h.url);
 
-      // a task
+      // a task, and a new one
       await shown(page.getByRole('tab', { name: /^征伐/ })).click();
       await shown(page.getByLabel(/^华东仓合同续签，/)).first().click();
       await label(page, '给主将的话').waitFor(WAIT);
       await look(page, `narrow-task-${scheme}`);
       await headerFits(page, 'task');
+      await page.goBack();
+      await shown(page.getByText('新任务', { exact: true })).click();
+      await label(page, '新建任务').waitFor(WAIT);
+      await headerFits(page, 'new task');
+      await page.goto(h.url);
+
+      // signing a hero in on the computer's login window
+      // the hall opens in the mode last left, the tasks; the heroes are in the other
+      await shown(page.getByRole('tab', { name: /^议事/ })).click();
+      const login = shown(page.getByLabel('去登录 GitHub'));
+      await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+      // the hall draws only the cards near the screen
+      for (let i = 0; i < 20 && (await login.count()) === 0; i++) {
+        await page.mouse.move(180, 400);
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(200);
+      }
+      await login.first().click();
+      await shown(page.getByTestId('screen-frame')).waitFor(WAIT);
+      await look(page, `narrow-login-${scheme}`);
+      await headerFits(page, 'login');
       await page.goto(h.url);
 
       // the settings, the reminders and the remote desktop

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { RequestError } from '../link';
 import { JPEG, appGoes, firstFrame, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
 import { LoginScreen } from './LoginScreen';
@@ -252,6 +253,15 @@ describe('input', () => {
     expect(off).not.toBeSelected();
     await fireEvent.press(off);
     expect(screen.getByLabelText(LOGIN_TEXTS.dragOn)).toBeSelected();
+  });
+
+  it('draws the send button opaque while there is nothing to send, so the page does not show through', async () => {
+    await streaming();
+    const send = screen.getByLabelText(LOGIN_TEXTS.send);
+    expect(send).toBeDisabled();
+    const look = StyleSheet.flatten(send.props.style);
+    expect(look.opacity ?? 1).toBe(1);
+    expect(look.backgroundColor).toMatch(/^#[0-9a-f]{6}$/);
   });
 
   it('keeps the input and shows the error when typing fails, and hides the characters with the eye', async () => {
