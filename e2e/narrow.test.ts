@@ -129,8 +129,17 @@ describe('a narrow phone', () => {
       await headerFits(page, 'dispatch');
       await page.goto(h.url);
 
-      // a task, and a new one
+      // the task list: each piece of a row's footer stays whole on one line
       await shown(page.getByRole('tab', { name: /^征伐/ })).click();
+      const meta = shown(page.getByTestId('task-row-meta'));
+      await meta.first().waitFor(WAIT);
+      await meta.nth(1).scrollIntoViewIfNeeded();
+      await look(page, `narrow-tasks-${scheme}`);
+      const broken = await page.evaluate(`[...document.querySelectorAll('[data-testid=task-row-meta] [dir=auto]')]
+        .filter((el) => { const r = document.createRange(); r.selectNodeContents(el); return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size > 1; })
+        .map((el) => el.textContent)`);
+      assert.deepEqual(broken, [], 'no footer piece breaks over two lines');
+      // a task, and a new one
       await shown(page.getByLabel(/^华东仓合同续签，/)).first().click();
       await label(page, '给主将的话').waitFor(WAIT);
       await look(page, `narrow-task-${scheme}`);
