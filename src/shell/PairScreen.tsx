@@ -67,7 +67,18 @@ async function cameraAllowed(): Promise<boolean> {
 
 export type PairMode = 'first' | 'add';
 
-export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: string | null; onClose?: () => void }) {
+export function PairScreen({
+  mode,
+  link,
+  onClose,
+  onLinkDone,
+}: {
+  mode: PairMode;
+  link?: string | null;
+  onClose?: () => void;
+  /** the link from outside was used or turned down: whoever keeps it for rebuilds lets go of it */
+  onLinkDone?: () => void;
+}) {
   useScheme();
   const s = styles();
   const insets = useSafeAreaInsets();
@@ -134,6 +145,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
       try {
         await pair(raw.trim(), deviceDescription());
         forgetPairLink();
+        onLinkDone?.();
         haptic.ok();
       } catch (e) {
         if (alive.current) {
@@ -147,7 +159,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
         if (alive.current) setBusy(false);
       }
     },
-    [pair],
+    [pair, onLinkDone],
   );
 
   const startScan = useCallback(async () => {
@@ -190,7 +202,10 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
   );
 
   const decline = () => {
-    if (asking?.from === 'link') forgetPairLink();
+    if (asking?.from === 'link') {
+      forgetPairLink();
+      onLinkDone?.();
+    }
     setAsking(null);
     setError('');
     latch.current = false;
