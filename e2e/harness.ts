@@ -108,14 +108,19 @@ export async function openHero(page: Page, url: string, id: number): Promise<voi
   await page.goto(url);
   await page.getByLabel(/^出征 \d+，点一下/).filter({ visible: true }).waitFor(wait);
   const card = page.getByLabel(new RegExp(`^${id}号`)).filter({ visible: true });
-  // the hall draws only the cards near the screen; scroll down until this one is drawn
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await page.mouse.move(195, 600);
+  await scrollUntilDrawn(page, card);
+  await card.first().click();
+  await page.getByLabel('给好汉的话', { exact: true }).filter({ visible: true }).waitFor(wait);
+}
+
+/** The hall draws only the cards near the screen: scrolls down until `target` is drawn. */
+export async function scrollUntilDrawn(page: Page, target: Locator): Promise<void> {
+  const at = page.viewportSize() ?? { width: 390, height: 844 };
+  for (let i = 0; i < 20 && (await target.count()) === 0; i++) {
+    await page.mouse.move(at.width / 2, at.height * 0.7);
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(200);
   }
-  await card.first().click();
-  await page.getByLabel('给好汉的话', { exact: true }).filter({ visible: true }).waitFor(wait);
 }
 
 /** Keeps the night veil off, so that pictures taken in the night hours are not dimmed. */

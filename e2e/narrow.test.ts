@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { label, pairByLink, settle, shot, shown, startHarness, veilOff, type Harness } from './harness';
+import { label, pairByLink, scrollUntilDrawn, settle, shot, shown, startHarness, veilOff, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const NARROW = { width: 360, height: 640 };
@@ -155,12 +155,7 @@ describe('a narrow phone', () => {
       await shown(page.getByRole('tab', { name: /^议事/ })).click();
       const login = shown(page.getByLabel('去登录 GitHub'));
       await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
-      // the hall draws only the cards near the screen
-      for (let i = 0; i < 20 && (await login.count()) === 0; i++) {
-        await page.mouse.move(180, 400);
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(200);
-      }
+      await scrollUntilDrawn(page, login);
       await login.first().click();
       await shown(page.getByTestId('screen-frame')).waitFor(WAIT);
       await look(page, `narrow-login-${scheme}`);
