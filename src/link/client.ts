@@ -1,12 +1,13 @@
-import { b64, unb64 } from './base64';
-import { Channel, newBoxKeys, sessionChannel } from './channel';
+import { b64 } from './base64';
+import type { Channel } from './channel';
 import { isObject, readInner, readRelayFrame } from './frameIntake';
 import { FrameQueue, frameStream } from './frameQueue';
+import { decodeKey, newHello, pairingDamaged, welcomeChannel } from './handshake';
 import { Heartbeat } from './heartbeat';
 import { LINK_ERRORS, RequestError } from './linkErrors';
 import { Listeners } from './listeners';
 import { relayUrl, type Pairing } from './pairing';
-import { PendingCalls } from './pendingCalls';
+import { PendingCalls, callRequest } from './pendingCalls';
 import { PresenceGate } from './presenceGate';
 import { randomBytes } from './random';
 import { Redial } from './redial';
@@ -14,24 +15,10 @@ import { SOCKET_CLOSING, closeQuietly, defaultSocket, systemClock, type Clock, t
 import { TimerSlot } from './timerSlot';
 
 export { MAX_FRAME_CHARS } from './frameIntake';
+export { PROTOCOL_VERSION, pairingDamaged } from './handshake';
 export { LINK_ERRORS, RequestError } from './linkErrors';
+export { MUTATIONS } from './pendingCalls';
 export { refusedWaitMs } from './redial';
-
-export const PROTOCOL_VERSION = 1;
-
-/** Methods whose requests always carry an idempotency `key`. */
-export const MUTATIONS: ReadonlySet<string> = new Set([
-  'dispatch',
-  'confirm',
-  'send',
-  'answer',
-  'loginDone',
-  'setArmory',
-  'taskAct',
-  'taskInstruct',
-  'taskCreate',
-  'taskSub',
-]);
 
 export type Status = 'connecting' | 'online' | 'offline' | 'revoked';
 
@@ -52,27 +39,6 @@ export type ClientOptions = {
 };
 
 export type CallOptions = { key?: string; timeoutMs?: number };
-
-function decodeKey(text: unknown): Uint8Array {
-  try {
-    return typeof text === 'string' ? unb64(text) : new Uint8Array(0);
-  } catch {
-    return new Uint8Array(0);
-  }
-}
-
-/**
- * A stored pairing whose keys cannot open any session (damaged in storage): it can only be renewed.
- * Such a client reports "revoked" at once instead of failing the handshake every few seconds.
- */
-export function pairingDamaged(pairing: Pairing): boolean {
-  return (
-    decodeKey(pairing.deviceSecret).length !== 32 ||
-    decodeKey(pairing.macPublic).length !== 32 ||
-    typeof pairing.deviceId !== 'string' ||
-    typeof pairing.relay !== 'string'
-  );
-}
 
 /**
  * One end-to-end encrypted session with one paired host through its relay:
@@ -231,9 +197,7 @@ export class RemoteClient {
       return Promise.reject(new RequestError(text, true));
     }
     const id = this.nextId++;
-    const request: Record<string, unknown> = { t: 'req', id, m: method, p: isObject(params) ? params : {} };
-    // the host reads a key on these methods only; any other request goes without one
-    if (MUTATIONS.has(method)) request.key = typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey();
+    const request = callRequest(id, method, params, () => (typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey()));
     let sealed: string;
     try {
       sealed = channel.seal(request);
@@ -368,10 +332,10 @@ export class RemoteClient {
       return;
     }
     this.armConnectTimer(ws);
-    const keys = newBoxKeys();
-    this.ephemeral = keys.secret;
+    const { ephemeral, hello } = newHello(this.pairing.deviceId);
+    this.ephemeral = ephemeral;
     this.helloAt = this.clock.now();
-    this.sendInner({ k: 'hello', dev: this.pairing.deviceId, e: b64(keys.public), v: PROTOCOL_VERSION });
+    this.sendInner(hello);
   }
 
   private onInner(ws: WebSocketLike, text: string): void {
@@ -397,8 +361,7 @@ export class RemoteClient {
         const ephemeral = this.ephemeral;
         if (!ephemeral) break;
         try {
-          if (typeof inner.e !== 'string') throw new Error('welcome');
-          this.channel = sessionChannel('phone', ephemeral, unb64(inner.e), this.secret, this.macPublic);
+          this.channel = welcomeChannel(inner, ephemeral, this.secret, this.macPublic);
         } catch {
           this.refuse(ws);
           break;

@@ -1,7 +1,30 @@
 // Remote calls waiting for their "res": each settles once, by the host's answer, its own time-out
 // or the end of the link that carried it.
+import { isObject } from './frameIntake';
 import { LINK_ERRORS, RequestError } from './linkErrors';
 import type { Clock, TimerHandle } from './socket';
+
+/** Methods whose requests always carry an idempotency `key`. */
+export const MUTATIONS: ReadonlySet<string> = new Set([
+  'dispatch',
+  'confirm',
+  'send',
+  'answer',
+  'loginDone',
+  'setArmory',
+  'taskAct',
+  'taskInstruct',
+  'taskCreate',
+  'taskSub',
+]);
+
+/** A call's request frame; `key` gives the idempotency key a mutation carries. */
+export function callRequest(id: number, method: string, params: object, key: () => string): Record<string, unknown> {
+  const request: Record<string, unknown> = { t: 'req', id, m: method, p: isObject(params) ? params : {} };
+  // the host reads a key on these methods only; any other request goes without one
+  if (MUTATIONS.has(method)) request.key = key();
+  return request;
+}
 
 type PendingCall = {
   resolve: (value: unknown) => void;
