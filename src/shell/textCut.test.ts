@@ -45,6 +45,7 @@ describe.each([
     ['between flags', `a${flags}`, 7, 'a🇨🇳'],
     ['Hangul jamo', 'x\u1100\u1161\u11a8', 3, 'x'],
     ['CR LF', 'a\r\nb', 2, 'a'],
+    ['a sign that joins what follows', 'a\u0600123', 2, 'a'],
     ['a mark after a line break stands alone', 'a\n\u0301b', 2, 'a\n'],
     ['a joiner after a letter joins no pictograph', 'a\u200d😀', 3, 'a\u200d'],
     ['a first grapheme longer than the cut goes by code points', family, 3, '👨\u200d'],

@@ -25,6 +25,8 @@ const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 const EXTEND = /^[\p{M}\u200c\u200d\uff9e\uff9f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]$/u;
 // line breaks and other controls stand alone; the joiners and tags are format characters that join
 const CONTROL = /^[\p{Cc}\p{Zl}\p{Zp}\p{Cf}]$/u;
+// signs that join what follows them (Arabic number signs and a few others)
+const PREPEND = /^[\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u0d4e\u{110bd}\u{110cd}\u{111c2}\u{111c3}\u{1193f}\u{11941}\u{11a3a}\u{11a84}-\u{11a89}\u{11d46}\u{11f02}]$/u;
 const PICTOGRAPH = /^\p{Extended_Pictographic}$/u;
 const FLAG_HALF = /^\p{Regional_Indicator}$/u;
 
@@ -38,7 +40,7 @@ function startBefore(text: string, i: number): number {
   return i >= 2 && isLow(text.charCodeAt(i - 1)) && isHigh(text.charCodeAt(i - 2)) ? i - 2 : i - 1;
 }
 
-const isControl = (c: string) => CONTROL.test(c) && !EXTEND.test(c);
+const isControl = (c: string) => CONTROL.test(c) && !EXTEND.test(c) && !PREPEND.test(c);
 
 /** Hangul jamo kind: leading, vowel, trailing, or a whole syllable with (LVT) or without (LV) a trailing part. */
 function hangul(c: string): 'L' | 'V' | 'T' | 'LV' | 'LVT' | null {
@@ -90,7 +92,7 @@ export function graphemeBreaksAt(text: string, i: number): boolean {
   if (before === '\r' && after === '\n') return false;
   if (isControl(before) || isControl(after)) return true;
   if (hangulJoins(before, after)) return false;
-  if (EXTEND.test(after)) return false;
+  if (EXTEND.test(after) || PREPEND.test(before)) return false;
   if (before === '\u200d' && PICTOGRAPH.test(after)) return !pictographBeforeJoiner(text, i);
   if (FLAG_HALF.test(before) && FLAG_HALF.test(after)) return flagHalvesBefore(text, i) % 2 === 0;
   return true;
