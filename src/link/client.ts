@@ -420,6 +420,8 @@ export class RemoteClient {
     }
   }
 
+  // ---- helpers ----
+
   private sendInner(frame: object): void {
     const ws = this.ws;
     if (!ws) return;
