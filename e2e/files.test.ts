@@ -113,6 +113,10 @@ describe('reading files', () => {
     // only the tail travelled
     const reads = h.sim.host.requests.slice(before).filter((r) => r.method === 'fileRead');
     assert.equal((reads[0]?.params as { offset?: number }).offset, 400_000 - 300_000);
+    // its lines are wider than the phone: it says they scroll sideways, where the reading starts
+    const hint = text(page, '← 有的行较长，左右滑动查看 →', true);
+    await hint.waitFor(WAIT);
+    await hint.scrollIntoViewIfNeeded();
     await settle(page, 500);
     await shot(page, 'files-log-tail-dark');
     await page.goBack();

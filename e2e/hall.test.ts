@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Host, Worker } from '../sim';
-import { answerDialog, pairByLink, settle, shot, startHarness, type Harness } from './harness';
+import { answerDialog, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const HOST = '书房的电脑';
@@ -520,6 +520,9 @@ describe('hall', () => {
     await page.getByText(`${OFFICE} · 2 位等你处理`).waitFor(WAIT);
     await settle(page, 700);
     await shot(page, 'hall-picker');
+    // the computer on screen is marked, in words too
+    assert.equal(await shown(page.getByLabel(/（当前）$/)).count(), 1);
+    await shown(page.getByLabel(`${OFFICE} · 2 位等你处理（当前）`, { exact: true })).waitFor();
     await page.getByText(`${HOST} · ${waitingHere} 位等你处理`).click();
     await page.getByLabel(/^15号鼓上蚤，/).waitFor(WAIT);
     assert.equal(await page.getByLabel(/^1号母夜叉，/).count(), 0);

@@ -19,6 +19,8 @@ export interface PhoneOptions {
   permissions?: string[];
   /** accept the simulator's self-signed TLS services */
   ignoreHTTPSErrors?: boolean;
+  /** the window, 390 × 844 unless told */
+  viewport?: { width: number; height: number };
 }
 
 export interface HarnessOptions {
@@ -30,7 +32,7 @@ export interface Harness {
   sim: Sim;
   url: string;
   browser: Browser;
-  /** A fresh phone: its own storage, 390 × 844, in the given colour scheme. */
+  /** A fresh phone: its own storage, 390 × 844 unless told, in the given colour scheme. */
   phone(opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
@@ -77,7 +79,7 @@ export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOption
     browser,
     async phone(p = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: p.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -121,14 +123,19 @@ export async function openHero(page: Page, url: string, id: number): Promise<voi
   await page.goto(url);
   await page.getByLabel(/^出征 \d+，点一下/).filter({ visible: true }).waitFor(wait);
   const card = page.getByLabel(new RegExp(`^${id}号`)).filter({ visible: true });
-  // the hall draws only the cards near the screen; scroll down until this one is drawn
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await page.mouse.move(195, 600);
+  await scrollUntilDrawn(page, card);
+  await card.first().click();
+  await page.getByLabel('给好汉的话', { exact: true }).filter({ visible: true }).waitFor(wait);
+}
+
+/** The hall draws only the cards near the screen: scrolls down until `target` is drawn. */
+export async function scrollUntilDrawn(page: Page, target: Locator): Promise<void> {
+  const at = page.viewportSize() ?? { width: 390, height: 844 };
+  for (let i = 0; i < 20 && (await target.count()) === 0; i++) {
+    await page.mouse.move(at.width / 2, at.height * 0.7);
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(200);
   }
-  await card.first().click();
-  await page.getByLabel('给好汉的话', { exact: true }).filter({ visible: true }).waitFor(wait);
 }
 
 /** Keeps the night veil off, so that pictures taken in the night hours are not dimmed. */
@@ -144,6 +151,26 @@ export async function holdPress(page: Page, target: { boundingBox(): Promise<{ x
   await page.mouse.down();
   await page.waitForTimeout(750);
   await page.mouse.up();
+}
+
+/** Holds a finger on `target` past the long-press time and lifts it, as on a touch screen. */
+export async function touchHold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press on');
+  const at = [{ x: box.x + 40, y: box.y + box.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(750);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Two frames drawn, so what a lifted finger set off has happened. */
+export async function frames(page: Page): Promise<void> {
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
 }
 
 /** The stack keeps the screens below in the page; only what shows counts. */

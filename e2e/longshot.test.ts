@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Item } from '../sim';
 import { join } from 'node:path';
-import { ARTIFACTS, holdPress, label, pairByLink, shot, shown, startHarness, veilOff, type Harness } from './harness';
+import { ARTIFACTS, holdPress, label, pairByLink, scrollUntilDrawn, shot, shown, startHarness, veilOff, type Harness } from './harness';
 import { blockDiff, coloursIn, readPng } from './png';
 
 const WAIT = { timeout: 20_000 };
@@ -60,11 +60,7 @@ async function openPreview(page: Page, scope = '这条回复') {
   await pairByLink(page, h.url, h.sim.invite());
   const card = shown(page.getByLabel(new RegExp(`^${HERO}号`)));
   await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await page.mouse.move(195, 600);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(200);
-  }
+  await scrollUntilDrawn(page, card);
   await card.first().click();
   const last = shown(page.getByText('详情见', { exact: false })).last();
   await last.waitFor(WAIT);

@@ -86,6 +86,19 @@ describe('pairing', () => {
     assert.equal(await page.getByText(/^先看 /).count(), 0);
     await settle(page);
     await shot(page, 'removed');
+
+    // put off: the hall says what happened, not that the computer is away, and offers pairing again
+    await page.getByText('稍后再试').click();
+    await page.getByText('手机已被移除', { exact: true }).waitFor(WAIT);
+    assert.equal(await page.getByText('电脑不在线', { exact: true }).count(), 0);
+    await settle(page);
+    await shot(page, 'removed-hall');
+    await page.getByLabel('重新配对', { exact: true }).click();
+    await page.getByText('再连一台电脑').waitFor(WAIT);
+    await page.getByLabel('取消添加电脑').click();
+
+    await page.reload();
+    await page.getByText('这台手机已被电脑移除').waitFor(WAIT);
     await page.getByText('重新配对').click();
     await page.getByText('连上你的电脑').waitFor(WAIT);
     await context.close();
@@ -149,27 +162,42 @@ describe('pairing', () => {
     await context.close();
   });
 
-  it('an address with ?pair= opens the pairing screen filled in, and pairs only on the button', async () => {
-    const { context, page } = await h.phone();
+  it('an address with ?pair= asks about its computer on the first screen, asks again after a reload, and pairs only on the yes', async () => {
+    const { context, page } = await h.phone({ viewport: { width: 360, height: 640 } });
     const link = h.sim.invite();
     const before = h.sim.host.pairedDevices.length;
     await page.goto(`${h.url}/?pair=${encodeURIComponent(link)}`);
-    const box = page.getByPlaceholder(PASTE);
-    await box.waitFor(WAIT);
-    assert.equal(await box.inputValue(), link);
+    await page.getByText('要和这台电脑配对吗？').waitFor(WAIT);
+    // the computer's name shows on a small phone without scrolling, and no wall of base64 does
+    const name = (await page.getByText(h.sim.host.name, { exact: true }).boundingBox())!;
+    assert.ok(name.y + name.height <= 640, `the name ends at ${name.y + name.height}`);
+    assert.equal(await page.getByPlaceholder(PASTE).count(), 0);
+    assert.equal(await page.getByText('扫码配对').count(), 0);
+    // the one-time link does not stay in an address that could be shared
     assert.equal(new URL(page.url()).searchParams.has('pair'), false);
-    await page.waitForTimeout(300);
-    assert.equal(h.sim.host.pairedDevices.length, before);
+    for (const scheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settle(page);
+      await shot(page, `pair-link-360-${scheme}`);
+    }
 
-    await page.getByText('用链接配对').click();
+    await page.reload();
+    await page.getByText('要和这台电脑配对吗？').waitFor(WAIT);
+    assert.equal(h.sim.host.pairedDevices.length, before);
+    await page.getByRole('button', { name: '和它配对' }).click();
     await hall(page);
     assert.equal(h.sim.host.pairedDevices.length, before + 1);
+    // a browser introduces itself as one
+    assert.match(h.sim.host.pairedDevices.at(-1)!.name, /浏览器$/);
+    // the link is used up: a reload does not ask again
+    await page.reload();
+    await hall(page);
+    assert.equal(await page.getByText('要和这台电脑配对吗？').count(), 0);
 
-    // already paired: the link opens the add-another screen instead
-    const next = h.sim.invite();
-    await page.goto(`${h.url}/?pair=${encodeURIComponent(next)}`);
+    // already paired: the link opens the add-another screen, which says it replaces the pairing
+    await page.goto(`${h.url}/?pair=${encodeURIComponent(h.sim.invite())}`);
     await page.getByText('再连一台电脑').waitFor(WAIT);
-    assert.equal(await page.getByPlaceholder(PASTE).inputValue(), next);
+    await page.getByText(`已经和「${h.sim.host.name}」配对过，再配对会换掉原来的配对。`).waitFor(WAIT);
     await settle(page);
     await shot(page, 'addmac-from-link');
     await page.getByLabel('取消添加电脑').click();

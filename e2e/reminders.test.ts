@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ring } from '../sim/reminders';
-import { holdPress, label, pairByLink, shot, shown, startHarness, veilOff, type Harness } from './harness';
+import { reminderList, ring, type ReminderRule } from '../sim/reminders';
+import { frames, holdPress, label, pairByLink, shot, shown, startHarness, touchHold, veilOff, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -20,6 +20,15 @@ after(async () => {
 
 const text = (p: Page, t: string | RegExp) => shown(p.getByText(t, { exact: typeof t === 'string' }));
 const requests = (op?: string) => h.sim.host.requests.filter((r) => r.method === 'reminders' && r.params.op === op);
+
+/** What a daily rule's line says, from the times the host lists (they follow the clock of the run). */
+function dailyLine(r: ReminderRule): string {
+  const done = r.times!.filter((t) => r.timesDone!.includes(t));
+  const rest = r.times!.filter((t) => !r.timesDone!.includes(t));
+  if (!done.length) return `今天 ${rest.join('、')} 会响`;
+  return `今天 ${done.join('、')} 已响${rest.length ? `，还有 ${rest.join('、')}` : ''}`;
+}
+const rule = (id: string) => reminderList(h.sim.host.world).rules.find((r) => r.id === id)!;
 
 async function until<T>(what: string, get: () => T | undefined): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -54,7 +63,8 @@ describe('reminders', () => {
     await openReminders(page);
     await shot(page, 'reminders-dark');
     // every kind of rule line
-    for (const line of ['今天 09:00 已响，还有 18:00', '今天 08:00、12:30 已响', '今天 22:00 会响', '已停用', '移动硬盘没接上，备份不了', '半小时后响一次']) {
+    const daily = ['daily-report', 'medicine', 'orders'].map((id) => dailyLine(rule(id)));
+    for (const line of [...daily, '已停用', '移动硬盘没接上，备份不了', '半小时后响一次']) {
       await text(page, line).waitFor(WAIT);
     }
     await text(page, /^每 2 小时一次 · 上次 25 分钟前$/).waitFor(WAIT);
@@ -74,7 +84,7 @@ describe('reminders', () => {
     await label(page, '看下单成功率 开关').click();
     const toggle = await until('the host hears the toggle', () => requests('toggle')[0]);
     assert.deepEqual(toggle.params, { op: 'toggle', id: 'orders', on: false });
-    await text(page, '今天 22:00 会响').waitFor({ state: 'detached', timeout: 5000 });
+    await text(page, daily[2]).waitFor({ state: 'detached', timeout: 5000 });
 
     // deleted by a long press
     const row = label(page, '提醒 看邮件');
@@ -88,6 +98,26 @@ describe('reminders', () => {
     await until('the host hears all read', () => requests('read').find((r) => r.params.t === undefined));
     await text(page, /条未读/).waitFor({ state: 'detached', timeout: 5000 });
     assert.equal(await shown(page.getByLabel(/^未读，/)).count(), 0);
+    await page.close();
+  });
+
+  it('under a finger, the long-press menu stays open as the finger lifts', async () => {
+    const page = await phone('dark');
+    await openReminders(page);
+    const row = label(page, '提醒 看下单成功率');
+    await row.scrollIntoViewIfNeeded();
+    const removes = requests('remove').length;
+    await touchHold(page, row);
+    const remove = label(page, '删除这条提醒');
+    await remove.waitFor(WAIT);
+    // the click that follows the lifted finger lands on the menu's backdrop or a row of it
+    await frames(page);
+    await frames(page);
+    assert.equal(await remove.count(), 1, 'the menu is still open');
+    assert.equal(requests('remove').length, removes, 'nothing was chosen');
+    // a tap of its own still closes it
+    await page.touchscreen.tap(195, 120);
+    await remove.waitFor({ state: 'detached', timeout: 5000 });
     await page.close();
   });
 

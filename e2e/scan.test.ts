@@ -45,9 +45,16 @@ describe('scanning the pairing code', () => {
     page.on('response', (r) => {
       if (r.url().endsWith('.wasm')) wasm.push(`${r.status()} ${r.url()}`);
     });
+    // a code of something else says so, and the camera goes on
+    writeQrVideo(VIDEO, 'https://example.com/menu');
+    await page.goto(h.url);
+    await page.getByText('扫码配对').click();
+    await page.getByText('这不是青崖的配对码。请扫电脑上青崖「遥控 → 添加手机」出的二维码。').waitFor(WAIT);
+    assert.equal(await page.getByLabel('扫码画面').count(), 1, 'still scanning');
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+
     writeQrVideo(VIDEO, h.sim.invite());
     const paired = new Promise<void>((resolve) => h.sim.host.once('paired', () => resolve()));
-    await page.goto(h.url);
     await page.getByText('扫码配对').click();
     const video = page.getByLabel('扫码画面');
     await video.waitFor(WAIT);

@@ -86,6 +86,8 @@ describe('settings', () => {
 
     // with two computers only this one goes; the other one becomes current
     await toEnd(page);
+    // a browser keeps the keys in its own site data, and says so
+    await text(page, /配对密钥加密后存在这个浏览器的网站数据里/).waitFor(WAIT);
     await text(page, '解除和这台电脑的配对').click();
     const first = await answerDialog(page, true);
     await text(page, OFFICE).waitFor(WAIT);

@@ -170,8 +170,16 @@ describe('reading a conversation', () => {
     await label(page, 'Bash').first().click();
     // on the way down the waiting cards' buttons never sit under the jump button
     const jump = label(page, /件等你处理，回到最新$/);
+    const rows = shown(page.getByTestId('feed'));
+    let atTop = 0;
     for (let i = 0; i < 12 && (await jump.count()) > 0; i++) {
       const pill = (await jump.boundingBox())!;
+      const feed = (await rows.boundingBox())!;
+      // at the top the button has a strip of its own: it covers none of the rows
+      if (pill.y < feed.y + feed.height / 2) {
+        atTop++;
+        assert.ok(pill.y + pill.height <= feed.y + 0.5, 'the jump button at the top sits above the rows');
+      }
       for (const b of await page.getByRole('button', { name: /^(批准|拒绝)$/ }).all()) {
         const box = await b.boundingBox();
         const apart = !box || box.y + box.height <= pill.y || box.y >= pill.y + pill.height;
@@ -180,6 +188,7 @@ describe('reading a conversation', () => {
       await page.mouse.wheel(0, 150);
       await page.waitForTimeout(250);
     }
+    assert.ok(atTop > 0, 'the jump button went to the top while a waiting card held the bottom');
     await page.mouse.wheel(0, -5000);
     await page.waitForTimeout(400);
     await jump.click();

@@ -65,7 +65,7 @@ async function main() {
   const link = sim.invite();
   out(`\n中继：${sim.url}`);
   out(`打开 ${url}（手机尺寸 390 × 844），点「扫不了？粘贴配对链接」，粘贴：\n\n${link}\n`);
-  out(`或直接打开：${url}${openAddress(link)}\n`);
+  out(`或直接打开下面的地址，青崖会问「要和这台电脑配对吗？」，点「和它配对」：\n${url}${openAddress(link)}\n`);
   out('每条配对链接只能配对一次，没用过的一直有效。两台电脑的新链接随时在这里取：');
   out(`  ${url}/pair`);
   hosts.forEach((h, i) => out(`  ${h.name}：${url}/pair/${i}`));

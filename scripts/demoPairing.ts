@@ -10,7 +10,7 @@ export interface PairingHost {
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** The app's own address that opens the pairing screen with `link` filled in. */
+/** The app's own address that opens the pairing screen asking about `link`. */
 export const openAddress = (link: string) => `/?pair=${encodeURIComponent(link)}`;
 
 function page(hosts: readonly PairingHost[]): string {
@@ -27,7 +27,7 @@ function page(hosts: readonly PairingHost[]): string {
 <style>body{font:16px/1.6 system-ui,sans-serif;max-width:40em;margin:2em auto;padding:0 1em;background:#f6efe2;color:#2b2118}
 textarea{width:100%;font:12px monospace}a{color:#8a2a12}</style></head><body>
 <h1>配对演示电脑</h1>
-<p>每条链接只能配对一次；没用过的链接一直有效，打开或刷新这一页会再多给每台电脑一条。配对是在青崖的配对页上点「用链接配对」，打开链接本身不会配对。</p>
+<p>每条链接只能配对一次；没用过的链接一直有效，打开或刷新这一页会再多给每台电脑一条。打开链接后，青崖问「要和这台电脑配对吗？」，点「和它配对」才配对；打开链接本身不会配对。</p>
 ${rows}
 </body></html>`;
 }

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     }
   }
   const text = Buffer.from(units).toString('base64url');
-  const lines = text.match(/.{1,100}/g) ?? [];
+  const lines = text.match(/.{1,1000}/g) ?? [];
   const out = `// GBK (code page 936) pairs from the spreadsheet reader's code-page tables; written by
 // scripts/make-gbk-table.ts. UTF-16LE code units in base64url, lead by lead, 0 where a pair has no character.
 export const GBK_PAIRS =

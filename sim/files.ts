@@ -172,6 +172,8 @@ function build(now: number): Tree {
   put(`${doc}/报表/旧系统导出.csv`, gbCsv(), 40 * DAY);
   put(`${doc}/合同/华东仓/条款比对.md`, text('# 华东仓合同条款比对\n\n| 条款 | 旧版 | 新版 |\n|---|---|---|\n| 付款周期 | 30 天 | 60 天 |\n| 违约金 | 5% | 10% |\n\n第 2、3 条对我们不利，建议保留旧条款。\n'), 30 * MIN);
   put(`${doc}/照片/山门.png`, picture(), 5 * DAY);
+  // a name longer than a narrow phone's header
+  put(`${doc}/合同/华东仓/2025年度仓储服务合同补充协议逐条比对说明（法务审阅终版）.md`, text('# 补充协议比对\n\n只改了第 2、3 条。\n'), 2 * DAY);
   const api = `${HOME}/code/shop-api`;
   put(`${api}/README.md`, text('# shop-api\n\n订单与登录接口。\n\n```sh\nnpm run dev\n```\n'), 9 * DAY);
   put(`${api}/.gitignore`, text('node_modules/\n.env\nlogs/\n'), 60 * DAY);

@@ -31,6 +31,21 @@ describe('reminders of a world', () => {
     expect(list.rules.some((r) => r.prompt)).toBe(true);
   });
 
+  it.each([
+    ['late evening', new Date(2025, 4, 20, 23, 10).getTime()],
+    ['just after midnight', new Date(2025, 4, 20, 0, 10).getTime()],
+    ['midday', new Date(2025, 4, 20, 12, 0).getTime()],
+  ])('gives daily times that are true at the moment the demo runs (%s)', (_when, now) => {
+    const w = simWorld({ seed: 3, clock: new ManualClock(now), autoplay: false });
+    const d = new Date(now);
+    const hhmm = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    for (const r of ask(w).rules.filter((x) => x.kind === 'daily' && x.enabled)) {
+      // rung means not later than now, still to come means later; zero-padded times compare as text
+      for (const t of r.times!) expect([r.name, t, r.timesDone!.includes(t)]).toEqual([r.name, t, t <= hhmm]);
+      expect(r.status).toBe(`每天 ${r.times!.join('、')}`);
+    }
+  });
+
   it('marks read one time or all, switches and removes rules, answering the whole list each time', () => {
     const { w } = world();
     const first = ask(w).history.find((h) => h.unread)!;

@@ -49,6 +49,30 @@ const HOUR = 60 * MIN;
 export const ONCE_AFTER = 30 * MIN;
 
 const stores = new WeakMap<World, Store>();
+const DAY_MIN = 24 * 60;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A time of today on the host's clock, `offset` minutes from now on a five-minute mark, kept
+ * inside today; "done" when it is not later than now. Daily rules read true whenever the demo runs.
+ */
+function todayAt(now: number, offset: number): { at: string; done: boolean } {
+  const d = new Date(now);
+  const nowMin = d.getHours() * 60 + d.getMinutes();
+  const raw = nowMin + offset;
+  const mark = Math.min(DAY_MIN - 5, Math.max(0, offset < 0 ? Math.floor(raw / 5) * 5 : Math.ceil(raw / 5) * 5));
+  return { at: `${pad(Math.floor(mark / 60))}:${pad(mark % 60)}`, done: mark <= nowMin };
+}
+
+/** A daily rule's times, `offsets` minutes from now, in order and without repeats. */
+function daily(now: number, offsets: number[]): { times: string[]; timesDone: string[]; status: string } {
+  const marks = offsets.map((o) => todayAt(now, o));
+  const times = [...new Set(marks.map((m) => m.at))].sort();
+  const done = [...new Set(marks.filter((m) => m.done).map((m) => m.at))];
+  return { times, timesDone: done, status: `每天 ${times.join('、')}` };
+}
+
+const reversedDone = <T extends { timesDone: string[] }>(r: T): T => ({ ...r, timesDone: [...r.timesDone].reverse() });
 
 function demoStore(now: number): Store {
   const history: FiredReminder[] = [
@@ -66,8 +90,10 @@ function demoStore(now: number): Store {
     { t: now - 74 * HOUR, name: '备份数据库', text: '备份写到了 /Volumes/backup/db-0520.sql.gz，大小 1.2 GB。', workerId: 24, unread: false },
   ];
   const rules: ReminderRule[] = [
-    { id: 'daily-report', name: '写日报', desc: '工作日下班前提醒', enabled: true, kind: 'daily', times: ['09:00', '18:00'], timesDone: ['09:00'], status: '每天 09:00、18:00' },
-    { id: 'medicine', name: '吃药', enabled: true, kind: 'daily', times: ['08:00', '12:30'], timesDone: ['12:30', '08:00'], status: '每天 08:00、12:30', last: now - 8 * HOUR },
+    // one time rung and one to come, both rung, and one to come
+    { id: 'daily-report', name: '写日报', desc: '工作日下班前提醒', enabled: true, kind: 'daily', ...daily(now, [-3 * 60, 2 * 60]) },
+    // the host may list the rung times in any order
+    { id: 'medicine', name: '吃药', enabled: true, kind: 'daily', ...reversedDone(daily(now, [-5 * 60, -60])), last: now - 8 * HOUR },
     {
       id: 'orders',
       name: '看下单成功率',
@@ -75,9 +101,7 @@ function demoStore(now: number): Store {
       desc: '晚上看一眼生产监控',
       enabled: true,
       kind: 'daily',
-      times: ['22:00'],
-      timesDone: [],
-      status: '每天 22:00',
+      ...daily(now, [90]),
     },
     { id: 'meeting', name: '开会', desc: '半小时后提醒我开会', enabled: true, kind: 'once', status: '半小时后响一次' },
     { id: 'mail', name: '看邮件', prompt: '看看有没有新邮件，重要的念给我听', enabled: true, kind: 'interval', status: '每 2 小时一次', last: now - 25 * MIN },

@@ -7,6 +7,7 @@ import { openCards, type TaskId, type TaskList } from '../session/tasks';
 import { hasLogin, isWorking, needsYou, type Worker } from '../session/workers';
 import { markFormatChars } from '../shell/formatChars';
 import { NIGHT_FROM, NIGHT_TO } from '../shell/night';
+import { cutText } from '../shell/textCut';
 
 export type ChannelId = 'corvane-events' | 'corvane-night' | 'corvane-quiet' | 'corvane-ask' | 'corvane-ask-night';
 
@@ -97,14 +98,11 @@ export const TITLE_MAX = 40;
 /** Longest body of a task notice. */
 const BODY_MAX = 200;
 
-/** `text` cut to `max` units with "…", never through a surrogate pair. */
+/** `text` cut to `max` units with "…", never through a character. */
 export function clip(text: unknown, max: number): string {
   const s = typeof text === 'string' ? text : '';
   if (s.length <= max) return s;
-  let head = s.slice(0, max - 1);
-  const last = head.charCodeAt(head.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
-  return `${head}…`;
+  return `${cutText(s, max - 1)}…`;
 }
 
 /** A host's or hero's name as a notice shows it: hidden characters marked, then cut. */

@@ -2,6 +2,7 @@
 import type { Status } from '../link';
 import type { MacEntry } from '../session/store';
 import type { NightMode } from '../shell/night';
+import { PLATFORM_WORDS } from '../shell/platformWords';
 import type { Palette } from '../shell/theme';
 
 export const STATUS_LOOK: Record<Status, { label: string; role: keyof Palette }> = {
@@ -42,7 +43,7 @@ export function quietNote(from: number, to: number): string {
   return `${from} 点到第二天 ${to} 点：要你批准、回话、登录的照样弹出来但不响不震；干完活的只进通知栏`;
 }
 
-export const LOCK_NOTE = '手机和电脑之间端到端加密，中继只转发密文。配对密钥存在系统钥匙串里，只在这台设备上。';
+export const LOCK_NOTE = `手机和电脑之间端到端加密，中继只转发密文。${PLATFORM_WORDS.keysKept}`;
 
 export function unpairButtonTitle(hasOthers: boolean): string {
   return hasOthers ? '解除和这台电脑的配对' : '解除配对';

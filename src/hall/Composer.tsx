@@ -162,7 +162,7 @@ export const Composer = memo(function Composer({
   const [listening, setListening] = useState(false);
   return (
     <View style={[s.wrap, { paddingBottom: bottom + 8 }]}>
-      {active && !blank ? <Text style={s.hint}>{TEXTS.busyHint}</Text> : null}
+      {blank ? null : !online ? <Text style={s.hint}>{TEXTS.offlineHint}</Text> : active ? <Text style={s.hint}>{TEXTS.busyHint}</Text> : null}
       <AttachStrip attach={attach} />
       <View style={s.row}>
         <View style={s.box}>

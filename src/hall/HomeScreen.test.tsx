@@ -53,7 +53,7 @@ function hero(id: number, state: string, extra: Raw = {}): Raw {
 }
 const retired = (from: number, n: number) => Array.from({ length: n }, (_, i) => hero(from + i, 'archived'));
 
-async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'online' | 'offline'; memory?: ScreenMemory } = {}) {
+async function setup(state: Raw, opts: { tasks?: Raw; other?: Raw; status?: 'online' | 'offline' | 'revoked'; memory?: ScreenMemory } = {}) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
   await storage.savePairing(pairingOf('A', '书房'));
   if (opts.other) await storage.savePairing(pairingOf('B', '公司'));
@@ -111,10 +111,13 @@ describe('hall groups', () => {
     expect(stat('复命', 1)).toBeTruthy();
     expect(cards()).toEqual([1, 4, 2, 3]);
 
+    expect(stat('出征', 1)).not.toBeSelected();
     await fireEvent.press(stat('出征', 1));
     expect(cards()).toEqual([2]);
     expect(screen.getByText('只看「出征中」')).toBeTruthy();
-    expect(stat('出征', 1, true)).toBeTruthy();
+    // the chosen cell says so to a screen reader, the others do not
+    expect(stat('出征', 1, true)).toBeSelected();
+    expect(stat('复命', 1)).not.toBeSelected();
     await fireEvent.press(screen.getByLabelText('看全部好汉'));
     expect(cards()).toEqual([1, 4, 2, 3]);
   });
@@ -158,6 +161,14 @@ describe('hall groups', () => {
     await fireEvent.press(screen.getByText('点将'));
     await fireEvent.press(screen.getByLabelText('文件'));
     expect(mockNav.navigate).not.toHaveBeenCalled();
+  });
+
+  it('once this phone is removed says so beside the banner, which offers 重新配对', async () => {
+    await setup({ workers: [] }, { status: 'revoked' });
+    expect(screen.queryByText('电脑不在线')).toBeNull();
+    expect(screen.getByText('手机已被移除')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('重新配对'));
+    expect(mockNav.navigate).toHaveBeenCalledWith('AddMac');
   });
 });
 
@@ -397,6 +408,8 @@ describe('hosts', () => {
     const [title, options] = (showSheet as jest.Mock).mock.calls[0];
     expect(title).toBeNull();
     expect(options.map((o: { text: string }) => o.text)).toEqual(['书房', '公司 · 2 位等你处理', '添加电脑']);
+    // the computer on screen is marked as such
+    expect(options.map((o: { current?: boolean }) => !!o.current)).toEqual([true, false, false]);
     await act(async () => options[1].onPress());
     expect(store.getView().pairing?.macId).toBe('B');
     options[2].onPress();

@@ -14,6 +14,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type SectionListData,
   type TextStyle,
@@ -27,7 +28,7 @@ import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList 
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
 import { HOMEPAGE } from '../shell/buildSettings';
 import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
-import { JuyiPlaque, Mountains } from '../shell/decoration';
+import { JuyiPlaque, Mountains, PLAQUE_WIDTH } from '../shell/decoration';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useScreenMemory } from '../shell/screenMemory';
@@ -115,6 +116,14 @@ const HeroRow = memo(function HeroRow({ worker, online, now, hit, open, onOpenRo
 
 // ---- the screen ----
 
+const HEAD_PAD = 14;
+const HEAD_BUTTONS = 3;
+/** The plaque gives way on a narrow phone, so the header's three buttons stay inside the window. */
+function plaqueScale(width: number): number {
+  const room = width - 2 * HEAD_PAD - HEAD_BUTTONS * (TAP + 2) - 8;
+  return Math.max(0.6, Math.min(0.9, room / PLAQUE_WIDTH));
+}
+
 export function HomeScreen() {
   return <Hall remote={useRemote()} />;
 }
@@ -125,6 +134,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const { state, status, staleAt, error, tasks, call, refresh, reconnect, reloadTasks, switchMac, pairing, macs } = remote;
   const nav = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const scheme = useScheme();
   const s = styles();
   const seen = useSeen();
@@ -320,7 +330,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const pickMac = useCallback(() => {
     haptic.tap();
     showSheet(null, [
-      ...macs.map((m) => ({ text: pickerLabel(m, seen, counts.need), onPress: () => switchMac(m.macId) })),
+      ...macs.map((m) => ({ text: pickerLabel(m, seen, counts.need), current: m.current, onPress: () => switchMac(m.macId) })),
       { text: '添加电脑', onPress: () => nav.navigate('AddMac') },
     ]);
   }, [macs, seen, counts.need, switchMac, nav]);
@@ -471,8 +481,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const others = othersWaiting(macs, seen);
   // the picker's own words for this computer, told apart from a namesake
   const name = macs.find((m) => m.current)?.name || hostName(state, pairing?.macName ?? undefined);
-  const dot = online ? C.ok : status === 'connecting' ? C.faint : C.warn;
-  const word = online ? '已连上' : status === 'connecting' ? '连接中' : '电脑不在线';
+  const dot = online ? C.ok : status === 'connecting' ? C.faint : status === 'revoked' ? C.err : C.warn;
+  const word = online ? '已连上' : status === 'connecting' ? '连接中' : status === 'revoked' ? '手机已被移除' : '电脑不在线';
   const dark = scheme === 'dark';
 
   let stats: ReactNode = null;
@@ -510,7 +520,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
           accessibilityRole="link"
           accessibilityLabel="打开青崖官方主页"
         >
-          <JuyiPlaque k={0.9} />
+          <JuyiPlaque k={plaqueScale(width)} />
         </Pressable>
         <View style={s.grow} />
         <IconButton icon="folder-open-outline" label="文件" color={C.gold} disabled={!online} onPress={() => nav.navigate('Files')} />
@@ -540,7 +550,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
       ) : null}
 
       <View style={s.banner}>
-        <ConnectionBanner status={status} staleAt={state ? staleAt : null} onRetry={reconnect} />
+        <ConnectionBanner status={status} staleAt={state ? staleAt : null} onRetry={reconnect} onRepair={() => nav.navigate('AddMac')} />
       </View>
       {error && online ? <ErrorLine style={s.block} text={`好汉列表没刷新：${error}`} onRetry={refresh} /> : null}
 
@@ -631,7 +641,7 @@ const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1 },
     mountains: { position: 'absolute', top: 0, left: 0, right: 0 },
-    headRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 14, paddingBottom: 6 },
+    headRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: HEAD_PAD, paddingBottom: 6 },
     grow: { flex: 1 },
     pressed: { opacity: 0.6 },
     disabled: { opacity: 0.4 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as Haptics from 'expo-haptics';
 import type { Item } from '../session/workers';
 import { ItemView, RowView } from './ItemView';
@@ -281,6 +282,8 @@ describe('question card', () => {
     await show(item, { onAnswer });
     expect(screen.getByText('依赖 · 可多选')).toBeTruthy();
     expect(screen.getByText('第一个')).toBeTruthy();
+    // an option with a label alone is still a whole touch target
+    expect(StyleSheet.flatten(screen.getByLabelText('乙').props.style).minHeight).toBeGreaterThanOrEqual(48);
     const answer = screen.getByLabelText('回答');
     expect(answer).toBeDisabled();
     await fireEvent.press(screen.getByLabelText('乙'));

@@ -37,12 +37,15 @@ const styles = themed(() =>
       flexDirection: 'row',
       alignItems: 'flex-start',
       gap: 8,
+      // a whole touch target even for a label alone
+      minHeight: 48,
       paddingVertical: 8,
       paddingHorizontal: 10,
       borderRadius: 10,
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: C.line,
     },
+    oneLine: { alignItems: 'center' },
     chosen: { borderColor: C.goldLine, backgroundColor: C.goldTint },
     optionBody: { flex: 1 },
     label: { color: C.text, fontSize: 14.5, lineHeight: 21 },
@@ -141,7 +144,7 @@ export const QuestionCard = memo(function QuestionCard({
                   return (
                     <Pressable
                       key={oi}
-                      style={[s.option, on && s.chosen]}
+                      style={[s.option, !o.description && s.oneLine, on && s.chosen]}
                       onPress={() => pick(q, label)}
                       accessibilityRole={q.multiSelect ? 'checkbox' : 'radio'}
                       aria-checked={on}

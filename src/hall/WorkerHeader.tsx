@@ -2,15 +2,22 @@
 // title and model line under it that opens the armory sheet.
 import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Worker } from '../session/workers';
 import { Avatar, IconButton, StateText } from '../shell/controls';
+import { headerSide } from '../shell/HeaderTitle';
 import { C, tapPad, themed } from '../shell/theme';
+
+const BUTTON_GAP = 14;
+
+// the centred title keeps clear of the right-hand buttons' width on both sides
+const SIDE = headerSide(2, BUTTON_GAP);
 
 export function HeroTitle({ worker }: { worker: Worker }) {
   const s = styles();
+  const { width } = useWindowDimensions();
   return (
-    <View style={s.title} accessibilityRole="header">
+    <View style={[s.title, { maxWidth: Math.min(260, width - 2 * SIDE) }]} accessibilityRole="header">
       <Avatar worker={worker} size={30} />
       <View style={s.titleText}>
         <Text style={s.titleLine} numberOfLines={1}>
@@ -59,12 +66,12 @@ export function SubHeader({ title, folder, model, onPress }: { title: string; fo
 
 const styles = themed(() =>
   StyleSheet.create({
-    title: { flexDirection: 'row', alignItems: 'center', gap: 9, maxWidth: 260 },
+    title: { flexDirection: 'row', alignItems: 'center', gap: 9 },
     titleText: { flexShrink: 1, gap: 1 },
     titleLine: { color: C.text, fontSize: 16 },
     nick: { color: C.text, fontWeight: '700', fontSize: 16 },
     person: { color: C.muted, fontSize: 12.5 },
-    buttons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+    buttons: { flexDirection: 'row', alignItems: 'center', gap: BUTTON_GAP },
     sub: {
       paddingHorizontal: 16,
       paddingVertical: 8,

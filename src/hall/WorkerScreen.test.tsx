@@ -215,11 +215,13 @@ describe('the round button', () => {
     expect(screen.getByPlaceholderText('接着吩咐…')).toBeTruthy();
   });
 
-  it('offline: placeholder says so and nothing can be sent', async () => {
-    await setup({ status: 'offline' });
+  it('offline: placeholder and hint say so, promise no queue, and nothing can be sent', async () => {
+    await setup({ status: 'offline', worker: hero('busy') });
     await type('hello');
     expect(disabled(sendButton())).toBe(true);
     expect(screen.getByPlaceholderText('电脑连上后才能发')).toBeTruthy();
+    expect(screen.getByText('电脑没连上，现在发不出去；连上后再点发送')).toBeTruthy();
+    expect(screen.queryByText(/追加的话会排队/)).toBeNull();
   });
 
   it('offers 发送, not 打断, for a busy hero with a blank text and a picture', async () => {

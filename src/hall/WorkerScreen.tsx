@@ -49,6 +49,7 @@ import { markSeen } from './seen';
 import {
   FOLLOW_START,
   JUMP_GAP,
+  JUMP_STRIP,
   SCROLL_GAP_MS,
   TEXTS,
   TOAST_MS,
@@ -150,7 +151,7 @@ function JumpButton({ pending, fresh, spot, onPress }: { pending: number; fresh:
   const tone = look.tone === 'warn' ? s.jumpWarn : look.tone === 'gold' ? s.jumpGold : null;
   const ink = look.tone === 'warn' ? C.warn : look.tone === 'gold' ? C.goldText : C.text;
   return (
-    <View style={[s.jumpWrap, spot === 'top' ? s.jumpTop : s.jumpBottom]} pointerEvents="box-none">
+    <View style={spot === 'top' ? s.jumpStrip : [s.jumpWrap, s.jumpBottom]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={look.label}
@@ -282,7 +283,12 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const content = useRef({ height: 0, offset: 0 });
   const [jump, setJump] = useState({ show: false, fresh: 0 });
   const feedBox = useRef<View>(null);
-  const { spots, spot, place } = useJumpSpot(feedBox);
+  const stripShown = useRef(false);
+  const { spots, spot, place } = useJumpSpot(feedBox, stripShown);
+  const topStrip = jump.show && spot === 'top';
+  useEffect(() => {
+    stripShown.current = topStrip;
+  }, [topStrip]);
   const put = useCallback((next: Follow) => {
     follow.current = next;
     setJump((j) => (j.show === next.showJump && j.fresh === next.newCount ? j : { show: next.showJump, fresh: next.newCount }));
@@ -648,7 +654,13 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
 
   return (
     <View ref={pageRef} onLayout={remeasure} style={[s.page, { paddingBottom: keyboard }]}>
-      <ConnectionBanner status={status} staleAt={conversation?.cachedAt ?? null} onRetry={reconnect} style={s.banner} />
+      <ConnectionBanner
+        status={status}
+        staleAt={conversation?.cachedAt ?? null}
+        onRetry={reconnect}
+        onRepair={() => nav.navigate('AddMac')}
+        style={s.banner}
+      />
       {hero ? <SubHeader title={hero.title} folder={folder} model={model} onPress={openArms} /> : null}
       {login ? (
         <Pressable
@@ -670,6 +682,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
       ) : null}
       {loadError && !empty ? <ErrorLine text={`记录没刷新：${loadError}`} onRetry={reload} style={s.banner} /> : null}
       <View ref={feedBox} style={s.feedBox}>
+        {topStrip ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
         <CardSpotsContext.Provider value={spots}>
           {empty && loadError ? (
             <StatusView kind="error" title="这位好汉的记录没取到" text={loadError} onRetry={reload} />
@@ -707,7 +720,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
             </MorePartsContext.Provider>
           )}
         </CardSpotsContext.Provider>
-        {jump.show ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
+        {jump.show && !topStrip ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
         <Toast text={toast} />
       </View>
       {error ? <ErrorLine text={error} style={s.error} /> : null}
@@ -785,7 +798,7 @@ const styles = themed(() =>
     workingText: { color: C.vermilion, fontSize: 13.5, letterSpacing: 2 },
     jumpWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
     jumpBottom: { bottom: JUMP_GAP },
-    jumpTop: { top: JUMP_GAP },
+    jumpStrip: { height: JUMP_STRIP, paddingTop: JUMP_GAP, alignItems: 'center' },
     jump: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,9 +1,10 @@
 // Keeps the jump button clear of the cards waiting for an answer: it measures them against the
-// feed whenever asked, and says where the button floats.
+// feed whenever asked, and says where the button goes. At the top it takes a strip of its own,
+// which moves the rows down; they are measured as if it were not there, so the choice holds.
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 import type { CardSpots } from './cardSpots';
-import { jumpSpot, type Band, type JumpSpot } from './workerFeed';
+import { JUMP_STRIP, jumpSpot, type Band, type JumpSpot } from './workerFeed';
 
 function bandOf(view: View): Promise<Band | null> {
   return new Promise((resolve) => {
@@ -15,7 +16,7 @@ function bandOf(view: View): Promise<Band | null> {
   });
 }
 
-export function useJumpSpot(feed: RefObject<View | null>) {
+export function useJumpSpot(feed: RefObject<View | null>, stripShown: RefObject<boolean>) {
   const views = useRef(new Set<View>());
   const spots = useMemo<CardSpots>(
     () => ({
@@ -38,10 +39,12 @@ export function useJumpSpot(feed: RefObject<View | null>) {
       setSpot('bottom');
       return;
     }
+    const shift = stripShown.current ? JUMP_STRIP : 0;
     void Promise.all([box, ...views.current].map(bandOf)).then(([area, ...taken]) => {
       if (mine !== turn.current || !area) return;
-      setSpot(jumpSpot(area, taken.filter((b): b is Band => b !== null)));
+      const cards = taken.filter((b): b is Band => b !== null).map((b) => ({ top: b.top - shift, bottom: b.bottom - shift }));
+      setSpot(jumpSpot(area, cards));
     });
-  }, [feed]);
+  }, [feed, stripShown]);
   return { spots, spot, place };
 }

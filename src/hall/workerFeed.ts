@@ -25,6 +25,7 @@ export const TEXTS = {
   oldCompact: '电脑上的青崖版本旧，先升级才能整理上下文。',
   oldSwitch: '电脑上的青崖版本旧，先升级才能换模型。',
   busyHint: '好汉在干活，追加的话会排队，这一轮做完就看',
+  offlineHint: '电脑没连上，现在发不出去；连上后再点发送',
   copied: '已复制',
   copiedPartial: '已复制（更早的记录没加载，没包含）',
   longNote: '更早的记录还没加载，只包含已加载的部分；要全部的话，先在对话顶部点「看更早的记录」。',
@@ -111,6 +112,8 @@ export interface Band {
 /** The jump button's gap to the feed's edge, and its height. */
 export const JUMP_GAP = 12;
 const JUMP_HEIGHT = 44;
+/** At the top the button takes a strip of its own above the rows, so it covers none of them. */
+export const JUMP_STRIP = JUMP_HEIGHT + JUMP_GAP;
 
 /**
  * Where the jump button floats over the feed: at its bottom, else at its top, clear of every

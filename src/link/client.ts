@@ -1,66 +1,29 @@
-import { b64, unb64 } from './base64';
-import { Channel, newBoxKeys, sessionChannel } from './channel';
+import { b64 } from './base64';
+import type { Channel } from './channel';
+import { isObject, readInner, readRelayFrame } from './frameIntake';
 import { FrameQueue, frameStream } from './frameQueue';
+import { decodeKey, newHello, pairingDamaged, welcomeChannel } from './handshake';
+import { Heartbeat } from './heartbeat';
+import { LINK_ERRORS, RequestError } from './linkErrors';
+import { Listeners } from './listeners';
 import { relayUrl, type Pairing } from './pairing';
+import { PendingCalls, callRequest } from './pendingCalls';
 import { PresenceGate } from './presenceGate';
 import { randomBytes } from './random';
-import {
-  SOCKET_CLOSING,
-  SOCKET_OPEN,
-  closeQuietly,
-  defaultSocket,
-  systemClock,
-  type Clock,
-  type SocketFactory,
-  type TimerHandle,
-  type WebSocketLike,
-} from './socket';
+import { Redial } from './redial';
+import { SOCKET_CLOSING, closeQuietly, defaultSocket, systemClock, type Clock, type SocketFactory, type WebSocketLike } from './socket';
+import { TimerSlot } from './timerSlot';
 
-export const PROTOCOL_VERSION = 1;
-
-/** Methods whose requests always carry an idempotency `key`. */
-export const MUTATIONS: ReadonlySet<string> = new Set([
-  'dispatch',
-  'confirm',
-  'send',
-  'answer',
-  'loginDone',
-  'setArmory',
-  'taskAct',
-  'taskInstruct',
-  'taskCreate',
-  'taskSub',
-]);
+export { MAX_FRAME_CHARS } from './frameIntake';
+export { PROTOCOL_VERSION, pairingDamaged } from './handshake';
+export { LINK_ERRORS, RequestError } from './linkErrors';
+export { MUTATIONS } from './pendingCalls';
+export { refusedWaitMs } from './redial';
 
 export type Status = 'connecting' | 'online' | 'offline' | 'revoked';
 
 /** A message from the host other than "ready" and "res" (events carry `t` "ev" and `e`). */
 export type HostMessage = { t?: unknown; e?: unknown; [field: string]: unknown };
-
-/** A failed remote call: the text the user sees and whether trying again may help. */
-export class RequestError extends Error {
-  readonly retryable: boolean;
-
-  constructor(message: string, retryable: boolean) {
-    super(message);
-    this.name = 'RequestError';
-    this.retryable = retryable;
-    Object.setPrototypeOf(this, RequestError.prototype);
-  }
-}
-
-export const LINK_ERRORS = {
-  offline: '电脑不在线。',
-  notConnected: '还没连上电脑。',
-  callTimeout: '电脑没有及时回应，可以重试。',
-  closed: '连接断了，可以重试。',
-  connectTimeout: '连接超时，正在重连。',
-  pongTimeout: '连接已断开，正在重连。',
-  pingFailed: '连接断了，正在重连。',
-  replaced: '正在重新连接。',
-  stopped: '已断开。',
-  hostFailed: '电脑没有说明失败的原因。',
-} as const;
 
 export type ClientOptions = {
   connectTimeoutMs?: number;
@@ -77,55 +40,6 @@ export type ClientOptions = {
 
 export type CallOptions = { key?: string; timeoutMs?: number };
 
-type PendingCall = {
-  resolve: (value: unknown) => void;
-  reject: (error: RequestError) => void;
-  timer: TimerHandle;
-};
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function decodeKey(text: unknown): Uint8Array {
-  try {
-    return typeof text === 'string' ? unb64(text) : new Uint8Array(0);
-  } catch {
-    return new Uint8Array(0);
-  }
-}
-
-/**
- * A stored pairing whose keys cannot open any session (damaged in storage): it can only be renewed.
- * Such a client reports "revoked" at once instead of failing the handshake every few seconds.
- */
-export function pairingDamaged(pairing: Pairing): boolean {
-  return (
-    decodeKey(pairing.deviceSecret).length !== 32 ||
-    decodeKey(pairing.macPublic).length !== 32 ||
-    typeof pairing.deviceId !== 'string' ||
-    typeof pairing.relay !== 'string'
-  );
-}
-
-/**
- * The longest relay frame read. The largest legitimate messages are file chunks and screen frames
- * of a few MB: base64 inside the message, sealed and base64 again (about 16/9 of the bytes), so
- * 16 Mi characters leave room for 8 MiB of bytes. Longer frames are refused before parsing.
- * Browsers and React Native's socket (OkHttp on Android) take no limit and hand over a message
- * only once it is whole, so this check is the bound there; a socket that does take one (Node's)
- * is given this length in bytes.
- */
-export const MAX_FRAME_CHARS = 16 * 1024 * 1024;
-
-/**
- * Waits after the host refused this phone: the refusal is not sealed, so a relay without keys
- * can forge it, and the phone keeps asking, slower than after a broken link.
- */
-export function refusedWaitMs(refusals: number): number {
-  return Math.min(60000, 5000 * 2 ** refusals);
-}
-
 /**
  * One end-to-end encrypted session with one paired host through its relay:
  * handshake, heartbeat, reconnects with backoff, remote calls and host events.
@@ -139,35 +53,28 @@ export class RemoteClient {
   channel: Channel | null = null;
   ephemeral: Uint8Array | null = null;
   nextId = 1;
-  retry = 0;
-  heartbeatCapable = false;
   openedAt = 0;
-  lastActivity = 0;
   lastForceAt = 0;
   stopped = false;
   /** The host (or someone on the path) answered the last hello with "unknown"; shown as "revoked" until a "ready". */
   refused = false;
-  private refusals = 0;
   private damaged = false;
   /** When the hello still waiting for its welcome was sent. */
   private helloAt = 0;
 
-  private readonly pending = new Map<number, PendingCall>();
-  private readonly statusListeners: ((status: Status) => void)[] = [];
-  private readonly eventListeners: ((message: HostMessage) => void)[] = [];
-  private retryTimer: TimerHandle | null = null;
-  private connectTimer: TimerHandle | null = null;
-  private pingTimer: TimerHandle | null = null;
-  private pongTimer: TimerHandle | null = null;
+  private readonly pending: PendingCalls;
+  private readonly statusListeners = new Listeners<Status>();
+  private readonly eventListeners = new Listeners<HostMessage>();
+  private readonly redial: Redial;
+  private readonly connectTimer: TimerSlot;
+  private readonly heartbeat: Heartbeat;
   private readonly frames: FrameQueue;
   private readonly presence: PresenceGate;
 
   private readonly createSocket: SocketFactory;
   private readonly clock: Clock;
-  private readonly jitter: () => number;
   private readonly connectTimeoutMs: number;
   private readonly pingIntervalMs: number;
-  private readonly pongTimeoutMs: number;
   private readonly probeTimeoutMs: number;
   private readonly reconnectCooldownMs: number;
   private readonly staleAfterMs: number;
@@ -179,14 +86,22 @@ export class RemoteClient {
     this.macPublic = decodeKey(pairing.macPublic);
     this.createSocket = createSocket;
     this.clock = options.clock ?? systemClock;
-    this.jitter = options.jitter ?? Math.random;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15000;
     this.pingIntervalMs = options.pingIntervalMs ?? 30000;
-    this.pongTimeoutMs = options.pongTimeoutMs ?? 8000;
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
     this.reconnectCooldownMs = options.reconnectCooldownMs ?? 1500;
     this.staleAfterMs = options.staleAfterMs ?? 45000;
-    this.frames = new FrameQueue(this.clock, (message) => this.emit(message));
+    this.pending = new PendingCalls(this.clock);
+    this.redial = new Redial(this.clock, options.jitter ?? Math.random);
+    this.connectTimer = new TimerSlot(this.clock);
+    this.heartbeat = new Heartbeat(
+      this.clock,
+      this.pingIntervalMs,
+      options.pongTimeoutMs ?? 8000,
+      (ws) => this.ws === ws,
+      (ws, reason) => this.drop(ws, reason, true),
+    );
+    this.frames = new FrameQueue(this.clock, (message) => this.eventListeners.emit(message));
     this.presence = new PresenceGate(this.clock, (online) => {
       if (this.ws) this.onPresence(this.ws, online);
     });
@@ -195,6 +110,21 @@ export class RemoteClient {
   /** A new idempotency key: base64url of 16 random bytes. */
   static newKey(): string {
     return b64(randomBytes(16));
+  }
+
+  /** Broken links in a row since the last session. */
+  get retry(): number {
+    return this.redial.retry;
+  }
+
+  /** The relay of the current socket answers pings. */
+  get heartbeatCapable(): boolean {
+    return this.heartbeat.capable;
+  }
+
+  /** When the last frame that parsed came in. */
+  get lastActivity(): number {
+    return this.heartbeat.lastActivity;
   }
 
   /** Starts (or restarts after `stop`) the session; opens a socket unless one exists. */
@@ -212,13 +142,12 @@ export class RemoteClient {
   stop(): void {
     this.stopped = true;
     this.cancelTimers();
-    this.heartbeatCapable = false;
     const ws = this.ws;
     this.ws = null;
     this.channel = null;
     this.ephemeral = null;
     if (ws) closeQuietly(ws, 1000);
-    this.failPending(LINK_ERRORS.stopped);
+    this.pending.failAll(LINK_ERRORS.stopped);
   }
 
   /** The app came to the foreground: reopen, replace a stuck socket, or probe the link. */
@@ -226,9 +155,7 @@ export class RemoteClient {
     if (this.stopped || this.damaged) return;
     const ws = this.ws;
     if (!ws) {
-      this.cancelRetry();
-      this.retry = 0;
-      this.open();
+      this.openAfresh();
       return;
     }
     const now = this.clock.now();
@@ -241,7 +168,7 @@ export class RemoteClient {
     if (now - this.lastActivity >= this.staleAfterMs) {
       this.drop(ws, LINK_ERRORS.replaced, true);
     } else if (this.heartbeatCapable && now - this.lastActivity >= Math.min(2000, this.pingIntervalMs)) {
-      this.sendPing(ws, this.probeTimeoutMs);
+      this.heartbeat.ping(ws, this.probeTimeoutMs);
     }
   }
 
@@ -254,9 +181,7 @@ export class RemoteClient {
     if (this.ws) {
       this.drop(this.ws, LINK_ERRORS.replaced, true);
     } else {
-      this.cancelRetry();
-      this.retry = 0;
-      this.open();
+      this.openAfresh();
     }
   }
 
@@ -272,9 +197,7 @@ export class RemoteClient {
       return Promise.reject(new RequestError(text, true));
     }
     const id = this.nextId++;
-    const request: Record<string, unknown> = { t: 'req', id, m: method, p: isObject(params) ? params : {} };
-    // the host reads a key on these methods only; any other request goes without one
-    if (MUTATIONS.has(method)) request.key = typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey();
+    const request = callRequest(id, method, params, () => (typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey()));
     let sealed: string;
     try {
       sealed = channel.seal(request);
@@ -282,35 +205,37 @@ export class RemoteClient {
       // Parameters that are not JSON (a cycle, a bigint): the caller's fault, the link is fine.
       return Promise.reject(error);
     }
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        if (!this.pending.delete(id)) return;
-        if (this.heartbeatCapable && this.ws) this.sendPing(this.ws, this.probeTimeoutMs);
-        reject(new RequestError(LINK_ERRORS.callTimeout, true));
-      }, options.timeoutMs ?? 20000);
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
-      this.sendInner({ k: 'msg', ct: sealed });
+    const answer = this.pending.wait<T>(id, options.timeoutMs ?? 20000, () => {
+      if (this.heartbeatCapable && this.ws) this.heartbeat.ping(this.ws, this.probeTimeoutMs);
     });
+    this.sendInner({ k: 'msg', ct: sealed });
+    return answer;
   }
 
   /** Tells `listener` each new status; gives back the remover. */
   onStatus(listener: (status: Status) => void): () => void {
-    return addListener(this.statusListeners, listener);
+    return this.statusListeners.add(listener);
   }
 
   /** Gives `listener` every host message other than "ready" and "res"; gives back the remover. */
   onEvent(listener: (message: HostMessage) => void): () => void {
-    return addListener(this.eventListeners, listener);
+    return this.eventListeners.add(listener);
   }
 
   // ---- connection ----
+
+  /** Opens a socket now, the backoff started over. */
+  private openAfresh(): void {
+    this.redial.cancel();
+    this.redial.retry = 0;
+    this.open();
+  }
 
   private open(): void {
     if (this.damaged) return;
     this.cancelTimers();
     this.channel = null;
     this.ephemeral = null;
-    this.heartbeatCapable = false;
     this.openedAt = this.clock.now();
     // a refused phone keeps its notice while it asks again
     if (!this.refused) this.setStatus('connecting');
@@ -335,9 +260,7 @@ export class RemoteClient {
   }
 
   private armConnectTimer(ws: WebSocketLike, ms = this.connectTimeoutMs): void {
-    this.clear('connectTimer');
-    this.connectTimer = this.clock.setTimeout(() => {
-      this.connectTimer = null;
+    this.connectTimer.set(() => {
       if (this.ws === ws && (this.status === 'connecting' || this.refused)) this.drop(ws, LINK_ERRORS.connectTimeout, false);
     }, ms);
   }
@@ -348,16 +271,15 @@ export class RemoteClient {
     this.ws = null;
     this.channel = null;
     this.ephemeral = null;
-    this.heartbeatCapable = false;
     this.cancelTimers();
     // A socket that is already closing (its close is why we are here) needs no second close.
     if (ws.readyState < SOCKET_CLOSING) closeQuietly(ws, code);
-    this.failPending(reason);
+    this.pending.failAll(reason);
     if (this.stopped || this.damaged) return;
     if (!this.refused) this.setStatus('connecting');
     if (this.stopped || this.ws) return;
     if (atOnce) {
-      this.retry = 0;
+      this.redial.retry = 0;
       this.open();
     } else {
       this.scheduleRetry();
@@ -365,52 +287,27 @@ export class RemoteClient {
   }
 
   private scheduleRetry(): void {
-    let wait: number;
-    if (this.refused) {
-      wait = refusedWaitMs(this.refusals) + this.jitter() * 400;
-      this.refusals++;
-    } else {
-      wait = Math.min(5000, 800 * 2 ** this.retry) + this.jitter() * 400;
-      this.retry++;
-    }
-    this.clear('retryTimer');
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
+    this.redial.schedule(this.refused, () => {
       if (!this.stopped && !this.ws) this.open();
-    }, wait);
+    });
   }
 
   // ---- frames ----
 
   private onFrame(ws: WebSocketLike, data: unknown): void {
-    if (typeof data !== 'string') return;
-    if (data.length > MAX_FRAME_CHARS) {
-      // no legitimate message is this long: the relay is broken or hostile
+    const frame = readRelayFrame(data);
+    if (frame.kind === 'ignored') return;
+    if (frame.kind === 'tooLong') {
       this.drop(ws, LINK_ERRORS.closed, false, 1009);
       return;
     }
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data);
-    } catch {
-      return;
-    }
     // Any frame that parses proves the link alive, whatever it holds.
-    this.lastActivity = this.clock.now();
-    this.clear('pongTimer');
-    if (!isObject(frame)) return;
-    switch (frame.t) {
-      case 'offline':
-      case 'online':
-        if (frame.hb === 1) this.startHeartbeat(ws);
-        this.presence.offer(frame.t === 'online');
-        break;
-      case 'data':
-        if (typeof frame.d === 'string') this.onInner(ws, frame.d);
-        break;
-      default:
-        // "pong" and unknown kinds: the activity above is all they do
-        break;
+    this.heartbeat.heard();
+    if (frame.kind === 'presence') {
+      if (frame.heartbeat) this.heartbeat.start(ws);
+      this.presence.offer(frame.online);
+    } else if (frame.kind === 'data') {
+      this.onInner(ws, frame.inner);
     }
   }
 
@@ -421,8 +318,8 @@ export class RemoteClient {
     if (this.ws !== ws) return;
     this.channel = null;
     if (!online) {
-      this.clear('connectTimer');
-      this.failPending(LINK_ERRORS.offline);
+      this.connectTimer.clear();
+      this.pending.failAll(LINK_ERRORS.offline);
       if (!this.refused) this.setStatus('offline');
       return;
     }
@@ -435,20 +332,15 @@ export class RemoteClient {
       return;
     }
     this.armConnectTimer(ws);
-    const keys = newBoxKeys();
-    this.ephemeral = keys.secret;
+    const { ephemeral, hello } = newHello(this.pairing.deviceId);
+    this.ephemeral = ephemeral;
     this.helloAt = this.clock.now();
-    this.sendInner({ k: 'hello', dev: this.pairing.deviceId, e: b64(keys.public), v: PROTOCOL_VERSION });
+    this.sendInner(hello);
   }
 
   private onInner(ws: WebSocketLike, text: string): void {
-    let inner: unknown;
-    try {
-      inner = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObject(inner)) return;
+    const inner = readInner(text);
+    if (!inner) return;
     // frames held came first
     if (inner.k !== 'msg') this.frames.flush();
     if (this.ws !== ws) return;
@@ -469,8 +361,7 @@ export class RemoteClient {
         const ephemeral = this.ephemeral;
         if (!ephemeral) break;
         try {
-          if (typeof inner.e !== 'string') throw new Error('welcome');
-          this.channel = sessionChannel('phone', ephemeral, unb64(inner.e), this.secret, this.macPublic);
+          this.channel = welcomeChannel(inner, ephemeral, this.secret, this.macPublic);
         } catch {
           this.refuse(ws);
           break;
@@ -518,72 +409,14 @@ export class RemoteClient {
     this.frames.flush();
     if (this.ws !== ws) return;
     if (message.t === 'ready') {
-      this.clear('connectTimer');
-      this.retry = 0;
+      this.connectTimer.clear();
+      this.redial.reachedHost();
       this.refused = false;
-      this.refusals = 0;
       this.setStatus('online');
     } else if (message.t === 'res') {
-      this.complete(message);
+      this.pending.complete(message);
     } else {
-      this.emit(message);
-    }
-  }
-
-  private emit(message: HostMessage): void {
-    for (const listener of this.eventListeners.slice()) {
-      try {
-        listener(message);
-      } catch {
-        // one faulty listener must not keep the message from the others
-      }
-    }
-  }
-
-  private complete(message: Record<string, unknown>): void {
-    const id = message.id;
-    if (typeof id !== 'number') return;
-    const call = this.pending.get(id);
-    if (!call) return;
-    this.pending.delete(id);
-    this.clock.clearTimeout(call.timer);
-    if (message.ok === true) {
-      call.resolve(message.r);
-    } else {
-      const text = typeof message.err === 'string' && message.err ? message.err : LINK_ERRORS.hostFailed;
-      call.reject(new RequestError(text, false));
-    }
-  }
-
-  // ---- heartbeat ----
-
-  private startHeartbeat(ws: WebSocketLike): void {
-    this.heartbeatCapable = true;
-    if (this.pingTimer !== null) return;
-    const tick = () => {
-      this.pingTimer = this.clock.setTimeout(tick, this.pingIntervalMs);
-      if (
-        this.ws === ws &&
-        ws.readyState === SOCKET_OPEN &&
-        this.pongTimer === null &&
-        this.clock.now() - this.lastActivity >= this.pingIntervalMs - 500
-      ) {
-        this.sendPing(ws, this.pongTimeoutMs);
-      }
-    };
-    this.pingTimer = this.clock.setTimeout(tick, this.pingIntervalMs);
-  }
-
-  private sendPing(ws: WebSocketLike, waitMs: number): void {
-    if (this.ws !== ws || ws.readyState !== SOCKET_OPEN || this.pongTimer !== null) return;
-    this.pongTimer = this.clock.setTimeout(() => {
-      this.pongTimer = null;
-      this.drop(ws, LINK_ERRORS.pongTimeout, true);
-    }, waitMs);
-    try {
-      ws.send(JSON.stringify({ t: 'ping' }));
-    } catch {
-      this.drop(ws, LINK_ERRORS.pingFailed, true);
+      this.eventListeners.emit(message);
     }
   }
 
@@ -602,51 +435,14 @@ export class RemoteClient {
   private setStatus(status: Status): void {
     if (this.status === status) return;
     this.status = status;
-    for (const listener of this.statusListeners.slice()) {
-      try {
-        listener(status);
-      } catch {
-        // a faulty listener must not break the link
-      }
-    }
-  }
-
-  private failPending(reason: string): void {
-    if (this.pending.size === 0) return;
-    const calls = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of calls) {
-      this.clock.clearTimeout(call.timer);
-      call.reject(new RequestError(reason, true));
-    }
-  }
-
-  private clear(name: 'retryTimer' | 'connectTimer' | 'pingTimer' | 'pongTimer'): void {
-    const handle = this[name];
-    if (handle !== null) {
-      this.clock.clearTimeout(handle);
-      this[name] = null;
-    }
-  }
-
-  private cancelRetry(): void {
-    this.clear('retryTimer');
+    this.statusListeners.emit(status);
   }
 
   private cancelTimers(): void {
-    this.clear('retryTimer');
-    this.clear('connectTimer');
-    this.clear('pingTimer');
-    this.clear('pongTimer');
+    this.redial.cancel();
+    this.connectTimer.clear();
+    this.heartbeat.stop();
     this.frames.clear();
     this.presence.reset();
   }
-}
-
-function addListener<T>(list: T[], listener: T): () => void {
-  list.push(listener);
-  return () => {
-    const i = list.indexOf(listener);
-    if (i >= 0) list.splice(i, 1);
-  };
 }

@@ -5,6 +5,7 @@ import { pairedStore } from '../test/pairedStore';
 import { pngHead } from '../test/pictures';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES } from './download';
 import { FileScreen } from './FileScreen';
+import { SIDEWAYS_NOTE } from './FileViews';
 import type { PhoneFiles } from './filePlatform';
 
 jest.mock('./filePlatform', () => ({
@@ -81,6 +82,16 @@ describe('text and Markdown', () => {
     const shown = screen.getByText(/行 ok/).props.children as string;
     expect(shown.endsWith(`${lines.at(-1)}\n`)).toBe(true);
     expect(/^第 \d{5} 行 ok\n/.test(shown)).toBe(true);
+  });
+
+  it('says that a text scrolls sideways only once a line is wider than its card', async () => {
+    await open('app.log', { '/h/app.log': { bytes: Buffer.from('2025-05-20 03:00:01 ERROR 备份进程占满 CPU，pid 4242\n') } });
+    const scroll = screen.getByText(/备份进程/).parent!.parent!;
+    await fireEvent(scroll, 'layout', { nativeEvent: { layout: { width: 320, height: 40 } } });
+    await fireEvent(scroll, 'contentSizeChange', 300, 18);
+    expect(screen.queryByText(SIDEWAYS_NOTE)).toBeNull();
+    await fireEvent(scroll, 'contentSizeChange', 900, 18);
+    expect(screen.getByText(SIDEWAYS_NOTE)).toBeTruthy();
   });
 
   it('renders Markdown headings and shows a file with a zero byte early on as a card', async () => {

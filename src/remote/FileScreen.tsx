@@ -8,6 +8,7 @@ import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
+import { HeaderTitle, headerSide } from '../shell/HeaderTitle';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
@@ -240,6 +241,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   useEffect(() => {
     navigation.setOptions({
       title: markFormatChars(name),
+      headerTitle: () => <HeaderTitle title={markFormatChars(name)} side={headerSide(2)} />,
       headerRight: ready
         ? () => (
             <View style={s.headerButtons}>

@@ -131,14 +131,42 @@ export function TextCard({
         {markdown ? (
           <Markdown text={text} onOpenFile={onOpenFile} />
         ) : (
-          <ScrollView horizontal bounces={false} {...keyScroll}>
-            <Text selectable style={s.mono}>
-              {text}
-            </Text>
-          </ScrollView>
+          <SidewaysText text={text} below={noteOnTop} />
         )}
       </Card>
       {noteOnTop ? null : noteView}
+    </>
+  );
+}
+
+export const SIDEWAYS_NOTE = '← 有的行较长，左右滑动查看 →';
+
+/**
+ * Monospaced text kept line for line; when a line is wider than the card, says that it scrolls
+ * sideways, under the text for a tail, which is read from its end.
+ */
+function SidewaysText({ text, below }: { text: string; below?: boolean }) {
+  const s = styles();
+  const [box, setBox] = useState(0);
+  const [content, setContent] = useState(0);
+  const wide = box > 0 && content > box + 1;
+  const hint = wide ? <Text style={[s.sideways, below ? s.sidewaysBelow : null]}>{SIDEWAYS_NOTE}</Text> : null;
+  return (
+    <>
+      {below ? null : hint}
+      <ScrollView
+        horizontal
+        bounces={false}
+        onLayout={(e) => setBox(e.nativeEvent.layout.width)}
+        onContentSizeChange={(w) => setContent(w)}
+        accessibilityHint={wide ? '左右滑动查看整行' : undefined}
+        {...keyScroll}
+      >
+        <Text selectable style={s.mono}>
+          {text}
+        </Text>
+      </ScrollView>
+      {below ? hint : null}
     </>
   );
 }
@@ -203,6 +231,8 @@ const styles = themed(() =>
     imageBox: { alignSelf: 'center', overflow: 'hidden', borderRadius: 10, backgroundColor: C.sunken },
     textCard: { padding: S[4] },
     mono: { fontFamily: F.mono, fontSize: 12.5, lineHeight: 18, color: C.text },
+    sideways: { color: C.muted, fontSize: 12, textAlign: 'center', marginBottom: S[2] },
+    sidewaysBelow: { marginBottom: 0, marginTop: S[2] },
     note: { color: C.muted, fontSize: 12.5, marginTop: S[3], textAlign: 'center' },
     noteTop: { marginTop: 0, marginBottom: S[3] },
     otherCard: { alignItems: 'center', paddingVertical: S[5], paddingHorizontal: S[4], gap: S[2] },

@@ -7,6 +7,7 @@ import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
+import { HeaderTitle, headerSide } from '../shell/HeaderTitle';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { pickImages, uploadBase64, type UploadChunk } from '../tasks/attach';
@@ -114,6 +115,7 @@ export function FilesScreen({ route, navigation }: ScreenProps<'Files'>) {
   useEffect(() => {
     navigation.setOptions({
       title: filesTitle(dir),
+      headerTitle: () => <HeaderTitle title={filesTitle(dir)} side={headerSide(1)} />,
       headerRight: uploads
         ? () =>
             sending ? (

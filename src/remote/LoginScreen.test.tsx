@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { RequestError } from '../link';
 import { JPEG, appGoes, firstFrame, followAppState, measureStage, mountScreen, screenEvent, tapStage } from '../test/remoteScreen';
 import { LoginScreen } from './LoginScreen';
+import { LOGIN_TEXTS } from './loginRules';
 
 const mockNav = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn(), setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -243,6 +245,23 @@ describe('input', () => {
     await fireEvent.changeText(input, '456');
     await act(async () => waiting.shift()!());
     expect(screen.getByLabelText('账号、密码或验证码').props.value).toBe('456');
+  });
+
+  it('says whether the drag toggle is on to a screen reader', async () => {
+    await streaming();
+    const off = screen.getByLabelText(LOGIN_TEXTS.dragOff);
+    expect(off).not.toBeSelected();
+    await fireEvent.press(off);
+    expect(screen.getByLabelText(LOGIN_TEXTS.dragOn)).toBeSelected();
+  });
+
+  it('draws the send button opaque while there is nothing to send, so the page does not show through', async () => {
+    await streaming();
+    const send = screen.getByLabelText(LOGIN_TEXTS.send);
+    expect(send).toBeDisabled();
+    const look = StyleSheet.flatten(send.props.style);
+    expect(look.opacity ?? 1).toBe(1);
+    expect(look.backgroundColor).toMatch(/^#[0-9a-f]{6}$/);
   });
 
   it('keeps the input and shows the error when typing fails, and hides the characters with the eye', async () => {

@@ -225,9 +225,9 @@ export function TypeField({ text, onText, placeholder, hidden, sendLabel, canSen
         aria-busy={busy}
         disabled={blocked}
         onPress={onSend}
-        style={({ pressed }) => [s.send, blocked ? { opacity: 0.4 } : pressed ? { opacity: 0.75 } : null]}
+        style={({ pressed }) => [s.send, blocked && !busy ? s.sendOff : pressed ? { opacity: 0.75 } : null]}
       >
-        {busy ? <ActivityIndicator size="small" color={C.onLacquer} /> : <Ionicons name="arrow-up" size={20} color={C.onLacquer} />}
+        {busy ? <ActivityIndicator size="small" color={C.onLacquer} /> : <Ionicons name="arrow-up" size={20} color={blocked ? C.faint : C.onLacquer} />}
       </Pressable>
     </View>
   );
@@ -359,6 +359,8 @@ const styles = themed(() =>
       paddingVertical: 8,
     },
     send: { width: TAP, height: TAP, borderRadius: TAP / 2, alignItems: 'center', justifyContent: 'center', backgroundColor: C.lacquer },
+    // opaque, so the screen picture does not show through a button that cannot send
+    sendOff: { backgroundColor: C.card, borderWidth: 1, borderColor: C.line },
     key: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,6 +1,7 @@
 // Delimited text cut to what the grid can show before the spreadsheet reader sees it: the
 // reader builds a cell object for every field, so one 10 MB row of commas costs it a gigabyte.
 // Quotes toggle as the reader toggles them, so the cut text splits into the same fields.
+import { cutText } from '../shell/textCut';
 
 /** Longest field kept, in UTF-16 units: a grid cell shows three lines. */
 export const FIELD_MAX = 2000;
@@ -13,9 +14,7 @@ export type DelimitedCut = { text: string; cut: boolean };
 function cutField(raw: string, max: number): string {
   if (raw.length <= max) return raw;
   const value = raw.startsWith('"') ? raw.slice(1, raw.endsWith('"') ? -1 : undefined).replace(/""/g, '"') : raw;
-  let head = value.slice(0, max);
-  const last = head.charCodeAt(head.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
+  const head = cutText(value, max);
   return `"${head.replace(/"/g, '""')}"`;
 }
 

@@ -1,6 +1,8 @@
 // File helpers shared by the files screen, the file viewer, self-update and settings:
 // kinds, MIME types, sizes, base64 and text decoding, safe names and shown paths. No React here.
 import { fromUtf8, unb64 } from '../link';
+import { cutText } from '../shell/textCut';
+
 import { loadGbk } from './lazyModules';
 
 export type FileKind = 'sheet' | 'markdown' | 'image' | 'text' | 'other';
@@ -271,11 +273,7 @@ export function safeName(name: string): string {
   if (s.length > SAFE_NAME_MAX) {
     const dot = s.lastIndexOf('.');
     const ext = dot > 0 && s.length - dot <= 16 ? s.slice(dot) : '';
-    let head = s.slice(0, SAFE_NAME_MAX - ext.length);
-    // a cut between the halves of a surrogate pair would leave half a character
-    const last = head.charCodeAt(head.length - 1);
-    if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
-    s = head + ext;
+    s = cutText(s, SAFE_NAME_MAX - ext.length) + ext;
   }
   return s;
 }

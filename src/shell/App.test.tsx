@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Pairing } from '../link';
+import { INVITE_PREFIX, b64, utf8, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { failOnActWarnings } from '../test/actWarnings';
 import { FakeClient } from '../test/fakeClient';
@@ -33,6 +33,7 @@ const KEY = 'k'.repeat(43);
 const A: Pairing = { relay: 'ws://r', macId: 'A', macPublic: KEY, macName: '书房', deviceId: 'dev-a', deviceSecret: KEY };
 const B: Pairing = { relay: 'ws://r', macId: 'B', macPublic: KEY, macName: '公司', deviceId: 'dev-b', deviceSecret: KEY };
 const LINK = 'corvane://pair?d=eyJ2IjoxfQ';
+const INVITE = INVITE_PREFIX + b64(utf8(JSON.stringify({ v: 1, r: 'wss://relay.example/', m: 'M'.repeat(22), k: KEY, c: KEY, n: '书房的电脑' })));
 
 async function setup(pairings: Pairing[] = [], pairHost = jest.fn(async () => A)) {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
@@ -157,6 +158,18 @@ describe('pairing link from outside', () => {
     expect(screen.getByDisplayValue(LINK)).toBeTruthy();
     await act(async () => setThemePref('light'));
     expect(screen.getByDisplayValue(LINK)).toBeTruthy();
+  });
+
+  it('asks about a whole invite through a scheme rebuild, and not again once turned down', async () => {
+    mockLinking.initial = INVITE;
+    await setup();
+    expect(screen.getByText('要和这台电脑配对吗？')).toBeTruthy();
+    await act(async () => setThemePref('light'));
+    expect(screen.getByText('要和这台电脑配对吗？')).toBeTruthy();
+    await fireEvent.press(screen.getByText('不配对'));
+    await act(async () => setThemePref('dark'));
+    expect(screen.queryByText('要和这台电脑配对吗？')).toBeNull();
+    expect(screen.getByText('扫码配对')).toBeTruthy();
   });
 
   it('opens the add-another screen filled in when already paired', async () => {

@@ -252,7 +252,7 @@ export function Gate({ memory, link, takeLink }: { memory: NavMemory; link: stri
   }, [link, view, takeLink, memory]);
 
   if (view === 'loading') return <Spinner />;
-  if (view === 'pair') return <PairScreen mode="first" link={link ?? memory.pairLink()} />;
+  if (view === 'pair') return <PairScreen mode="first" link={link ?? memory.pairLink()} onLinkDone={() => memory.holdPairLink(null)} />;
   if (view === 'removed') {
     const later = () => {
       memory.putOffNotice(pairing!.deviceId);

@@ -8,6 +8,7 @@ import { RemoteProvider } from '../session/RemoteProvider';
 import { createStorage } from '../session/storage';
 import { createStore } from '../session/store';
 import { NO_CAMERA, PairScreen } from './PairScreen';
+import { SCAN_TEXTS } from './qrTexts';
 
 const mockCamera: { props: { onBarcodeScanned?: (r: { data: string; type: string }) => void; onMountError?: (e: { message: string }) => void } | null; granted: boolean; asked: number } = {
   props: null,
@@ -101,6 +102,7 @@ describe('PairScreen', () => {
     await scan('https://example.com/not-ours');
     expect(pairHost).not.toHaveBeenCalled();
     expect(screen.getByTestId('camera-view')).toBeTruthy();
+    expect(screen.getByText(SCAN_TEXTS.notPairCode)).toBeTruthy();
 
     // the camera reports the same code twice before the screen redraws
     await act(async () => {
@@ -109,6 +111,7 @@ describe('PairScreen', () => {
     });
     // a scanned code says who it pairs with and waits for a yes
     expect(pairHost).not.toHaveBeenCalled();
+    expect(screen.queryByText(SCAN_TEXTS.notPairCode)).toBeNull();
     expect(screen.getByText('要和这台电脑配对吗？')).toBeTruthy();
     expect(screen.getByLabelText('将配对：书房的电脑，编号 AbC123，中继 relay.example:8443')).toBeTruthy();
     await fireEvent.press(screen.getByText('和它配对'));
@@ -154,13 +157,36 @@ describe('PairScreen', () => {
     expect(store.getView().pairing?.deviceId).toBe('dev-1');
   });
 
-  it('a link handed in fills the box, and nothing pairs until the button is pressed', async () => {
+  it('a link handed in asks about its computer and pairs only on the yes', async () => {
+    const { view, pairHost, store } = setup(jest.fn(async () => ({ ...paired, macId: MAC, macName: '书房' })));
+    await view(<PairScreen mode="first" link={INVITE} />);
+    expect(screen.getByText('要和这台电脑配对吗？')).toBeTruthy();
+    expect(screen.getByText('书房的电脑')).toBeTruthy();
+    // the link's base64 is not shown, and the scan button does not compete with the question
+    expect(screen.queryByPlaceholderText('corvane://pair?d=…')).toBeNull();
+    expect(screen.queryByText('扫码配对')).toBeNull();
+    expect(screen.queryByText(/换掉原来的配对/)).toBeNull();
+    expect(pairHost).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('和它配对'));
+    expect(pairHost).toHaveBeenCalledWith(INVITE, expect.objectContaining({ platform: 'Android' }));
+    expect(store.getView().pairing?.macId).toBe(MAC);
+  });
+
+  it('a handed-in link of a computer already paired says it replaces that pairing; “不配对” goes back to scanning', async () => {
+    const { view, store } = setup(jest.fn(async () => ({ ...paired, macId: MAC, macName: '书房' })));
+    await act(() => store.pair(INVITE, { name: 'x', platform: 'Android' }));
+    await view(<PairScreen mode="add" link={INVITE} onClose={() => {}} />);
+    expect(screen.getByText('已经和「书房」配对过，再配对会换掉原来的配对。')).toBeTruthy();
+    await fireEvent.press(screen.getByText('不配对'));
+    expect(screen.getByText('扫码配对')).toBeTruthy();
+  });
+
+  it('a handed-in link that is no whole invite opens the box with its reason at once', async () => {
     const { view, pairHost } = setup();
     await view(<PairScreen mode="first" link={LINK} />);
     expect(screen.getByDisplayValue(LINK)).toBeTruthy();
+    expect(screen.getByText('配对码内容不完整，请在电脑上重新生成。')).toBeTruthy();
     expect(pairHost).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByText('用链接配对'));
-    expect(pairHost).toHaveBeenCalledTimes(1);
   });
 
   it('shows a wrong link’s message and pairs nothing', async () => {
@@ -177,7 +203,7 @@ describe('PairScreen', () => {
     await view(<PairScreen mode="first" link={INVITE} />);
     await act(async () => {});
     expect(screen.getByText(mockStoreProblem.text)).toBeTruthy();
-    await fireEvent.press(screen.getByText('用链接配对'));
+    await fireEvent.press(screen.getByText('和它配对'));
     expect(pairHost).not.toHaveBeenCalled();
     expect(screen.getByText(mockStoreProblem.text)).toBeTruthy();
     expect(store.getView().pairing).not.toBeTruthy();

@@ -5,13 +5,15 @@ import { Camera } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { PairDevice } from '../link/pairing';
+import { parseInvite, type PairDevice } from '../link/pairing';
 import { useRemote } from '../session/RemoteProvider';
 import { pairingStoreProblem } from '../session/secureStore';
-import { messageOf } from '../session/store';
+import { messageOf, type MacEntry } from '../session/store';
 import { Button } from './controls';
+import { browserName } from './browserName';
 import { BrandSeal, Card, Mountains } from './decoration';
 import { haptic } from './haptic';
+import { forgetPairLink } from './incomingLink';
 import { inviteSummary, type InviteSummary } from './inviteSummary';
 import { QrCamera } from './QrCamera';
 import { SCAN_TEXTS } from './qrTexts';
@@ -27,8 +29,30 @@ const STEPS = ['电脑上打开青崖，点顶栏「遥控」', '打开遥控，
 
 /** How this phone introduces itself to the computer. */
 export function deviceDescription(): PairDevice {
-  const name = (Device.deviceName ?? '').trim() || (Device.modelName ?? '').trim() || '安卓手机';
+  const name = browserName() || (Device.deviceName ?? '').trim() || (Device.modelName ?? '').trim() || '安卓手机';
   return { name, platform: 'Android' };
+}
+
+type Asking = { link: string; who: InviteSummary; from: 'scan' | 'link' };
+
+/** A link opened from outside: the question card when it is an invite, else its reason. */
+function offerOf(link: string): { asking: Asking } | { error: string } {
+  const who = inviteSummary(link.trim());
+  if (who) return { asking: { link, who, from: 'link' } };
+  try {
+    parseInvite(link.trim());
+  } catch (e) {
+    return { error: messageOf(e) };
+  }
+  return { error: '' };
+}
+
+function inviteMac(link: string): string | null {
+  try {
+    return parseInvite(link.trim()).m;
+  } catch {
+    return null;
+  }
 }
 
 async function cameraAllowed(): Promise<boolean> {
@@ -44,20 +68,32 @@ async function cameraAllowed(): Promise<boolean> {
 
 export type PairMode = 'first' | 'add';
 
-export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: string | null; onClose?: () => void }) {
+export function PairScreen({
+  mode,
+  link,
+  onClose,
+  onLinkDone,
+}: {
+  mode: PairMode;
+  link?: string | null;
+  onClose?: () => void;
+  /** the link from outside was used or turned down: whoever keeps it for rebuilds lets go of it */
+  onLinkDone?: () => void;
+}) {
   useScheme();
   const s = styles();
   const insets = useSafeAreaInsets();
-  const { pair } = useRemote();
+  const { pair, macs } = useRemote();
   usePageTitle(mode === 'first' ? '连上你的电脑' : null);
 
+  const [first] = useState(() => (link ? offerOf(link) : null));
   const [scanning, setScanning] = useState(false);
-  const [pasteOpen, setPasteOpen] = useState(!!link);
-  const [text, setText] = useState(link ?? '');
+  const [pasteOpen, setPasteOpen] = useState(!!first && 'error' in first);
+  const [text, setText] = useState(first && 'error' in first ? (link ?? '') : '');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  // a scanned code waits here for the user's yes: the camera alone never pairs
-  const [scanned, setScanned] = useState<{ link: string; who: InviteSummary } | null>(null);
+  const [error, setError] = useState(first && 'error' in first ? first.error : '');
+  // a scanned code or an opened link waits here for the user's yes: neither pairs by itself
+  const [asking, setAsking] = useState<Asking | null>(first && 'asking' in first ? first.asking : null);
   const latch = useRef(false);
   const running = useRef(false);
   const alive = useRef(true);
@@ -77,13 +113,22 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
     };
   }, []);
 
-  // a link handed over later (opened from outside while this screen is up) replaces the box's text
+  // a link handed over later (opened from outside while this screen is up) replaces what is asked
   const [shownLink, setShownLink] = useState(link);
   if (link !== shownLink) {
     setShownLink(link);
     if (link) {
-      setText(link);
-      setPasteOpen(true);
+      const next = offerOf(link);
+      setScanning(false);
+      if ('asking' in next) {
+        setAsking(next.asking);
+        setError('');
+      } else {
+        setAsking(null);
+        setText(link);
+        setPasteOpen(true);
+        setError(next.error);
+      }
     }
   }
 
@@ -104,11 +149,13 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
       setError('');
       try {
         await pair(raw.trim(), deviceDescription());
+        forgetPairLink();
+        onLinkDone?.();
         haptic.ok();
       } catch (e) {
         if (alive.current) {
           setError(messageOf(e));
-          setScanned(null);
+          setAsking((a) => (a?.from === 'scan' ? null : a));
         }
         haptic.warn();
         latch.current = false;
@@ -117,7 +164,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
         if (alive.current) setBusy(false);
       }
     },
-    [pair],
+    [pair, onLinkDone],
   );
 
   const startScan = useCallback(async () => {
@@ -145,16 +192,33 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
 
   const onScanned = useCallback(
     (data: string) => {
-      if (latch.current || !data.startsWith(PAIR_LINK_PREFIX)) return;
+      if (latch.current) return;
+      // scanning goes on, but the user learns why nothing happens
+      if (!data.startsWith(PAIR_LINK_PREFIX)) return setError(SCAN_TEXTS.notPairCode);
       latch.current = true;
       setScanning(false);
+      setError('');
       const who = inviteSummary(data.trim());
       // a code that is no invite fails at once with its reason; nothing to ask about
-      if (who) setScanned({ link: data, who });
+      if (who) setAsking({ link: data, who, from: 'scan' });
       else void submit(data);
     },
     [submit],
   );
+
+  const decline = () => {
+    if (asking?.from === 'link') {
+      forgetPairLink();
+      onLinkDone?.();
+    }
+    setAsking(null);
+    setError('');
+    latch.current = false;
+  };
+  const replaced = (l: string) => {
+    const mac = inviteMac(l);
+    return mac ? macs.find((m) => m.macId === mac) : undefined;
+  };
 
   const pasteReady = text.trim() !== '';
   const pasted = pasteOpen && pasteReady ? inviteSummary(text.trim()) : null;
@@ -181,20 +245,13 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
             </View>
             <Button kind="ghost" title="取消" onPress={() => setScanning(false)} />
           </View>
-        ) : scanned ? (
+        ) : asking ? (
           <Card style={s.steps}>
             <Text style={s.askTitle}>要和这台电脑配对吗？</Text>
-            <InviteLines who={scanned.who} />
-            <Button kind="primary" title={busy ? '正在配对…' : '和它配对'} busy={busy} onPress={() => void submit(scanned.link)} />
-            <Button
-              kind="ghost"
-              title="不配对"
-              disabled={busy}
-              onPress={() => {
-                setScanned(null);
-                latch.current = false;
-              }}
-            />
+            <InviteLines who={asking.who} />
+            <ReplaceLine mac={replaced(asking.link)} />
+            <Button kind="primary" title={busy ? '正在配对…' : '和它配对'} busy={busy} onPress={() => void submit(asking.link)} />
+            <Button kind="ghost" title="不配对" disabled={busy} onPress={decline} />
           </Card>
         ) : (
           <>
@@ -220,7 +277,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
           </>
         )}
 
-        {pasteOpen ? (
+        {asking ? null : pasteOpen ? (
           <View style={s.paste}>
             <TextInput
               value={text}
@@ -235,6 +292,7 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
               style={s.input}
             />
             {pasted ? <InviteLines who={pasted} /> : null}
+            {pasted ? <ReplaceLine mac={replaced(text)} /> : null}
             <Button title="用链接配对" icon="link-outline" disabled={!pasteReady} busy={busy} onPress={() => void submit(text)} />
           </View>
         ) : (
@@ -286,9 +344,25 @@ function InviteLines({ who }: { who: InviteSummary }) {
   );
 }
 
+/** Says that pairing again replaces the pairing this phone already has with that computer. */
+function ReplaceLine({ mac }: { mac: MacEntry | undefined }) {
+  const s = styles();
+  if (!mac) return null;
+  return <Text style={s.replaces}>{`已经和「${mac.name || '这台电脑'}」配对过，再配对会换掉原来的配对。`}</Text>;
+}
+
 /** The "AddMac" route: add-another mode; its close control goes back. */
 export function AddMacScreen({ navigation, route }: ScreenProps<'AddMac'>) {
-  return <PairScreen mode="add" link={route.params?.link ?? null} onClose={() => navigation.goBack()} />;
+  return (
+    <PairScreen
+      mode="add"
+      link={route.params?.link ?? null}
+      onClose={() => {
+        forgetPairLink();
+        navigation.goBack();
+      }}
+    />
+  );
 }
 
 const styles = themed(() =>
@@ -316,6 +390,7 @@ const styles = themed(() =>
     stepText: { flex: 1, color: C.text, fontSize: 14.5, lineHeight: 21 },
     scanButton: { marginBottom: S[2] },
     askTitle: { color: C.text, fontSize: 16, fontWeight: '700' },
+    replaces: { color: C.warn, fontSize: 13.5, lineHeight: 19 },
     who: { gap: 2 },
     whoName: { color: C.text, fontSize: 15, fontWeight: '600' },
     whoLine: { color: C.muted, fontSize: 12.5, fontFamily: F.mono },

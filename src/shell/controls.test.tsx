@@ -27,11 +27,14 @@ describe('Button', () => {
     expect(StyleSheet.flatten(screen.getByLabelText('扫码配对').props.style).backgroundColor).toBe('#b8321f');
   });
 
-  test('a disabled button is drawn at 0.4 and ignores presses', async () => {
+  test.each(['secondary', 'primary'] as const)('a disabled %s button is opaque, without its lacquer, and ignores presses', async (kind) => {
     const onPress = jest.fn();
-    await render(<Button title="用链接配对" disabled onPress={onPress} />);
-    const btn = screen.getByLabelText('用链接配对');
-    expect(flat(btn).opacity).toBe(0.4);
+    await render(<Button kind={kind} title="新建任务" disabled onPress={onPress} />);
+    const btn = screen.getByLabelText('新建任务');
+    // nothing scrolling beneath a bar may show through it
+    expect(flat(btn).opacity ?? 1).toBe(1);
+    expect(StyleSheet.flatten(btn.props.style).backgroundColor).toMatch(/^#[0-9a-f]{6}$/);
+    expect(screen.queryByTestId('lacquer')).toBeNull();
     await fireEvent.press(btn);
     expect(onPress).not.toHaveBeenCalled();
   });

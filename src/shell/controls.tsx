@@ -57,14 +57,18 @@ function buttonLook(kind: ButtonKind): { face: ViewStyle; label: string } {
   }
 }
 
+// opaque, so what scrolls beneath a bar does not show through; its label still reads
+const OFF_LOOK = () => ({ face: { backgroundColor: C.card, borderWidth: 1, borderColor: C.line }, label: C.faint });
+
 export function Button({ title, onPress, kind = 'secondary', icon, disabled, busy, brush, style, testID }: ButtonProps) {
   useScheme();
-  const look = buttonLook(kind);
+  const look = disabled ? OFF_LOOK() : buttonLook(kind);
+  const lacquered = kind === 'primary' && !disabled;
   const blocked = !!disabled || !!busy;
   const labelStyle: StyleProp<TextStyle> = [
     brush ? { fontFamily: F.brush, fontSize: 20, letterSpacing: 4 } : { fontSize: 15, fontWeight: '600' },
     { color: look.label },
-    kind === 'primary' ? { textShadowColor: 'rgba(60,8,0,0.55)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 1.5 } : null,
+    lacquered ? { textShadowColor: 'rgba(60,8,0,0.55)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 1.5 } : null,
   ];
   return (
     <Pressable
@@ -82,14 +86,14 @@ export function Button({ title, onPress, kind = 'secondary', icon, disabled, bus
       style={({ pressed }) => [
         styles.button,
         look.face,
-        disabled ? { opacity: 0.4 } : pressed && kind !== 'primary' ? { opacity: 0.72 } : null,
+        !blocked && pressed && kind !== 'primary' ? { opacity: 0.72 } : null,
         pressed && !blocked ? { transform: [{ scale: 0.98 }] } : null,
         style,
       ]}
     >
       {({ pressed }) => (
         <>
-          {kind === 'primary' ? <Lacquer pressed={pressed && !blocked} /> : null}
+          {lacquered ? <Lacquer pressed={pressed && !blocked} /> : null}
           {busy ? (
             <ActivityIndicator size="small" color={look.label} testID="button-busy" />
           ) : (
@@ -360,11 +364,14 @@ export function ConnectionBanner({
   status,
   staleAt,
   onRetry,
+  onRepair,
   style,
 }: {
   status: LinkStatus | string;
   staleAt?: number | null;
   onRetry?: () => void;
+  /** opens pairing again, offered once the computer has removed this phone */
+  onRepair?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
   useScheme();
@@ -427,6 +434,9 @@ export function ConnectionBanner({
       </View>
       {retry ? (
         <SmallButton title="重连" label="重新连接电脑" color={C.goldText} border={C.goldLine} ground={C.card} onPress={() => onRetry?.()} />
+      ) : null}
+      {status === 'revoked' && onRepair ? (
+        <SmallButton title="重新配对" label="重新配对" color={C.goldText} border={C.goldLine} ground={C.card} onPress={() => onRepair()} />
       ) : null}
     </View>
   );

@@ -336,6 +336,8 @@ export function BrandSeal({ size = 46, style }: { size?: number; style?: StylePr
 // --- hall plaque ---
 
 const PW = 250;
+/** The plaque's width at scale 1. */
+export const PLAQUE_WIDTH = PW;
 const PH = 108;
 const BOARD = { x: 52, y: 42, w: 146, h: 40 };
 const INK = '#24140a';

@@ -50,12 +50,7 @@ export function folderParent(path: string): string {
   return parent || '/';
 }
 
-/** `text` cut to at most `max` UTF-16 units, never between the halves of a surrogate pair. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const end = max > 0 && /[\ud800-\udbff]/.test(text[max - 1]) ? max - 1 : max;
-  return text.slice(0, Math.max(0, end));
-}
+export { cutText } from './textCut';
 
 /** At most this many entries of one host list are drawn: a runaway list must not freeze the screen. */
 export const MAX_DRAWN = 100;

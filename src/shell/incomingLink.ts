@@ -1,5 +1,6 @@
 // Pairing links opened from outside the app: a "corvane://pair…" link on the phone, or the
 // web build's address carrying `?pair=`. They only fill in the pair screen; pairing waits for the user.
+// The browser keeps the link in the tab's session storage, so a reload still asks about it.
 import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -24,7 +25,43 @@ export function linkFromUrl(url: string | null | undefined): string | null {
   return value && value.length <= MAX_LINK ? value : null;
 }
 
-/** Drops `pair` from the web address, so a reload or a shared address does not carry the link on. */
+const KEPT = 'corvane.pairLink.v1';
+
+function tabStorage(): Storage | null {
+  if (Platform.OS !== 'web') return null;
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function keepPairLink(link: string) {
+  try {
+    tabStorage()?.setItem(KEPT, link);
+  } catch {
+    // a full or closed storage only loses the link on a reload
+  }
+}
+
+function keptPairLink(): string | null {
+  try {
+    return linkFromUrl(tabStorage()?.getItem(KEPT));
+  } catch {
+    return null;
+  }
+}
+
+/** The link was used or turned down: a reload no longer asks about it. */
+export function forgetPairLink(): void {
+  try {
+    tabStorage()?.removeItem(KEPT);
+  } catch {
+    // nothing kept to forget
+  }
+}
+
+/** Drops `pair` from the web address, so a shared address does not carry the one-time link on. */
 function forgetInAddress() {
   if (Platform.OS !== 'web') return;
   try {
@@ -48,11 +85,16 @@ export function useIncomingLink(): { link: string | null; take: () => void } {
     let alive = true;
     const offer = (url: string | null) => {
       const found = linkFromUrl(url);
+      if (found) keepPairLink(found);
       if (found && alive) setLink(found);
+      return !!found;
     };
     Linking.getInitialURL()
       .then((url) => {
-        offer(url);
+        if (!offer(url)) {
+          const kept = keptPairLink();
+          if (kept && alive) setLink(kept);
+        }
         forgetInAddress();
       })
       .catch(() => {});

@@ -6,6 +6,7 @@ export const SCAN_TEXTS = {
   insecure: '这个网页用不了相机（要用 https 或本机地址打开），可以粘贴配对链接。',
   failed: '相机没打开，可以粘贴配对链接。',
   decoder: '扫码组件没加载上，可以粘贴配对链接。',
+  notPairCode: '这不是青崖的配对码。请扫电脑上青崖「遥控 → 添加手机」出的二维码。',
 } as const;
 
 /** The text for a failed camera start, by the error's name where the platform gives one. */

@@ -97,3 +97,33 @@ test('a sheet shown over another with repeated labels keeps no stale row and run
   expect(second).toHaveBeenCalledTimes(1);
   expect(first).not.toHaveBeenCalled();
 });
+
+test('a pointer click from the touch that opened the sheet is ignored; one that began on the sheet counts', async () => {
+  const action = jest.fn();
+  await render(<SheetHost />);
+  await act(() => showSheet('标题', [{ text: '删除', onPress: action }]));
+  // the click a long press ends with lands on the sheet without a press of its own
+  const click = { nativeEvent: { detail: 1 } };
+  await fireEvent(screen.getByTestId('sheet-backdrop'), 'press', click);
+  await fireEvent(screen.getByLabelText('删除'), 'press', click);
+  await settle();
+  expect(screen.getByText('标题')).toBeTruthy();
+  expect(action).not.toHaveBeenCalled();
+
+  await fireEvent(screen.getByTestId('sheet-backdrop'), 'pressIn');
+  await fireEvent(screen.getByTestId('sheet-backdrop'), 'press', click);
+  await settle();
+  expect(screen.queryByText('标题')).toBeNull();
+
+  // the next sheet starts over: an earlier press does not carry on to it
+  await act(() => showSheet('再一个', [{ text: '删除', onPress: action }]));
+  await fireEvent(screen.getByLabelText('删除'), 'press', click);
+  expect(screen.getByText('再一个')).toBeTruthy();
+});
+
+test('the option in force is marked and says so to a screen reader', async () => {
+  await render(<SheetHost />);
+  await act(() => showSheet(null, [{ text: '书房', current: true, onPress: () => {} }, { text: '公司', onPress: () => {} }]));
+  expect(screen.getByLabelText('书房（当前）')).toBeTruthy();
+  expect(screen.getByLabelText('公司')).toBeTruthy();
+});

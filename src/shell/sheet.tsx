@@ -1,6 +1,7 @@
 // Bottom action sheets: any screen calls showSheet; the most recently mounted SheetHost draws it.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptic } from './haptic';
 import { NightVeil } from './night';
@@ -10,6 +11,8 @@ export type SheetOption = {
   text: string;
   onPress: () => void;
   danger?: boolean;
+  /** the choice now in force: marked, and said to a screen reader */
+  current?: boolean;
   testID?: string;
 };
 
@@ -28,14 +31,33 @@ export function showSheet(title: string | null | undefined, options: SheetOption
   host.show({ title, options: Array.isArray(options) ? options : [] });
 }
 
+/**
+ * On the web, the click that ends the long press which opened a sheet lands on whatever the sheet
+ * put under the finger. A pointer click counts only when its press also began on the sheet; a click
+ * with no pointer behind it (keys, screen readers) always counts.
+ */
+function pressCounts(began: boolean, e?: GestureResponderEvent): boolean {
+  const detail = (e?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return began || typeof detail !== 'number' || detail === 0;
+}
+
 export function SheetHost() {
   useScheme();
   const insets = useSafeAreaInsets();
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const pending = useRef<(() => void) | null>(null);
+  const began = useRef(false);
+  const pressIn = () => {
+    began.current = true;
+  };
 
   useEffect(() => {
-    const handle: HostHandle = { show: (req) => setSheet(req) };
+    const handle: HostHandle = {
+      show: (req) => {
+        began.current = false;
+        setSheet(req);
+      },
+    };
     hosts.push(handle);
     return () => {
       const at = hosts.lastIndexOf(handle);
@@ -49,19 +71,22 @@ export function SheetHost() {
     action?.();
   };
 
-  const choose = (option: SheetOption) => {
+  const choose = (option: SheetOption, e?: GestureResponderEvent) => {
+    if (!pressCounts(began.current, e)) return;
     haptic.tap();
     pending.current = option.onPress;
     setSheet(null);
     setTimeout(runPending, SHEET_SETTLE_MS);
   };
 
-  const cancel = () => setSheet(null);
+  const cancel = (e?: GestureResponderEvent) => {
+    if (pressCounts(began.current, e)) setSheet(null);
+  };
 
   return (
-    <Modal visible={!!sheet} transparent animationType="fade" statusBarTranslucent onRequestClose={cancel} onDismiss={runPending}>
+    <Modal visible={!!sheet} transparent animationType="fade" statusBarTranslucent onRequestClose={() => setSheet(null)} onDismiss={runPending}>
       <View style={styles.fill}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="取消" onPress={cancel} testID="sheet-backdrop" />
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="取消" onPressIn={pressIn} onPress={cancel} testID="sheet-backdrop" />
         {sheet ? (
           <View style={[styles.sheet, { backgroundColor: C.bg, borderColor: C.goldLine, paddingBottom: Math.max(12, insets.bottom) }]} testID="sheet">
             <View style={[styles.grip, { backgroundColor: C.line }]} />
@@ -72,23 +97,28 @@ export function SheetHost() {
                 key={`${i}:${o.text}`}
                 testID={o.testID}
                 accessibilityRole="button"
-                accessibilityLabel={o.text}
-                onPress={() => choose(o)}
+                accessibilityLabel={o.current ? `${o.text}（当前）` : o.text}
+                onPressIn={pressIn}
+                onPress={(e) => choose(o, e)}
                 style={({ pressed }) => [
                   styles.row,
                   (i > 0 || !!sheet.title) && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
                   pressed && { backgroundColor: C.goldTint },
                 ]}
               >
-                <Text style={[styles.label, { color: o.danger ? C.err : C.text }]} numberOfLines={1}>
-                  {o.text}
-                </Text>
+                <View style={styles.labelRow}>
+                  {o.current ? <Ionicons name="checkmark" size={18} color={C.gold} /> : null}
+                  <Text style={[styles.label, { color: o.danger ? C.err : o.current ? C.goldText : C.text }]} numberOfLines={1}>
+                    {o.text}
+                  </Text>
+                </View>
               </Pressable>
             ))}
             <View style={[styles.gap, { backgroundColor: C.goldTint }]} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="取消"
+              onPressIn={pressIn}
               onPress={cancel}
               testID="sheet-cancel"
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: C.goldTint }]}
@@ -115,6 +145,7 @@ const styles = StyleSheet.create({
   grip: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 4 },
   title: { textAlign: 'center', fontSize: 13, lineHeight: 18, paddingHorizontal: 24, paddingTop: 10, paddingBottom: 12 },
   row: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  label: { fontSize: 16.5 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  label: { fontSize: 16.5, flexShrink: 1 },
   gap: { height: 8 },
 });

@@ -42,8 +42,8 @@ export function DispatchButtons({ phase, enabled, routed, onSend }: { phase: Pha
           }}
           style={({ pressed }) => [s.fresh, !enabled && s.dim, pressed && s.pressed]}
         >
-          <Text style={s.freshText}>{phase === 'fresh' ? '招贤中…' : '招贤'}</Text>
-          <Text style={s.freshSub}>交给一位新好汉</Text>
+          <Text style={[s.freshText, !enabled && s.offInk]}>{phase === 'fresh' ? '招贤中…' : '招贤'}</Text>
+          <Text style={[s.freshSub, !enabled && s.offInk]}>交给一位新好汉</Text>
         </Pressable>
       ) : null}
     </View>
@@ -87,7 +87,9 @@ const styles = themed(() =>
       justifyContent: 'center',
       paddingHorizontal: 6,
     },
-    dim: { opacity: 0.45 },
+    // opaque, so the order scrolling beneath does not show through
+    dim: { borderColor: C.line },
+    offInk: { color: C.faint },
     freshText: { fontFamily: F.brush, fontSize: 20, letterSpacing: 3, color: C.goldText },
     freshSub: { color: C.muted, fontSize: 11.5 },
   }),

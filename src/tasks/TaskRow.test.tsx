@@ -64,7 +64,7 @@ it.each<[string, Partial<Task>, string, string | null]>([
 });
 
 it('redraws only when one of its inputs changes', async () => {
-  const lines = jest.spyOn(rowLines, 'metaParts');
+  const lines = jest.spyOn(rowLines, 'metaPieces');
   const onPress = () => {};
   const t = task();
   const tree = (now: number, x: Task = t) => <TaskRow task={x} onPress={onPress} now={now} hero={hero} />;
@@ -93,12 +93,14 @@ it('the group seal shows the label in the group colour; an unknown key an empty 
   expect(screen.getByTestId('group-seal-mystery')).toHaveTextContent('');
 });
 
-it('long waits give way on the meta line; the next follow-up time is never cut off', async () => {
+it('lays the meta line out as whole pieces, so none breaks inside and only an over-long one is cut', async () => {
   const waitFor = [
     { who: '华东仓的采购经理老周和他的助理', what: '回合同', since: NOW },
     { who: '法务部', what: '盖章', since: NOW },
   ];
   await render(<TaskRow task={task({ waitFor, nextFollowAt: new Date(2030, 4, 25, 9, 0).getTime() })} onPress={() => {}} now={NOW} />);
-  expect(screen.getByText('在等：华东仓的采购经理老周和他的助理、法务部 · ').props.numberOfLines).toBe(1);
-  expect(screen.getByText('下次跟进 5月25日 09:00').props.numberOfLines).toBeUndefined();
+  expect(screen.getByText('在等：华东仓的采购经理老周和他的助理、法务部').props.numberOfLines).toBe(1);
+  expect(screen.getByText('下次跟进 5月25日 09:00').props.numberOfLines).toBe(1);
+  // the separator is a piece of its own: no space to lose at a line's end
+  expect(screen.getAllByText('·')).toHaveLength(1);
 });

@@ -6,7 +6,7 @@ import { ago } from '../shell/format';
 import { C, themed, useScheme } from '../shell/theme';
 import { GroupSeal } from './GroupSeal';
 import { groupColor } from './taskGroups';
-import { heroBusy, heroLine, metaParts, type RowHero } from './taskRowLines';
+import { heroBusy, heroLine, metaPieces, type RowHero } from './taskRowLines';
 
 export interface TaskRowProps {
   task: Task;
@@ -25,7 +25,7 @@ export const TaskRow = memo(function TaskRow({ task, onPress, now, hero }: TaskR
   const finished = task.group === 'done';
   const hot = open > 0 || task.group === 'needs_you' || task.group === 'discovered';
   const summary = task.summary || '（还没有进展）';
-  const meta = metaParts(task, finished, now);
+  const meta = metaPieces(task, finished, now);
   const dotColor = !hero ? C.line : heroBusy(hero.state) ? C.vermilion : hero.state === 'waiting' ? C.warn : C.line;
   return (
     <Pressable
@@ -62,14 +62,17 @@ export const TaskRow = memo(function TaskRow({ task, onPress, now, hero }: TaskR
             </Text>
           </View>
         ) : null}
-        {meta.lead || meta.follow ? (
-          <View style={s.metaLine}>
-            {meta.lead ? (
-              <Text style={[s.meta, s.metaLead]} numberOfLines={1}>
-                {meta.follow ? `${meta.lead} · ` : meta.lead}
-              </Text>
-            ) : null}
-            {meta.follow ? <Text style={s.meta}>{meta.follow}</Text> : null}
+        {meta.length ? (
+          // each piece stays whole on one line; a piece that does not fit moves down as a whole
+          <View style={s.metaLine} testID="task-row-meta">
+            {meta.map((piece, i) => (
+              <View key={i} style={s.metaPiece}>
+                <Text style={[s.meta, s.metaText]} numberOfLines={1}>
+                  {piece}
+                </Text>
+                {i < meta.length - 1 ? <Text style={[s.meta, s.metaDot]}>·</Text> : null}
+              </View>
+            ))}
           </View>
         ) : null}
       </Card>
@@ -100,9 +103,11 @@ const styles = themed(() =>
     heroLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     dot: { width: 7, height: 7, borderRadius: 4 },
     heroText: { flex: 1, fontSize: 12.5, color: C.muted },
-    metaLine: { flexDirection: 'row' },
-    meta: { fontSize: 12, color: C.faint },
-    // the waits give way first: the follow-up time is never cut off
-    metaLead: { flexShrink: 1 },
+    metaLine: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 2 },
+    metaPiece: { flexDirection: 'row', maxWidth: '100%', flexShrink: 1 },
+    meta: { fontSize: 12, lineHeight: 17, color: C.faint },
+    // only a piece wider than the whole line is cut, at its end
+    metaText: { flexShrink: 1 },
+    metaDot: { marginHorizontal: 5 },
   }),
 );

@@ -1,6 +1,7 @@
 // The dispatch screen's rules: what the host's answers mean, what is sent, which folders show,
 // which hint applies, and how tall the order field may grow. No React here.
 import { decodeArmory, type Armory, type HostState } from '../session/hostState';
+import { cutText } from '../shell/textCut';
 import { providerLook } from './armory';
 
 export const MAX_ORDER = 8000;
@@ -37,11 +38,9 @@ export const TEXTS = {
   counter: (n: number) => `${n} / ${MAX_ORDER}`,
 } as const;
 
-/** The order text cut to its limit, never through the middle of a character pair. */
+/** The order text cut to its limit, never through the middle of a character. */
 export function capOrder(text: string): string {
-  if (text.length <= MAX_ORDER) return text;
-  const code = text.charCodeAt(MAX_ORDER - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_ORDER - 1 : MAX_ORDER);
+  return cutText(text, MAX_ORDER);
 }
 
 // ---- the host's answer ----

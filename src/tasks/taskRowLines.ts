@@ -20,12 +20,12 @@ export function heroLine(task: Pick<Task, 'subs'>, hero: RowHero): string {
   return line;
 }
 
-/** The meta line in two parts: what the task waits on, and its next follow-up, which is never cut. */
-export function metaParts(
+/** The meta line's pieces: what the task waits on, unread news and its next follow-up, else its source. */
+export function metaPieces(
   task: Pick<Task, 'waitFor' | 'unread' | 'nextFollowAt' | 'source'>,
   finished: boolean,
   now: number = Date.now(),
-): { lead: string; follow: string } {
+): string[] {
   const parts: string[] = [];
   const waits = Array.isArray(task.waitFor) ? task.waitFor : [];
   const named = waits
@@ -34,9 +34,9 @@ export function metaParts(
     .filter(Boolean);
   if (waits.length > 0 && named.length > 0) parts.push(`在等：${named.join('、')}`);
   if (typeof task.unread === 'number' && task.unread > 0) parts.push(`${task.unread} 条新消息`);
-  const follow = !finished && typeof task.nextFollowAt === 'number' && task.nextFollowAt > 0 ? `下次跟进 ${clock(task.nextFollowAt, now)}` : '';
-  const lead = parts.join(' · ');
-  return { lead: lead || follow ? lead : (task.source ?? ''), follow };
+  if (!finished && typeof task.nextFollowAt === 'number' && task.nextFollowAt > 0) parts.push(`下次跟进 ${clock(task.nextFollowAt, now)}`);
+  if (parts.length === 0 && task.source) parts.push(task.source);
+  return parts;
 }
 
 export function metaLine(
@@ -44,6 +44,5 @@ export function metaLine(
   finished: boolean,
   now: number = Date.now(),
 ): string {
-  const { lead, follow } = metaParts(task, finished, now);
-  return lead && follow ? `${lead} · ${follow}` : lead || follow;
+  return metaPieces(task, finished, now).join(' · ');
 }

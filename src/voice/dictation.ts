@@ -2,6 +2,7 @@
 // results while speaking, the final wait and the 60-second limit. It ends exactly once.
 import { isTooOld } from '../link/methods';
 import { unb64 } from '../link/base64';
+import { PLATFORM_WORDS } from '../shell/platformWords';
 import type { Mic } from './mic';
 import { ASR_RESOURCE, audioPacket, asrErrorText, fullRequest, hotwordList, parseServer } from './wire';
 
@@ -75,7 +76,7 @@ export const CLOSE_GRACE_MS = 1_000;
 
 export const TEXTS = {
   noMic: '这个版本的 App 不支持语音输入，先更新。',
-  noPermission: '没有麦克风权限：到系统设置里允许青崖使用麦克风。',
+  noPermission: PLATFORM_WORDS.micDenied,
   oldHost: '电脑上的青崖版本旧，不支持语音输入：重启电脑上的青崖换成新版。',
   badPass: '语音通行证的地址不对。',
   foreignHost: (host: string) => `语音通行证要把声音送到「${host}」，那不是青崖用的语音识别服务，没有连接。`,
