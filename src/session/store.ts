@@ -13,6 +13,7 @@ import {
   type Pairing,
   type Status,
 } from '../link';
+import { Listeners } from '../link/listeners';
 import { Avatars } from './avatars';
 import { Conversation } from './conversation';
 import { ConversationCache } from './conversationCache';
@@ -21,7 +22,6 @@ import { isObject } from './decode';
 import { eventPatch } from './hostEvents';
 import { HostRefresh } from './hostRefresh';
 import { decodeHostState } from './hostState';
-import { Listeners } from './listeners';
 import { macsOf } from './macList';
 import { PairingStore, impostorOf } from './pairingStore';
 import type { EventListener, MacEntry, RemoteView, ViewData } from './remoteView';
@@ -308,12 +308,13 @@ export class RemoteStore {
     if (patch) this.set(patch);
   }
 
+  // each gets its own entry: undoing one never undoes another of the same function
   onLeave(listener: (macId: string) => void): () => void {
-    return this.leaving.add(listener);
+    return this.leaving.add((macId) => listener(macId));
   }
 
   listen(listener: EventListener): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.add((m) => listener(m));
   }
 
   // ---- the open conversation ----
