@@ -86,15 +86,20 @@ afterEach(async () => {
   await sim.stop();
 });
 
-test('paired with no tree, events become notices and a relay cut is healed by the runtime’s own timers', async () => {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+/** A started phone paired with the sim and showing it live; its runtime is stopped after the test. */
+async function paired(storage: DeviceStorage = createStorage({ secure: memorySecureStore(), files: memoryFiles() })) {
   const p = phone(storage);
   runtimes.push(p.runtime);
   p.runtime.start();
   await until(() => p.store.getView().pairing !== undefined, 'pairings loaded');
   await p.store.pair(sim.invite(), device);
+  await until(() => p.store.getView().macs[0]?.live === true, 'live state');
+  return p;
+}
+
+test('paired with no tree, events become notices and a relay cut is healed by the runtime’s own timers', async () => {
+  const p = await paired();
   const live = () => p.store.getView().macs[0]?.live === true;
-  await until(live, 'live state');
   // the keep-alive tells the truth about the link
   await until(() => p.keepAlive.start.mock.calls.some((c) => String(c[1]).startsWith('已连上')), 'keep-alive says connected');
 
@@ -119,13 +124,7 @@ test('paired with no tree, events become notices and a relay cut is healed by th
 });
 
 test('the network coming back reconnects at once, without waiting out the backoff', async () => {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  const p = phone(storage);
-  runtimes.push(p.runtime);
-  p.runtime.start();
-  await until(() => p.store.getView().pairing !== undefined, 'pairings loaded');
-  await p.store.pair(sim.invite(), device);
-  await until(() => p.store.getView().status === 'online', 'online');
+  const p = await paired();
   p.network({ connected: true, type: 'WIFI' });
   p.network({ connected: false, type: 'NONE' });
   await sim.relay.restart(0);
@@ -137,10 +136,7 @@ test('the network coming back reconnects at once, without waiting out the backof
 
 test('a tap that launched the app before the pairings loaded opens its hero once they have', async () => {
   const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-  const first = phone(storage);
-  first.runtime.start();
-  await until(() => first.store.getView().pairing !== undefined, 'pairings loaded');
-  await first.store.pair(sim.invite(), device);
+  const first = await paired(storage);
   first.runtime.stop();
 
   let release!: () => void;
@@ -158,17 +154,6 @@ test('a tap that launched the app before the pairings loaded opens its hero once
 });
 
 describe('answering from a notice, with no tree', () => {
-  async function paired() {
-    const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-    const p = phone(storage);
-    runtimes.push(p.runtime);
-    p.runtime.start();
-    await until(() => p.store.getView().pairing !== undefined, 'pairings loaded');
-    await p.store.pair(sim.invite(), device);
-    await until(() => p.store.getView().macs[0]?.live === true, 'live state');
-    return p;
-  }
-
   /** A hero asks for permission: its item, then the raised pending count. */
   function ask(id: number, itemId: string, name: string, detail: string, desc?: string) {
     const world = sim.host.world;
@@ -263,11 +248,7 @@ describe('answering from a notice, with no tree', () => {
 
   test('a press a new process does not know is rebuilt from the notice and answered; one for a settled request says so', async () => {
     const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
-    const first = phone(storage);
-    first.runtime.start();
-    await until(() => first.store.getView().pairing !== undefined, 'pairings loaded');
-    await first.store.pair(sim.invite(), device);
-    await until(() => first.store.getView().macs[0]?.live === true, 'live state');
+    const first = await paired(storage);
     const [a, b] = sim.host.world.state().workers;
     ask(a.id, 'p-r', 'Read', '/Users/a/r.md');
     ask(b.id, 'p-s', 'Read', '/Users/a/s.md');
