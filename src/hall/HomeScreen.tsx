@@ -3,7 +3,7 @@ import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Linking,
@@ -35,7 +35,6 @@ import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
 import { C, TAP, setThemePref, tapPad, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
-import { TaskRow } from '../tasks/TaskRow';
 import { TASK_GROUPS } from '../tasks/taskGroups';
 import {
   ARCHIVED_PAGE,
@@ -50,16 +49,15 @@ import {
   type HeroFilter,
 } from './hallGroups';
 import { hallEmpty } from './hallEmpty';
+import { HallTaskRow, HeroRow } from './HallRows';
 import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
 import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
 import { markSeen } from './seen';
-import { SwipeRow } from './SwipeRow';
 import { useHallSearch } from './useHallSearch';
 import { useSeen } from './useSeen';
-import { WorkerCard } from './WorkerCard';
 
 export const CLOCK_MS = 60000;
 
@@ -88,31 +86,6 @@ const NO_EXTRA: Worker[] = [];
 const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll: close, scrollEventThrottle: 100 } : {});
 // the search box is its own frame; a browser's focus ring would draw a second one inside it
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-type HeroRowProps = {
-  worker: Worker;
-  online: boolean;
-  now: number;
-  hit: SearchHit<Worker> | undefined;
-  open: boolean;
-  onOpenRow: (id: number) => void;
-  onCloseRow: (id: number) => void;
-  onDelete: (id: number) => void;
-  onOpen: (id: number) => void;
-  onLogin: (id: number) => void;
-};
-
-/** One hero row; skipped entirely while its own inputs stay the same. */
-const HeroRow = memo(function HeroRow({ worker, online, now, hit, open, onOpenRow, onCloseRow, onDelete, onOpen, onLogin }: HeroRowProps) {
-  const s = styles();
-  return (
-    <View style={s.rowGap}>
-      <SwipeRow id={worker.id} open={open} disabled={!online} onOpen={onOpenRow} onClose={onCloseRow} onDelete={onDelete}>
-        <WorkerCard worker={worker} online={online} now={now} hit={hit} onOpen={onOpen} onLogin={onLogin} />
-      </SwipeRow>
-    </View>
-  );
-});
 
 // ---- the screen ----
 
@@ -355,11 +328,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
     ({ item }: { item: Row }) => {
       if (showTasks) {
         const t = item as Task;
-        return (
-          <View style={s.rowGap}>
-            <TaskRow task={t} onPress={openTask} now={now} hero={byId.get(t.workerId) ?? null} />
-          </View>
-        );
+        return <HallTaskRow task={t} onOpen={openTask} now={now} hero={byId.get(t.workerId) ?? null} />;
       }
       const w = item as Worker;
       return (
@@ -377,7 +346,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
         />
       );
     },
-    [showTasks, s, openTask, now, byId, openRow, online, rowOpened, rowClosed, askDelete, hitById, openHero, openLogin],
+    [showTasks, openTask, now, byId, openRow, online, rowOpened, rowClosed, askDelete, hitById, openHero, openLogin],
   );
 
   const keyExtractor = useCallback((item: Row) => (showTasks ? `task-${String((item as Task).id)}` : String((item as Worker).id)), [showTasks]);
@@ -667,7 +636,6 @@ const styles = themed(() =>
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
     readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
     readAllText: { color: C.goldText, fontSize: 12.5 },
-    rowGap: { marginHorizontal: 12, marginBottom: 10 },
     more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginHorizontal: 16, minHeight: TAP },
     moreText: { color: C.muted, fontSize: 13.5 },
     dock: {
