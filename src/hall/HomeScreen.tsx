@@ -50,7 +50,8 @@ import {
 } from './hallGroups';
 import { hallEmpty } from './hallEmpty';
 import { HallTaskRow, HeroRow } from './HallRows';
-import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
+import { HeroStats, TaskStats } from './HallStats';
+import { Empty, FilterTip, TodayBox } from './HallHeaderParts';
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
 import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
 import { keptHits, type SearchHit } from './hallSearch';
@@ -455,27 +456,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const dark = scheme === 'dark';
 
   let stats: ReactNode = null;
-  if (taskMode && tasks) {
-    stats = (
-      <StatsCard>
-        {TASK_GROUPS.filter((g) => g.key !== 'done').map((g) => (
-          <Stat
-            key={g.key}
-            label={g.label}
-            n={tCounts[g.key]}
-            color={g.key === 'needs_you' || g.key === 'discovered' ? C.warn : C.text}
-            on={taskFilter === g.key}
-            onPress={() => setTaskFilter((f) => (f === g.key ? null : g.key))}
-          />
-        ))}
-      </StatsCard>
-    );
-  } else if (!taskMode && state && list.length > 0) {
-    const cell = (key: HeroFilter, label: string, color: string) => (
-      <Stat key={key} label={label} n={counts[key]} color={color} on={heroFilter === key} onPress={() => setHeroFilter((f) => (f === key ? null : key))} />
-    );
-    stats = <StatsCard>{[cell('busy', '出征', C.vermilion), cell('need', '等你处理', C.warn), cell('idle', '复命', C.text)]}</StatsCard>;
-  }
+  if (taskMode && tasks) stats = <TaskStats counts={tCounts} filter={taskFilter} setFilter={setTaskFilter} />;
+  else if (!taskMode && state && list.length > 0) stats = <HeroStats counts={counts} filter={heroFilter} setFilter={setHeroFilter} />;
 
   const header = (
     <View>
