@@ -13,11 +13,9 @@ import {
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type SectionListData,
-  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
@@ -50,6 +48,7 @@ import {
 } from './hallGroups';
 import { hallEmpty } from './hallEmpty';
 import { HallTaskRow, HeroRow } from './HallRows';
+import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
 import { Empty, FilterTip, TodayBox } from './HallHeaderParts';
 import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
@@ -85,8 +84,6 @@ type Section = SectionListData<Row, HallSection<Row>>;
 const NO_EXTRA: Worker[] = [];
 // a browser never reports the start of a scroll drag, so there any scroll of the list closes the open row
 const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll: close, scrollEventThrottle: 100 } : {});
-// the search box is its own frame; a browser's focus ring would draw a second one inside it
-const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 // ---- the screen ----
 
@@ -507,26 +504,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
 
       {stats ? <View style={s.block}>{stats}</View> : null}
 
-      {state?.search ? (
-        <View style={[s.block, s.search]}>
-          <Ionicons name="search" size={17} color={C.faint} />
-          <TextInput
-            style={s.searchInput}
-            value={query}
-            onChangeText={onQuery}
-            placeholder="搜对话：标题、说过的话、好汉的回复…"
-            placeholderTextColor={C.faint}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-          />
-          {search.searching ? (
-            <ActivityIndicator size="small" color={C.gold} testID="search-spinner" />
-          ) : query ? (
-            <IconButton icon="close-circle" label="清空搜索" size={18} color={C.faint} onPress={() => onQuery('')} />
-          ) : null}
-        </View>
-      ) : null}
+      {state?.search ? <HallSearchBox style={s.block} query={query} searching={search.searching} onQuery={onQuery} /> : null}
 
       {taskMode && !result && today.length > 0 ? (
         <View style={s.block}>
@@ -603,18 +581,6 @@ const styles = themed(() =>
     others: { color: C.warn, fontSize: 12.5, fontWeight: '600' },
     block: { marginHorizontal: 16, marginTop: 10 },
     banner: { marginHorizontal: 16, marginTop: 6 },
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      paddingHorizontal: 12,
-      minHeight: 44,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: C.line,
-      backgroundColor: C.panel,
-    },
-    searchInput: { flex: 1, color: C.text, fontSize: 15, minHeight: TAP, paddingVertical: 0, ...NO_RING },
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
     readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
     readAllText: { color: C.goldText, fontSize: 12.5 },
