@@ -1,37 +1,32 @@
 // The hall (聚义厅): heroes grouped by what they need, search, retired paging, tasks and the host picker.
-import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Linking,
   Platform,
   Pressable,
   RefreshControl,
   SectionList,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type SectionListData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
-import { hostName, type HostState } from '../session/hostState';
+import type { HostState } from '../session/hostState';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
 import { decodeWorkers, isActive, type Worker } from '../session/workers';
-import { HOMEPAGE } from '../shell/buildSettings';
-import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
-import { JuyiPlaque, Mountains, PLAQUE_WIDTH } from '../shell/decoration';
+import { Button, ConnectionBanner, ErrorLine, SectionTitle } from '../shell/controls';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
-import { C, TAP, setThemePref, tapPad, themed, useScheme } from '../shell/theme';
+import { C, TAP, tapPad, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
 import { TASK_GROUPS } from '../tasks/taskGroups';
 import {
@@ -47,11 +42,12 @@ import {
   type HeroFilter,
 } from './hallGroups';
 import { hallEmpty } from './hallEmpty';
+import { HallHostRow, HallTopBar } from './HallHeader';
 import { HallTaskRow, HeroRow } from './HallRows';
 import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
 import { Empty, FilterTip, TodayBox } from './HallHeaderParts';
-import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
+import { pickerLabel, type HostEntryLike } from './hallHosts';
 import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
@@ -87,14 +83,6 @@ const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll:
 
 // ---- the screen ----
 
-const HEAD_PAD = 14;
-const HEAD_BUTTONS = 3;
-/** The plaque gives way on a narrow phone, so the header's three buttons stay inside the window. */
-function plaqueScale(width: number): number {
-  const room = width - 2 * HEAD_PAD - HEAD_BUTTONS * (TAP + 2) - 8;
-  return Math.max(0.6, Math.min(0.9, room / PLAQUE_WIDTH));
-}
-
 export function HomeScreen() {
   return <Hall remote={useRemote()} />;
 }
@@ -105,8 +93,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const { state, status, staleAt, error, tasks, call, refresh, reconnect, reloadTasks, switchMac, pairing, macs } = remote;
   const nav = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  const scheme = useScheme();
+  useScheme();
   const s = styles();
   const seen = useSeen();
   const online = status === 'online';
@@ -445,51 +432,14 @@ export function Hall({ remote }: { remote: HallRemote }) {
   );
 
   // ---- header ----
-  const others = othersWaiting(macs, seen);
-  // the picker's own words for this computer, told apart from a namesake
-  const name = macs.find((m) => m.current)?.name || hostName(state, pairing?.macName ?? undefined);
-  const dot = online ? C.ok : status === 'connecting' ? C.faint : status === 'revoked' ? C.err : C.warn;
-  const word = online ? '已连上' : status === 'connecting' ? '连接中' : status === 'revoked' ? '手机已被移除' : '电脑不在线';
-  const dark = scheme === 'dark';
-
   let stats: ReactNode = null;
   if (taskMode && tasks) stats = <TaskStats counts={tCounts} filter={taskFilter} setFilter={setTaskFilter} />;
   else if (!taskMode && state && list.length > 0) stats = <HeroStats counts={counts} filter={heroFilter} setFilter={setHeroFilter} />;
 
   const header = (
     <View>
-      <Mountains height={insets.top + 150} style={s.mountains} />
-      <View style={[s.headRow, { paddingTop: insets.top + 18 }]}>
-        <Pressable
-          onPress={() => {
-            haptic.tap();
-            Linking.openURL(HOMEPAGE).catch(() => {});
-          }}
-          accessibilityRole="link"
-          accessibilityLabel="打开青崖官方主页"
-        >
-          <JuyiPlaque k={plaqueScale(width)} />
-        </Pressable>
-        <View style={s.grow} />
-        <IconButton icon="folder-open-outline" label="文件" color={C.gold} disabled={!online} onPress={() => nav.navigate('Files')} />
-        <IconButton
-          icon={dark ? 'sunny-outline' : 'moon-outline'}
-          label={dark ? '换成浅色（晨曦）' : '换成深色（月夜）'}
-          onPress={() => setThemePref(dark ? 'light' : 'dark')}
-        />
-        <IconButton icon="settings-outline" label="设置" onPress={() => nav.navigate('Settings')} />
-      </View>
-
-      <Pressable style={({ pressed }) => [s.host, pressed && s.pressed]} onPress={pickMac} accessibilityRole="button" accessibilityLabel="换电脑">
-        <View style={[s.dot, { backgroundColor: dot }]} />
-        <Text style={s.hostName} numberOfLines={1}>
-          {markFormatChars(name)}
-        </Text>
-        <Text style={s.hostWord}>{word}</Text>
-        {macs.length > 1 ? <Ionicons name="chevron-down" size={14} color={C.muted} /> : null}
-        <View style={s.grow} />
-        {others > 0 ? <Text style={s.others}>{`另一台 ${others} 位等你`}</Text> : null}
-      </Pressable>
+      <HallTopBar online={online} />
+      <HallHostRow macs={macs} seen={seen} state={state} macName={pairing?.macName ?? undefined} status={status} onPick={pickMac} />
 
       {hasTasks ? (
         <View style={s.block}>
@@ -569,16 +519,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
 const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1 },
-    mountains: { position: 'absolute', top: 0, left: 0, right: 0 },
-    headRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: HEAD_PAD, paddingBottom: 6 },
-    grow: { flex: 1 },
     pressed: { opacity: 0.6 },
     disabled: { opacity: 0.4 },
-    host: { flexDirection: 'row', alignItems: 'center', gap: 7, marginHorizontal: 16, marginTop: 4, minHeight: TAP },
-    dot: { width: 8, height: 8, borderRadius: 4 },
-    hostName: { color: C.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
-    hostWord: { color: C.muted, fontSize: 12.5 },
-    others: { color: C.warn, fontSize: 12.5, fontWeight: '600' },
     block: { marginHorizontal: 16, marginTop: 10 },
     banner: { marginHorizontal: 16, marginTop: 6 },
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
