@@ -4,7 +4,6 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   RefreshControl,
@@ -20,17 +19,16 @@ import type { HostState } from '../session/hostState';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
-import { decodeWorkers, isActive, type Worker } from '../session/workers';
+import { isActive, type Worker } from '../session/workers';
 import { Button, ConnectionBanner, ErrorLine, SectionTitle } from '../shell/controls';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
-import { C, TAP, tapPad, themed, useScheme } from '../shell/theme';
+import { C, tapPad, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
 import { TASK_GROUPS } from '../tasks/taskGroups';
 import {
-  ARCHIVED_PAGE,
   GROUP_TITLES,
   archivedOffset,
   hallList,
@@ -44,6 +42,7 @@ import {
 import { hallEmpty } from './hallEmpty';
 import { HallHostRow, HallTopBar } from './HallHeader';
 import { HallTaskRow, HeroRow } from './HallRows';
+import { RetiredFooterView, useRetiredPages } from './HallRetired';
 import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
 import { Empty, FilterTip, TodayBox } from './HallHeaderParts';
@@ -110,7 +109,6 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const [todayOpen, setTodayOpen] = useState(kept?.todayOpen ?? true);
   const [extra, setExtra] = useState<Worker[]>(kept?.extra ?? NO_EXTRA);
   const [gone, setGone] = useState<GoneRetired>(kept?.gone ?? null);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [query, setQuery] = useState(kept?.query ?? '');
   const [openRow, setOpenRow] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
@@ -151,6 +149,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const counts = useMemo(() => heroCounts(groups), [groups]);
   const archivedTotal = state?.archivedTotal;
   const held = useMemo(() => archivedOffset(workers, extra), [workers, extra]);
+  const { loadingMore, loadMore } = useRetiredPages(call, held, setExtra);
   const removed = goneCount(gone, archivedTotal);
   const heroSecs = useMemo(
     () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter, held, removed }),
@@ -252,22 +251,6 @@ export function Hall({ remote }: { remote: HallRemote }) {
     const ids = markSeen(needGroup);
     if (ids.length > 0) call('read', { ids }).catch(() => {});
   }, [needGroup, call]);
-
-  const loadMore = useCallback(() => {
-    if (loadingMore) return;
-    setLoadingMore(true);
-    call('archived', { offset: held, limit: ARCHIVED_PAGE })
-      .then((res) => {
-        const got = decodeWorkers((res as { workers?: unknown } | null)?.workers);
-        if (got.length === 0) return;
-        setExtra((prev) => {
-          const have = new Set(prev.map((w) => w.id));
-          return [...prev, ...got.filter((w) => !have.has(w.id))];
-        });
-      })
-      .catch(() => {})
-      .finally(() => setLoadingMore(false));
-  }, [call, held, loadingMore]);
 
   const onQuery = useCallback(
     (text: string) => {
@@ -379,56 +362,9 @@ export function Hall({ remote }: { remote: HallRemote }) {
       if (showTasks || section.key !== 'archived') return null;
       const footer = retiredFooter(section);
       if (!footer) return null;
-      if (footer.kind === 'unfold') {
-        return (
-          <Pressable
-            style={({ pressed }) => [s.more, pressed && s.pressed]}
-            onPress={() => {
-              haptic.tap();
-              setArchivedExpanded(true);
-              // unfolding alone would show no new card: fetch the next ones straight away
-              if (footer.load && online) loadMore();
-            }}
-            accessibilityRole="button"
-          >
-            <Text style={s.moreText}>{`展开其余 ${footer.hidden} 位歇马好汉`}</Text>
-            <Ionicons name="chevron-down" size={15} color={C.muted} />
-          </Pressable>
-        );
-      }
-      const fold = (
-        <Pressable
-          style={({ pressed }) => [s.more, pressed && s.pressed]}
-          onPress={() => {
-            haptic.tap();
-            setArchivedExpanded(false);
-          }}
-          accessibilityRole="button"
-        >
-          <Text style={s.moreText}>收起歇马好汉</Text>
-          <Ionicons name="chevron-up" size={15} color={C.muted} />
-        </Pressable>
-      );
-      if (footer.kind === 'fold') return fold;
-      const disabled = loadingMore || !online;
-      return (
-        <>
-          <Pressable
-            style={({ pressed }) => [s.more, disabled && s.disabled, pressed && s.pressed]}
-            disabled={disabled}
-            onPress={loadMore}
-            accessibilityRole="button"
-            aria-disabled={disabled}
-            aria-busy={loadingMore}
-          >
-            <Text style={s.moreText}>{`再看 ${footer.page} 位（还有 ${footer.more} 位）`}</Text>
-            {loadingMore ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="chevron-down" size={15} color={C.muted} />}
-          </Pressable>
-          {fold}
-        </>
-      );
+      return <RetiredFooterView footer={footer} loadingMore={loadingMore} online={online} setExpanded={setArchivedExpanded} loadMore={loadMore} />;
     },
-    [s, showTasks, loadingMore, online, loadMore],
+    [showTasks, loadingMore, online, loadMore],
   );
 
   // ---- header ----
@@ -520,14 +456,11 @@ const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1 },
     pressed: { opacity: 0.6 },
-    disabled: { opacity: 0.4 },
     block: { marginHorizontal: 16, marginTop: 10 },
     banner: { marginHorizontal: 16, marginTop: 6 },
     sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
     readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
     readAllText: { color: C.goldText, fontSize: 12.5 },
-    more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginHorizontal: 16, minHeight: TAP },
-    moreText: { color: C.muted, fontSize: 13.5 },
     dock: {
       position: 'absolute',
       left: 0,
