@@ -1,18 +1,8 @@
 // The hall (聚义厅): heroes grouped by what they need, search, retired paging, tasks and the host picker.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListData,
-} from 'react-native';
+import { Platform, RefreshControl, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
 import type { HostState } from '../session/hostState';
@@ -20,12 +10,12 @@ import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
 import { isActive, type Worker } from '../session/workers';
-import { Button, ConnectionBanner, ErrorLine, SectionTitle } from '../shell/controls';
+import { Button, ConnectionBanner, ErrorLine } from '../shell/controls';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
-import { C, tapPad, themed, useScheme } from '../shell/theme';
+import { C, themed, useScheme } from '../shell/theme';
 import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
 import { TASK_GROUPS } from '../tasks/taskGroups';
 import {
@@ -42,6 +32,7 @@ import {
 import { hallEmpty } from './hallEmpty';
 import { HallHostRow, HallTopBar } from './HallHeader';
 import { HallTaskRow, HeroRow } from './HallRows';
+import { HallSectionHead } from './HallSectionHead';
 import { RetiredFooterView, useRetiredPages } from './HallRetired';
 import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
@@ -322,39 +313,16 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const needCount = counts.need;
   const renderSectionHeader = useCallback(
     ({ section }: { section: Section }) => {
-      const chevron = (up: boolean) => <Ionicons name={up ? 'chevron-up' : 'chevron-down'} size={16} color={C.goldText} />;
       if (section.key === 'archived' && section.toggle) {
-        return (
-          <SectionTitle
-            style={s.sectionHead}
-            title={section.title}
-            right={chevron(archivedExpanded)}
-            expanded={archivedExpanded}
-            onPress={() => setArchivedExpanded((v) => !v)}
-          />
-        );
+        return <HallSectionHead title={section.title} fold={{ expanded: archivedExpanded, onToggle: () => setArchivedExpanded((v) => !v) }} />;
       }
       if (showTasks && section.key === 'done' && section.toggle) {
-        return <SectionTitle style={s.sectionHead} title={section.title} right={chevron(doneExpanded)} expanded={doneExpanded} onPress={() => setDoneExpanded((v) => !v)} />;
+        return <HallSectionHead title={section.title} fold={{ expanded: doneExpanded, onToggle: () => setDoneExpanded((v) => !v) }} />;
       }
-      if (!showTasks && section.key === 'need' && needCount > 0) {
-        const right = (
-          <Pressable
-            onPress={markAllRead}
-            accessibilityRole="button"
-            accessibilityLabel={`全部已读：${needCount} 位不再占着等你处理，电脑上的通知也标为已读`}
-            hitSlop={8}
-            style={({ pressed }) => [s.readAll, pressed && s.pressed]}
-          >
-            <Ionicons name="checkmark-done-outline" size={14} color={C.goldText} />
-            <Text style={s.readAllText}>全部已读</Text>
-          </Pressable>
-        );
-        return <SectionTitle style={s.sectionHead} title={section.title} right={right} />;
-      }
-      return <SectionTitle style={s.sectionHead} title={section.title} />;
+      if (!showTasks && section.key === 'need' && needCount > 0) return <HallSectionHead title={section.title} readAll={{ count: needCount, onPress: markAllRead }} />;
+      return <HallSectionHead title={section.title} />;
     },
-    [s, archivedExpanded, doneExpanded, showTasks, needCount, markAllRead],
+    [archivedExpanded, doneExpanded, showTasks, needCount, markAllRead],
   );
 
   const renderSectionFooter = useCallback(
@@ -455,12 +423,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
 const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1 },
-    pressed: { opacity: 0.6 },
     block: { marginHorizontal: 16, marginTop: 10 },
     banner: { marginHorizontal: 16, marginTop: 6 },
-    sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
-    readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
-    readAllText: { color: C.goldText, fontSize: 12.5 },
     dock: {
       position: 'absolute',
       left: 0,
