@@ -29,14 +29,14 @@ import {
   type HallSection,
   type HeroFilter,
 } from './hallGroups';
-import { hallEmpty } from './hallEmpty';
+import { HallEmptyList } from './HallEmptyList';
 import { HallHostRow, HallTopBar } from './HallHeader';
 import { HallTaskRow, HeroRow } from './HallRows';
 import { HallSectionHead } from './HallSectionHead';
 import { RetiredFooterView, useRetiredPages } from './HallRetired';
 import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
-import { Empty, FilterTip, TodayBox } from './HallHeaderParts';
+import { FilterTip, TodayBox } from './HallHeaderParts';
 import { pickerLabel, type HostEntryLike } from './hallHosts';
 import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
 import { keptHits, type SearchHit } from './hallSearch';
@@ -336,6 +336,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   );
 
   // ---- header ----
+  const taskFilterLabel = taskFilter ? (TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? '') : null;
   let stats: ReactNode = null;
   if (taskMode && tasks) stats = <TaskStats counts={tCounts} filter={taskFilter} setFilter={setTaskFilter} />;
   else if (!taskMode && state && list.length > 0) stats = <HeroStats counts={counts} filter={heroFilter} setFilter={setHeroFilter} />;
@@ -365,9 +366,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
           <TodayBox tasks={today} open={todayOpen} onToggle={() => setTodayOpen((v) => !v)} onOpen={openTask} />
         </View>
       ) : null}
-      {taskMode && taskFilter && !result ? (
-        <FilterTip text={`只看「${TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? ''}」`} onClear={() => setTaskFilter(null)} />
-      ) : null}
+      {taskMode && taskFilterLabel !== null && !result ? <FilterTip text={`只看「${taskFilterLabel}」`} onClear={() => setTaskFilter(null)} /> : null}
       {!taskMode && heroFilter && !result ? (
         <FilterTip text={`只看「${GROUP_TITLES[heroFilter]}」`} label="看全部好汉" onClear={() => setHeroFilter(null)} />
       ) : null}
@@ -375,16 +374,16 @@ export function Hall({ remote }: { remote: HallRemote }) {
   );
 
   // an empty list says what is empty and leads back to everything
-  const emptyView = hallEmpty({
-    tasks: showTasks,
-    heroFilter,
-    taskFilter: taskFilter ? { label: TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? '' } : null,
-    query: result ? result.query : null,
-    total: showTasks ? (taskList?.length ?? 0) : list.length,
-  });
-  const emptyBack = emptyView.back === 'search' ? () => onQuery('') : emptyView.back === 'filter' ? () => (showTasks ? setTaskFilter(null) : setHeroFilter(null)) : undefined;
   const emptyNode = (
-    <Empty title={emptyView.title} text={emptyView.text} onBack={emptyBack} backLabel={emptyView.back === 'search' ? '不搜了，看全部好汉' : showTasks ? '回到全部任务' : '回到全部好汉'} />
+    <HallEmptyList
+      tasks={showTasks}
+      heroFilter={heroFilter}
+      taskFilterLabel={taskFilterLabel}
+      query={result ? result.query : null}
+      total={showTasks ? (taskList?.length ?? 0) : list.length}
+      onClearSearch={() => onQuery('')}
+      onClearFilter={() => (showTasks ? setTaskFilter(null) : setHeroFilter(null))}
+    />
   );
   const empty = online && state ? emptyNode : null;
   // a filtered group or a search keeps its title over no rows: the note goes under it
