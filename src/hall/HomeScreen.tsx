@@ -4,19 +4,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
 import type { HostState } from '../session/hostState';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
-import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
+import { tasksPending, type Task, type TaskId, type TaskList } from '../session/tasks';
 import { isActive, type Worker } from '../session/workers';
 import { Button, ConnectionBanner, ErrorLine } from '../shell/controls';
 import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
-import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
-import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
+import { ModeSwitch } from '../tasks/ModeSwitch';
 import { TASK_GROUPS } from '../tasks/taskGroups';
 import {
   GROUP_TITLES,
@@ -27,7 +25,6 @@ import {
   heroSections,
   retiredFooter,
   type HallSection,
-  type HeroFilter,
 } from './hallGroups';
 import { HallEmptyList } from './HallEmptyList';
 import { HallHostRow, HallTopBar } from './HallHeader';
@@ -38,11 +35,11 @@ import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
 import { FilterTip, TodayBox } from './HallHeaderParts';
 import { pickerLabel, type HostEntryLike } from './hallHosts';
-import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
+import { addGone, goneCount } from './hallKept';
 import { keptHits, type SearchHit } from './hallSearch';
 import { taskCounts, taskSections, todayTasks } from './hallTasks';
 import { markSeen } from './seen';
-import { useHallSearch } from './useHallSearch';
+import { useHallKept } from './useHallKept';
 import { useSeen } from './useSeen';
 
 export const CLOCK_MS = 60000;
@@ -67,7 +64,6 @@ type Nav = NativeStackNavigationProp<ParamListBase>;
 type Row = Worker | Task;
 type Section = SectionListData<Row, HallSection<Row>>;
 
-const NO_EXTRA: Worker[] = [];
 // a browser never reports the start of a scroll drag, so there any scroll of the list closes the open row
 const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll: close, scrollEventThrottle: 100 } : {});
 
@@ -88,42 +84,15 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const seen = useSeen();
   const online = status === 'online';
 
-  // what the user did here outlasts a rebuild of the app's view (a scheme change), for this host only
-  const memory = useScreenMemory();
   const macId = pairing?.macId;
-  const [kept] = useState(() => keptHall(memory, macId));
-  const [mode, setMode] = useState<HomeMode>(kept?.mode ?? 'desk');
-  const [heroFilter, setHeroFilter] = useState<HeroFilter | null>(kept?.heroFilter ?? null);
-  const [taskFilter, setTaskFilter] = useState<TaskGroupKey | null>(kept?.taskFilter ?? null);
-  const [archivedExpanded, setArchivedExpanded] = useState(kept?.archivedExpanded ?? false);
-  const [doneExpanded, setDoneExpanded] = useState(kept?.doneExpanded ?? false);
-  const [todayOpen, setTodayOpen] = useState(kept?.todayOpen ?? true);
-  const [extra, setExtra] = useState<Worker[]>(kept?.extra ?? NO_EXTRA);
-  const [gone, setGone] = useState<GoneRetired>(kept?.gone ?? null);
-  const [query, setQuery] = useState(kept?.query ?? '');
+  const kept = useHallKept(call, macId);
+  const { mode, changeMode, heroFilter, setHeroFilter, taskFilter, setTaskFilter, archivedExpanded, setArchivedExpanded } = kept;
+  const { doneExpanded, setDoneExpanded, todayOpen, setTodayOpen, extra, setExtra, gone, setGone, query, onQuery, search, searcher } = kept;
   const [openRow, setOpenRow] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [refreshing, setRefreshing] = useState(false);
-  const { view: search, searcher } = useHallSearch(call, kept && { query: kept.query, result: kept.result });
-  useEffect(() => {
-    const next: HallKept = { macId, mode, heroFilter, taskFilter, archivedExpanded, doneExpanded, todayOpen, extra, gone, query, result: search.result };
-    memory?.keep('hall', next);
-  }, [memory, macId, mode, heroFilter, taskFilter, archivedExpanded, doneExpanded, todayOpen, extra, gone, query, search.result]);
 
-  // ---- lifecycle: saved mode, clock ----
-  const modeTouched = useRef(kept !== undefined);
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => loadHomeMode())
-      .then((m) => {
-        if (live && !modeTouched.current) setMode(m);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+  // ---- lifecycle: clock ----
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
@@ -233,7 +202,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
         },
       );
     },
-    [call, searcher],
+    [call, searcher, setExtra, setGone],
   );
 
   const needGroup = groups.need;
@@ -242,22 +211,6 @@ export function Hall({ remote }: { remote: HallRemote }) {
     const ids = markSeen(needGroup);
     if (ids.length > 0) call('read', { ids }).catch(() => {});
   }, [needGroup, call]);
-
-  const onQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      searcher.setQuery(text);
-    },
-    [searcher],
-  );
-
-  const changeMode = useCallback((m: HomeMode) => {
-    modeTouched.current = true;
-    setMode(m);
-    Promise.resolve()
-      .then(() => saveHomeMode(m))
-      .catch(() => {});
-  }, []);
 
   const pickMac = useCallback(() => {
     haptic.tap();
@@ -322,7 +275,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
       if (!showTasks && section.key === 'need' && needCount > 0) return <HallSectionHead title={section.title} readAll={{ count: needCount, onPress: markAllRead }} />;
       return <HallSectionHead title={section.title} />;
     },
-    [archivedExpanded, doneExpanded, showTasks, needCount, markAllRead],
+    [archivedExpanded, setArchivedExpanded, doneExpanded, setDoneExpanded, showTasks, needCount, markAllRead],
   );
 
   const renderSectionFooter = useCallback(
@@ -332,7 +285,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
       if (!footer) return null;
       return <RetiredFooterView footer={footer} loadingMore={loadingMore} online={online} setExpanded={setArchivedExpanded} loadMore={loadMore} />;
     },
-    [showTasks, loadingMore, online, loadMore],
+    [showTasks, loadingMore, online, setArchivedExpanded, loadMore],
   );
 
   // ---- header ----
