@@ -1,7 +1,7 @@
 // The hall (聚义厅): heroes grouped by what they need, search, retired paging, tasks and the host picker.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HostState } from '../session/hostState';
@@ -16,16 +16,7 @@ import { showSheet } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
 import { ModeSwitch } from '../tasks/ModeSwitch';
 import { TASK_GROUPS } from '../tasks/taskGroups';
-import {
-  GROUP_TITLES,
-  archivedOffset,
-  hallList,
-  heroCounts,
-  heroGroups,
-  heroSections,
-  retiredFooter,
-  type HallSection,
-} from './hallGroups';
+import { GROUP_TITLES, retiredFooter, type HallSection } from './hallGroups';
 import { HallEmptyList } from './HallEmptyList';
 import { HallHostRow, HallTopBar } from './HallHeader';
 import { HallTaskRow, HeroRow } from './HallRows';
@@ -35,11 +26,10 @@ import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
 import { FilterTip, TodayBox } from './HallHeaderParts';
 import { pickerLabel, type HostEntryLike } from './hallHosts';
-import { addGone, goneCount } from './hallKept';
-import { keptHits, type SearchHit } from './hallSearch';
-import { taskCounts, taskSections, todayTasks } from './hallTasks';
+import { addGone } from './hallKept';
 import { markSeen } from './seen';
 import { useHallKept } from './useHallKept';
+import { useHallSections } from './useHallSections';
 import { useSeen } from './useSeen';
 
 export const CLOCK_MS = 60000;
@@ -103,43 +93,24 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const result = search.result;
 
   // ---- grouping, recomputed only when its inputs change ----
-  const workers = state?.workers;
-  const list = useMemo(() => hallList(workers, extra), [workers, extra]);
-  const groups = useMemo(() => heroGroups(list, seen), [list, seen]);
-  const counts = useMemo(() => heroCounts(groups), [groups]);
   const archivedTotal = state?.archivedTotal;
-  const held = useMemo(() => archivedOffset(workers, extra), [workers, extra]);
-  const { loadingMore, loadMore } = useRetiredPages(call, held, setExtra);
-  const removed = goneCount(gone, archivedTotal);
-  const heroSecs = useMemo(
-    () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter, held, removed }),
-    [groups, archivedExpanded, archivedTotal, heroFilter, held, removed],
-  );
   const taskList = tasks?.tasks;
-  const taskSecs = useMemo(() => taskSections(taskList, { filter: taskFilter, doneExpanded }), [taskList, taskFilter, doneExpanded]);
-  const tCounts = useMemo(() => taskCounts(taskList), [taskList]);
-  const today = useMemo(() => todayTasks(taskList), [taskList]);
-  const byId = useMemo(() => {
-    const m = new Map<number, Worker>();
-    for (const w of workers ?? []) m.set(w.id, w);
-    return m;
-  }, [workers]);
-
-  const hits = useMemo(() => (result ? keptHits(result, taskMode) : null), [result, taskMode]);
-  const hitById = useMemo(() => {
-    const m = new Map<number, SearchHit<Worker>>();
-    for (const h of hits ?? []) m.set(h.worker.id, h);
-    return m;
-  }, [hits]);
-  const searchSecs = useMemo<HallSection<Worker>[] | null>(() => {
-    if (!hits) return null;
-    // a hit shows the hero as the host reports it now, when it still lists it
-    const data = hits.map((h) => byId.get(h.worker.id) ?? h.worker);
-    return [{ key: 'search', title: data.length ? `找到 ${data.length} 位好汉` : '没找到', data }];
-  }, [hits, byId]);
-
-  const showTasks = taskMode && !result;
-  const sections = (showTasks ? taskSecs : (searchSecs ?? heroSecs)) as Section[];
+  const { list, groups, counts, held, tCounts, today, byId, hits, hitById, showTasks, sections: listed } = useHallSections({
+    workers: state?.workers,
+    extra,
+    seen,
+    archivedTotal,
+    gone,
+    archivedExpanded,
+    heroFilter,
+    taskList,
+    taskFilter,
+    doneExpanded,
+    result,
+    taskMode,
+  });
+  const sections = listed as Section[];
+  const { loadingMore, loadMore } = useRetiredPages(call, held, setExtra);
 
   // Event handlers read the latest heroes here, so rows need not redraw when the list changes.
   const heroesRef = useRef<Map<number, Worker>>(new Map());
