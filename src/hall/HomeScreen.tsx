@@ -1,16 +1,14 @@
 // The hall (聚义厅): heroes grouped by what they need, search, retired paging, tasks and the host picker.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HostState } from '../session/hostState';
 import { useRemote } from '../session/RemoteProvider';
-import { messageOf } from '../session/store';
 import { tasksPending, type Task, type TaskId, type TaskList } from '../session/tasks';
-import { isActive, type Worker } from '../session/workers';
+import type { Worker } from '../session/workers';
 import { Button, ConnectionBanner, ErrorLine } from '../shell/controls';
-import { askToConfirm, notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { showSheet } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
@@ -26,8 +24,8 @@ import { HallSearchBox } from './HallSearchBox';
 import { HeroStats, TaskStats } from './HallStats';
 import { FilterTip, TodayBox } from './HallHeaderParts';
 import { pickerLabel, type HostEntryLike } from './hallHosts';
-import { addGone } from './hallKept';
 import { markSeen } from './seen';
+import { useHallDelete } from './useHallDelete';
 import { useHallKept } from './useHallKept';
 import { useHallSections } from './useHallSections';
 import { useSeen } from './useSeen';
@@ -112,28 +110,6 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const sections = listed as Section[];
   const { loadingMore, loadMore } = useRetiredPages(call, held, setExtra);
 
-  // Event handlers read the latest heroes here, so rows need not redraw when the list changes.
-  const heroesRef = useRef<Map<number, Worker>>(new Map());
-  useEffect(() => {
-    const m = new Map<number, Worker>();
-    for (const w of list) m.set(w.id, w);
-    for (const h of hits ?? []) if (!m.has(h.worker.id)) m.set(h.worker.id, byId.get(h.worker.id) ?? h.worker);
-    heroesRef.current = m;
-  }, [list, hits, byId]);
-
-  // The host on screen; null once the screen is gone. A dialog answered after a switch must not act on another host.
-  const hostNow = useRef<string | null | undefined>(pairing?.macId);
-  const totalNow = useRef(archivedTotal);
-  useEffect(() => {
-    totalNow.current = archivedTotal;
-  }, [archivedTotal]);
-  useEffect(() => {
-    hostNow.current = macId;
-    return () => {
-      hostNow.current = null;
-    };
-  }, [macId]);
-
   // ---- actions ----
   const openHero = useCallback((id: number) => nav.navigate('Worker', { id }), [nav]);
   const openLogin = useCallback((id: number) => nav.navigate('Login', { id }), [nav]);
@@ -142,39 +118,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const rowClosed = useCallback((id: number) => setOpenRow((cur) => (cur === id ? null : cur)), []);
   const closeRows = useCallback(() => setOpenRow(null), []);
 
-  const askDelete = useCallback(
-    (id: number) => {
-      const w = heroesRef.current.get(id);
-      if (!w) return;
-      const host = hostNow.current;
-      const note = isActive(w) ? '这位好汉正在干活，会先停下来。' : '';
-      askToConfirm(
-        `删除「${w.nick}」？`,
-        `${w.title || '（还没有标题）'}\n\n${note}对话记录会一起删掉，不能恢复。工作文件夹里的文件不受影响。`,
-        {
-          cancelText: '取消',
-          confirmText: '删除',
-          destructive: true,
-          onCancel: () => setOpenRow(null),
-          onConfirm: () => {
-            setOpenRow(null);
-            if (hostNow.current !== host) return;
-            call('remove', { id }).then(
-              () => {
-                haptic.tap();
-                setExtra((prev) => (prev.some((x) => x.id === id) ? prev.filter((x) => x.id !== id) : prev));
-                // the host's retired total is an older report now: count the hero out until it reports again
-                if (w.state === 'archived') setGone((g) => addGone(g, id, totalNow.current));
-                searcher.dropHero(id);
-              },
-              (e) => notice('删除失败', messageOf(e)),
-            );
-          },
-        },
-      );
-    },
-    [call, searcher, setExtra, setGone],
-  );
+  const askDelete = useHallDelete({ call, macId, archivedTotal, list, hits, byId, closeRows, setExtra, setGone, searcher });
 
   const needGroup = groups.need;
   const markAllRead = useCallback(() => {
