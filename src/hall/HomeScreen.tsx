@@ -1,65 +1,34 @@
 // The hall (聚义厅): heroes grouped by what they need, search, retired paging, tasks and the host picker.
-import { markFormatChars } from '../shell/formatChars';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Platform,
-  Pressable,
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type SectionListData,
-  type TextStyle,
-} from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Platform, RefreshControl, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { loadHomeMode, saveHomeMode } from '../session/deviceStorage';
-import { hostName, type HostState } from '../session/hostState';
+import type { HostState } from '../session/hostState';
 import { useRemote } from '../session/RemoteProvider';
-import { messageOf } from '../session/store';
-import { tasksPending, type Task, type TaskGroupKey, type TaskId, type TaskList } from '../session/tasks';
-import { decodeWorkers, isActive, type Worker } from '../session/workers';
-import { HOMEPAGE } from '../shell/buildSettings';
-import { Button, ConnectionBanner, ErrorLine, IconButton, SectionTitle } from '../shell/controls';
-import { JuyiPlaque, Mountains, PLAQUE_WIDTH } from '../shell/decoration';
-import { askToConfirm, notice } from '../shell/dialog';
+import { tasksPending, type Task, type TaskId, type TaskList } from '../session/tasks';
+import type { Worker } from '../session/workers';
+import { Button, ConnectionBanner, ErrorLine } from '../shell/controls';
 import { haptic } from '../shell/haptic';
-import { useScreenMemory } from '../shell/screenMemory';
 import { showSheet } from '../shell/sheet';
-import { C, TAP, setThemePref, tapPad, themed, useScheme } from '../shell/theme';
-import { ModeSwitch, type HomeMode } from '../tasks/ModeSwitch';
-import { TaskRow } from '../tasks/TaskRow';
+import { C, themed, useScheme } from '../shell/theme';
+import { ModeSwitch } from '../tasks/ModeSwitch';
 import { TASK_GROUPS } from '../tasks/taskGroups';
-import {
-  ARCHIVED_PAGE,
-  GROUP_TITLES,
-  archivedOffset,
-  hallList,
-  heroCounts,
-  heroGroups,
-  heroSections,
-  retiredFooter,
-  type HallSection,
-  type HeroFilter,
-} from './hallGroups';
-import { hallEmpty } from './hallEmpty';
-import { Empty, FilterTip, Stat, StatsCard, TodayBox } from './HallHeaderParts';
-import { othersWaiting, pickerLabel, type HostEntryLike } from './hallHosts';
-import { addGone, goneCount, keptHall, type GoneRetired, type HallKept } from './hallKept';
-import { keptHits, type SearchHit } from './hallSearch';
-import { taskCounts, taskSections, todayTasks } from './hallTasks';
+import { GROUP_TITLES, retiredFooter, type HallSection } from './hallGroups';
+import { HallEmptyList } from './HallEmptyList';
+import { HallHostRow, HallTopBar } from './HallHeader';
+import { HallTaskRow, HeroRow } from './HallRows';
+import { HallSectionHead } from './HallSectionHead';
+import { RetiredFooterView, useRetiredPages } from './HallRetired';
+import { HallSearchBox } from './HallSearchBox';
+import { HeroStats, TaskStats } from './HallStats';
+import { FilterTip, TodayBox } from './HallHeaderParts';
+import { pickerLabel, type HostEntryLike } from './hallHosts';
 import { markSeen } from './seen';
-import { SwipeRow } from './SwipeRow';
-import { useHallSearch } from './useHallSearch';
+import { useHallDelete } from './useHallDelete';
+import { useHallKept } from './useHallKept';
+import { useHallSections } from './useHallSections';
 import { useSeen } from './useSeen';
-import { WorkerCard } from './WorkerCard';
 
 export const CLOCK_MS = 60000;
 
@@ -83,46 +52,10 @@ type Nav = NativeStackNavigationProp<ParamListBase>;
 type Row = Worker | Task;
 type Section = SectionListData<Row, HallSection<Row>>;
 
-const NO_EXTRA: Worker[] = [];
 // a browser never reports the start of a scroll drag, so there any scroll of the list closes the open row
 const scrollCloses = (close: () => void) => (Platform.OS === 'web' ? { onScroll: close, scrollEventThrottle: 100 } : {});
-// the search box is its own frame; a browser's focus ring would draw a second one inside it
-const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-type HeroRowProps = {
-  worker: Worker;
-  online: boolean;
-  now: number;
-  hit: SearchHit<Worker> | undefined;
-  open: boolean;
-  onOpenRow: (id: number) => void;
-  onCloseRow: (id: number) => void;
-  onDelete: (id: number) => void;
-  onOpen: (id: number) => void;
-  onLogin: (id: number) => void;
-};
-
-/** One hero row; skipped entirely while its own inputs stay the same. */
-const HeroRow = memo(function HeroRow({ worker, online, now, hit, open, onOpenRow, onCloseRow, onDelete, onOpen, onLogin }: HeroRowProps) {
-  const s = styles();
-  return (
-    <View style={s.rowGap}>
-      <SwipeRow id={worker.id} open={open} disabled={!online} onOpen={onOpenRow} onClose={onCloseRow} onDelete={onDelete}>
-        <WorkerCard worker={worker} online={online} now={now} hit={hit} onOpen={onOpen} onLogin={onLogin} />
-      </SwipeRow>
-    </View>
-  );
-});
 
 // ---- the screen ----
-
-const HEAD_PAD = 14;
-const HEAD_BUTTONS = 3;
-/** The plaque gives way on a narrow phone, so the header's three buttons stay inside the window. */
-function plaqueScale(width: number): number {
-  const room = width - 2 * HEAD_PAD - HEAD_BUTTONS * (TAP + 2) - 8;
-  return Math.max(0.6, Math.min(0.9, room / PLAQUE_WIDTH));
-}
 
 export function HomeScreen() {
   return <Hall remote={useRemote()} />;
@@ -134,49 +67,20 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const { state, status, staleAt, error, tasks, call, refresh, reconnect, reloadTasks, switchMac, pairing, macs } = remote;
   const nav = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  const scheme = useScheme();
+  useScheme();
   const s = styles();
   const seen = useSeen();
   const online = status === 'online';
 
-  // what the user did here outlasts a rebuild of the app's view (a scheme change), for this host only
-  const memory = useScreenMemory();
   const macId = pairing?.macId;
-  const [kept] = useState(() => keptHall(memory, macId));
-  const [mode, setMode] = useState<HomeMode>(kept?.mode ?? 'desk');
-  const [heroFilter, setHeroFilter] = useState<HeroFilter | null>(kept?.heroFilter ?? null);
-  const [taskFilter, setTaskFilter] = useState<TaskGroupKey | null>(kept?.taskFilter ?? null);
-  const [archivedExpanded, setArchivedExpanded] = useState(kept?.archivedExpanded ?? false);
-  const [doneExpanded, setDoneExpanded] = useState(kept?.doneExpanded ?? false);
-  const [todayOpen, setTodayOpen] = useState(kept?.todayOpen ?? true);
-  const [extra, setExtra] = useState<Worker[]>(kept?.extra ?? NO_EXTRA);
-  const [gone, setGone] = useState<GoneRetired>(kept?.gone ?? null);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [query, setQuery] = useState(kept?.query ?? '');
+  const kept = useHallKept(call, macId);
+  const { mode, changeMode, heroFilter, setHeroFilter, taskFilter, setTaskFilter, archivedExpanded, setArchivedExpanded } = kept;
+  const { doneExpanded, setDoneExpanded, todayOpen, setTodayOpen, extra, setExtra, gone, setGone, query, onQuery, search, searcher } = kept;
   const [openRow, setOpenRow] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [refreshing, setRefreshing] = useState(false);
-  const { view: search, searcher } = useHallSearch(call, kept && { query: kept.query, result: kept.result });
-  useEffect(() => {
-    const next: HallKept = { macId, mode, heroFilter, taskFilter, archivedExpanded, doneExpanded, todayOpen, extra, gone, query, result: search.result };
-    memory?.keep('hall', next);
-  }, [memory, macId, mode, heroFilter, taskFilter, archivedExpanded, doneExpanded, todayOpen, extra, gone, query, search.result]);
 
-  // ---- lifecycle: saved mode, clock ----
-  const modeTouched = useRef(kept !== undefined);
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => loadHomeMode())
-      .then((m) => {
-        if (live && !modeTouched.current) setMode(m);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+  // ---- lifecycle: clock ----
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
@@ -187,64 +91,24 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const result = search.result;
 
   // ---- grouping, recomputed only when its inputs change ----
-  const workers = state?.workers;
-  const list = useMemo(() => hallList(workers, extra), [workers, extra]);
-  const groups = useMemo(() => heroGroups(list, seen), [list, seen]);
-  const counts = useMemo(() => heroCounts(groups), [groups]);
   const archivedTotal = state?.archivedTotal;
-  const held = useMemo(() => archivedOffset(workers, extra), [workers, extra]);
-  const removed = goneCount(gone, archivedTotal);
-  const heroSecs = useMemo(
-    () => heroSections(groups, { expanded: archivedExpanded, archivedTotal, filter: heroFilter, held, removed }),
-    [groups, archivedExpanded, archivedTotal, heroFilter, held, removed],
-  );
   const taskList = tasks?.tasks;
-  const taskSecs = useMemo(() => taskSections(taskList, { filter: taskFilter, doneExpanded }), [taskList, taskFilter, doneExpanded]);
-  const tCounts = useMemo(() => taskCounts(taskList), [taskList]);
-  const today = useMemo(() => todayTasks(taskList), [taskList]);
-  const byId = useMemo(() => {
-    const m = new Map<number, Worker>();
-    for (const w of workers ?? []) m.set(w.id, w);
-    return m;
-  }, [workers]);
-
-  const hits = useMemo(() => (result ? keptHits(result, taskMode) : null), [result, taskMode]);
-  const hitById = useMemo(() => {
-    const m = new Map<number, SearchHit<Worker>>();
-    for (const h of hits ?? []) m.set(h.worker.id, h);
-    return m;
-  }, [hits]);
-  const searchSecs = useMemo<HallSection<Worker>[] | null>(() => {
-    if (!hits) return null;
-    // a hit shows the hero as the host reports it now, when it still lists it
-    const data = hits.map((h) => byId.get(h.worker.id) ?? h.worker);
-    return [{ key: 'search', title: data.length ? `找到 ${data.length} 位好汉` : '没找到', data }];
-  }, [hits, byId]);
-
-  const showTasks = taskMode && !result;
-  const sections = (showTasks ? taskSecs : (searchSecs ?? heroSecs)) as Section[];
-
-  // Event handlers read the latest heroes here, so rows need not redraw when the list changes.
-  const heroesRef = useRef<Map<number, Worker>>(new Map());
-  useEffect(() => {
-    const m = new Map<number, Worker>();
-    for (const w of list) m.set(w.id, w);
-    for (const h of hits ?? []) if (!m.has(h.worker.id)) m.set(h.worker.id, byId.get(h.worker.id) ?? h.worker);
-    heroesRef.current = m;
-  }, [list, hits, byId]);
-
-  // The host on screen; null once the screen is gone. A dialog answered after a switch must not act on another host.
-  const hostNow = useRef<string | null | undefined>(pairing?.macId);
-  const totalNow = useRef(archivedTotal);
-  useEffect(() => {
-    totalNow.current = archivedTotal;
-  }, [archivedTotal]);
-  useEffect(() => {
-    hostNow.current = macId;
-    return () => {
-      hostNow.current = null;
-    };
-  }, [macId]);
+  const { list, groups, counts, held, tCounts, today, byId, hits, hitById, showTasks, sections: listed } = useHallSections({
+    workers: state?.workers,
+    extra,
+    seen,
+    archivedTotal,
+    gone,
+    archivedExpanded,
+    heroFilter,
+    taskList,
+    taskFilter,
+    doneExpanded,
+    result,
+    taskMode,
+  });
+  const sections = listed as Section[];
+  const { loadingMore, loadMore } = useRetiredPages(call, held, setExtra);
 
   // ---- actions ----
   const openHero = useCallback((id: number) => nav.navigate('Worker', { id }), [nav]);
@@ -254,39 +118,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const rowClosed = useCallback((id: number) => setOpenRow((cur) => (cur === id ? null : cur)), []);
   const closeRows = useCallback(() => setOpenRow(null), []);
 
-  const askDelete = useCallback(
-    (id: number) => {
-      const w = heroesRef.current.get(id);
-      if (!w) return;
-      const host = hostNow.current;
-      const note = isActive(w) ? '这位好汉正在干活，会先停下来。' : '';
-      askToConfirm(
-        `删除「${w.nick}」？`,
-        `${w.title || '（还没有标题）'}\n\n${note}对话记录会一起删掉，不能恢复。工作文件夹里的文件不受影响。`,
-        {
-          cancelText: '取消',
-          confirmText: '删除',
-          destructive: true,
-          onCancel: () => setOpenRow(null),
-          onConfirm: () => {
-            setOpenRow(null);
-            if (hostNow.current !== host) return;
-            call('remove', { id }).then(
-              () => {
-                haptic.tap();
-                setExtra((prev) => (prev.some((x) => x.id === id) ? prev.filter((x) => x.id !== id) : prev));
-                // the host's retired total is an older report now: count the hero out until it reports again
-                if (w.state === 'archived') setGone((g) => addGone(g, id, totalNow.current));
-                searcher.dropHero(id);
-              },
-              (e) => notice('删除失败', messageOf(e)),
-            );
-          },
-        },
-      );
-    },
-    [call, searcher],
-  );
+  const askDelete = useHallDelete({ call, macId, archivedTotal, list, hits, byId, closeRows, setExtra, setGone, searcher });
 
   const needGroup = groups.need;
   const markAllRead = useCallback(() => {
@@ -294,38 +126,6 @@ export function Hall({ remote }: { remote: HallRemote }) {
     const ids = markSeen(needGroup);
     if (ids.length > 0) call('read', { ids }).catch(() => {});
   }, [needGroup, call]);
-
-  const loadMore = useCallback(() => {
-    if (loadingMore) return;
-    setLoadingMore(true);
-    call('archived', { offset: held, limit: ARCHIVED_PAGE })
-      .then((res) => {
-        const got = decodeWorkers((res as { workers?: unknown } | null)?.workers);
-        if (got.length === 0) return;
-        setExtra((prev) => {
-          const have = new Set(prev.map((w) => w.id));
-          return [...prev, ...got.filter((w) => !have.has(w.id))];
-        });
-      })
-      .catch(() => {})
-      .finally(() => setLoadingMore(false));
-  }, [call, held, loadingMore]);
-
-  const onQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      searcher.setQuery(text);
-    },
-    [searcher],
-  );
-
-  const changeMode = useCallback((m: HomeMode) => {
-    modeTouched.current = true;
-    setMode(m);
-    Promise.resolve()
-      .then(() => saveHomeMode(m))
-      .catch(() => {});
-  }, []);
 
   const pickMac = useCallback(() => {
     haptic.tap();
@@ -355,11 +155,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
     ({ item }: { item: Row }) => {
       if (showTasks) {
         const t = item as Task;
-        return (
-          <View style={s.rowGap}>
-            <TaskRow task={t} onPress={openTask} now={now} hero={byId.get(t.workerId) ?? null} />
-          </View>
-        );
+        return <HallTaskRow task={t} onOpen={openTask} now={now} hero={byId.get(t.workerId) ?? null} />;
       }
       const w = item as Worker;
       return (
@@ -377,7 +173,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
         />
       );
     },
-    [showTasks, s, openTask, now, byId, openRow, online, rowOpened, rowClosed, askDelete, hitById, openHero, openLogin],
+    [showTasks, openTask, now, byId, openRow, online, rowOpened, rowClosed, askDelete, hitById, openHero, openLogin],
   );
 
   const keyExtractor = useCallback((item: Row) => (showTasks ? `task-${String((item as Task).id)}` : String((item as Worker).id)), [showTasks]);
@@ -385,39 +181,16 @@ export function Hall({ remote }: { remote: HallRemote }) {
   const needCount = counts.need;
   const renderSectionHeader = useCallback(
     ({ section }: { section: Section }) => {
-      const chevron = (up: boolean) => <Ionicons name={up ? 'chevron-up' : 'chevron-down'} size={16} color={C.goldText} />;
       if (section.key === 'archived' && section.toggle) {
-        return (
-          <SectionTitle
-            style={s.sectionHead}
-            title={section.title}
-            right={chevron(archivedExpanded)}
-            expanded={archivedExpanded}
-            onPress={() => setArchivedExpanded((v) => !v)}
-          />
-        );
+        return <HallSectionHead title={section.title} fold={{ expanded: archivedExpanded, onToggle: () => setArchivedExpanded((v) => !v) }} />;
       }
       if (showTasks && section.key === 'done' && section.toggle) {
-        return <SectionTitle style={s.sectionHead} title={section.title} right={chevron(doneExpanded)} expanded={doneExpanded} onPress={() => setDoneExpanded((v) => !v)} />;
+        return <HallSectionHead title={section.title} fold={{ expanded: doneExpanded, onToggle: () => setDoneExpanded((v) => !v) }} />;
       }
-      if (!showTasks && section.key === 'need' && needCount > 0) {
-        const right = (
-          <Pressable
-            onPress={markAllRead}
-            accessibilityRole="button"
-            accessibilityLabel={`全部已读：${needCount} 位不再占着等你处理，电脑上的通知也标为已读`}
-            hitSlop={8}
-            style={({ pressed }) => [s.readAll, pressed && s.pressed]}
-          >
-            <Ionicons name="checkmark-done-outline" size={14} color={C.goldText} />
-            <Text style={s.readAllText}>全部已读</Text>
-          </Pressable>
-        );
-        return <SectionTitle style={s.sectionHead} title={section.title} right={right} />;
-      }
-      return <SectionTitle style={s.sectionHead} title={section.title} />;
+      if (!showTasks && section.key === 'need' && needCount > 0) return <HallSectionHead title={section.title} readAll={{ count: needCount, onPress: markAllRead }} />;
+      return <HallSectionHead title={section.title} />;
     },
-    [s, archivedExpanded, doneExpanded, showTasks, needCount, markAllRead],
+    [archivedExpanded, setArchivedExpanded, doneExpanded, setDoneExpanded, showTasks, needCount, markAllRead],
   );
 
   const renderSectionFooter = useCallback(
@@ -425,123 +198,21 @@ export function Hall({ remote }: { remote: HallRemote }) {
       if (showTasks || section.key !== 'archived') return null;
       const footer = retiredFooter(section);
       if (!footer) return null;
-      if (footer.kind === 'unfold') {
-        return (
-          <Pressable
-            style={({ pressed }) => [s.more, pressed && s.pressed]}
-            onPress={() => {
-              haptic.tap();
-              setArchivedExpanded(true);
-              // unfolding alone would show no new card: fetch the next ones straight away
-              if (footer.load && online) loadMore();
-            }}
-            accessibilityRole="button"
-          >
-            <Text style={s.moreText}>{`展开其余 ${footer.hidden} 位歇马好汉`}</Text>
-            <Ionicons name="chevron-down" size={15} color={C.muted} />
-          </Pressable>
-        );
-      }
-      const fold = (
-        <Pressable
-          style={({ pressed }) => [s.more, pressed && s.pressed]}
-          onPress={() => {
-            haptic.tap();
-            setArchivedExpanded(false);
-          }}
-          accessibilityRole="button"
-        >
-          <Text style={s.moreText}>收起歇马好汉</Text>
-          <Ionicons name="chevron-up" size={15} color={C.muted} />
-        </Pressable>
-      );
-      if (footer.kind === 'fold') return fold;
-      const disabled = loadingMore || !online;
-      return (
-        <>
-          <Pressable
-            style={({ pressed }) => [s.more, disabled && s.disabled, pressed && s.pressed]}
-            disabled={disabled}
-            onPress={loadMore}
-            accessibilityRole="button"
-            aria-disabled={disabled}
-            aria-busy={loadingMore}
-          >
-            <Text style={s.moreText}>{`再看 ${footer.page} 位（还有 ${footer.more} 位）`}</Text>
-            {loadingMore ? <ActivityIndicator size="small" color={C.gold} /> : <Ionicons name="chevron-down" size={15} color={C.muted} />}
-          </Pressable>
-          {fold}
-        </>
-      );
+      return <RetiredFooterView footer={footer} loadingMore={loadingMore} online={online} setExpanded={setArchivedExpanded} loadMore={loadMore} />;
     },
-    [s, showTasks, loadingMore, online, loadMore],
+    [showTasks, loadingMore, online, setArchivedExpanded, loadMore],
   );
 
   // ---- header ----
-  const others = othersWaiting(macs, seen);
-  // the picker's own words for this computer, told apart from a namesake
-  const name = macs.find((m) => m.current)?.name || hostName(state, pairing?.macName ?? undefined);
-  const dot = online ? C.ok : status === 'connecting' ? C.faint : status === 'revoked' ? C.err : C.warn;
-  const word = online ? '已连上' : status === 'connecting' ? '连接中' : status === 'revoked' ? '手机已被移除' : '电脑不在线';
-  const dark = scheme === 'dark';
-
+  const taskFilterLabel = taskFilter ? (TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? '') : null;
   let stats: ReactNode = null;
-  if (taskMode && tasks) {
-    stats = (
-      <StatsCard>
-        {TASK_GROUPS.filter((g) => g.key !== 'done').map((g) => (
-          <Stat
-            key={g.key}
-            label={g.label}
-            n={tCounts[g.key]}
-            color={g.key === 'needs_you' || g.key === 'discovered' ? C.warn : C.text}
-            on={taskFilter === g.key}
-            onPress={() => setTaskFilter((f) => (f === g.key ? null : g.key))}
-          />
-        ))}
-      </StatsCard>
-    );
-  } else if (!taskMode && state && list.length > 0) {
-    const cell = (key: HeroFilter, label: string, color: string) => (
-      <Stat key={key} label={label} n={counts[key]} color={color} on={heroFilter === key} onPress={() => setHeroFilter((f) => (f === key ? null : key))} />
-    );
-    stats = <StatsCard>{[cell('busy', '出征', C.vermilion), cell('need', '等你处理', C.warn), cell('idle', '复命', C.text)]}</StatsCard>;
-  }
+  if (taskMode && tasks) stats = <TaskStats counts={tCounts} filter={taskFilter} setFilter={setTaskFilter} />;
+  else if (!taskMode && state && list.length > 0) stats = <HeroStats counts={counts} filter={heroFilter} setFilter={setHeroFilter} />;
 
   const header = (
     <View>
-      <Mountains height={insets.top + 150} style={s.mountains} />
-      <View style={[s.headRow, { paddingTop: insets.top + 18 }]}>
-        <Pressable
-          onPress={() => {
-            haptic.tap();
-            Linking.openURL(HOMEPAGE).catch(() => {});
-          }}
-          accessibilityRole="link"
-          accessibilityLabel="打开青崖官方主页"
-        >
-          <JuyiPlaque k={plaqueScale(width)} />
-        </Pressable>
-        <View style={s.grow} />
-        <IconButton icon="folder-open-outline" label="文件" color={C.gold} disabled={!online} onPress={() => nav.navigate('Files')} />
-        <IconButton
-          icon={dark ? 'sunny-outline' : 'moon-outline'}
-          label={dark ? '换成浅色（晨曦）' : '换成深色（月夜）'}
-          onPress={() => setThemePref(dark ? 'light' : 'dark')}
-        />
-        <IconButton icon="settings-outline" label="设置" onPress={() => nav.navigate('Settings')} />
-      </View>
-
-      <Pressable style={({ pressed }) => [s.host, pressed && s.pressed]} onPress={pickMac} accessibilityRole="button" accessibilityLabel="换电脑">
-        <View style={[s.dot, { backgroundColor: dot }]} />
-        <Text style={s.hostName} numberOfLines={1}>
-          {markFormatChars(name)}
-        </Text>
-        <Text style={s.hostWord}>{word}</Text>
-        {macs.length > 1 ? <Ionicons name="chevron-down" size={14} color={C.muted} /> : null}
-        <View style={s.grow} />
-        {others > 0 ? <Text style={s.others}>{`另一台 ${others} 位等你`}</Text> : null}
-      </Pressable>
+      <HallTopBar online={online} />
+      <HallHostRow macs={macs} seen={seen} state={state} macName={pairing?.macName ?? undefined} status={status} onPick={pickMac} />
 
       {hasTasks ? (
         <View style={s.block}>
@@ -556,35 +227,14 @@ export function Hall({ remote }: { remote: HallRemote }) {
 
       {stats ? <View style={s.block}>{stats}</View> : null}
 
-      {state?.search ? (
-        <View style={[s.block, s.search]}>
-          <Ionicons name="search" size={17} color={C.faint} />
-          <TextInput
-            style={s.searchInput}
-            value={query}
-            onChangeText={onQuery}
-            placeholder="搜对话：标题、说过的话、好汉的回复…"
-            placeholderTextColor={C.faint}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-          />
-          {search.searching ? (
-            <ActivityIndicator size="small" color={C.gold} testID="search-spinner" />
-          ) : query ? (
-            <IconButton icon="close-circle" label="清空搜索" size={18} color={C.faint} onPress={() => onQuery('')} />
-          ) : null}
-        </View>
-      ) : null}
+      {state?.search ? <HallSearchBox style={s.block} query={query} searching={search.searching} onQuery={onQuery} /> : null}
 
       {taskMode && !result && today.length > 0 ? (
         <View style={s.block}>
           <TodayBox tasks={today} open={todayOpen} onToggle={() => setTodayOpen((v) => !v)} onOpen={openTask} />
         </View>
       ) : null}
-      {taskMode && taskFilter && !result ? (
-        <FilterTip text={`只看「${TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? ''}」`} onClear={() => setTaskFilter(null)} />
-      ) : null}
+      {taskMode && taskFilterLabel !== null && !result ? <FilterTip text={`只看「${taskFilterLabel}」`} onClear={() => setTaskFilter(null)} /> : null}
       {!taskMode && heroFilter && !result ? (
         <FilterTip text={`只看「${GROUP_TITLES[heroFilter]}」`} label="看全部好汉" onClear={() => setHeroFilter(null)} />
       ) : null}
@@ -592,16 +242,16 @@ export function Hall({ remote }: { remote: HallRemote }) {
   );
 
   // an empty list says what is empty and leads back to everything
-  const emptyView = hallEmpty({
-    tasks: showTasks,
-    heroFilter,
-    taskFilter: taskFilter ? { label: TASK_GROUPS.find((g) => g.key === taskFilter)?.label ?? '' } : null,
-    query: result ? result.query : null,
-    total: showTasks ? (taskList?.length ?? 0) : list.length,
-  });
-  const emptyBack = emptyView.back === 'search' ? () => onQuery('') : emptyView.back === 'filter' ? () => (showTasks ? setTaskFilter(null) : setHeroFilter(null)) : undefined;
   const emptyNode = (
-    <Empty title={emptyView.title} text={emptyView.text} onBack={emptyBack} backLabel={emptyView.back === 'search' ? '不搜了，看全部好汉' : showTasks ? '回到全部任务' : '回到全部好汉'} />
+    <HallEmptyList
+      tasks={showTasks}
+      heroFilter={heroFilter}
+      taskFilterLabel={taskFilterLabel}
+      query={result ? result.query : null}
+      total={showTasks ? (taskList?.length ?? 0) : list.length}
+      onClearSearch={() => onQuery('')}
+      onClearFilter={() => (showTasks ? setTaskFilter(null) : setHeroFilter(null))}
+    />
   );
   const empty = online && state ? emptyNode : null;
   // a filtered group or a search keeps its title over no rows: the note goes under it
@@ -640,36 +290,8 @@ export function Hall({ remote }: { remote: HallRemote }) {
 const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1 },
-    mountains: { position: 'absolute', top: 0, left: 0, right: 0 },
-    headRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: HEAD_PAD, paddingBottom: 6 },
-    grow: { flex: 1 },
-    pressed: { opacity: 0.6 },
-    disabled: { opacity: 0.4 },
-    host: { flexDirection: 'row', alignItems: 'center', gap: 7, marginHorizontal: 16, marginTop: 4, minHeight: TAP },
-    dot: { width: 8, height: 8, borderRadius: 4 },
-    hostName: { color: C.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
-    hostWord: { color: C.muted, fontSize: 12.5 },
-    others: { color: C.warn, fontSize: 12.5, fontWeight: '600' },
     block: { marginHorizontal: 16, marginTop: 10 },
     banner: { marginHorizontal: 16, marginTop: 6 },
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      paddingHorizontal: 12,
-      minHeight: 44,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: C.line,
-      backgroundColor: C.panel,
-    },
-    searchInput: { flex: 1, color: C.text, fontSize: 15, minHeight: TAP, paddingVertical: 0, ...NO_RING },
-    sectionHead: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
-    readAll: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingLeft: 6, ...tapPad(19) },
-    readAllText: { color: C.goldText, fontSize: 12.5 },
-    rowGap: { marginHorizontal: 12, marginBottom: 10 },
-    more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginHorizontal: 16, minHeight: TAP },
-    moreText: { color: C.muted, fontSize: 13.5 },
     dock: {
       position: 'absolute',
       left: 0,
