@@ -2,11 +2,11 @@
 
 export const RELAY_ERRORS = {
   userInfo: '配对码里的中继地址带着用户名或密码，它真正连的是别的地方，可能被人改过，没有配对。',
-  plainPublic: '配对码里的中继不加密（ws://），这只能用在本机或局域网地址上；请在电脑上改用 wss:// 的中继。',
+  plainPublic: '配对码里的中继不走 TLS（ws://），这只能用在本机或局域网地址上；请在电脑上改用 wss:// 的中继。',
 } as const;
 
 /** Shown beside a plain ws:// relay on the local network. */
-export const PLAIN_RELAY_WARNING = '这个中继不加密（ws://），只适合在自己的局域网里用。';
+export const PLAIN_RELAY_WARNING = '到中继的连接不走 TLS（ws://），只适合在自己的局域网里用；内容仍是端到端加密的。';
 
 export type RelayAddress = { host: string; plain: boolean };
 
