@@ -4,84 +4,51 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dismissWorkerNotice } from '../device/notifier';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf, type RemoteView } from '../session/store';
 import { isActive, isWorking, pendingCount, type Item, type Worker } from '../session/workers';
-import { Button, ConnectionBanner, ErrorLine, StatusView } from '../shell/controls';
+import { ConnectionBanner, ErrorLine } from '../shell/controls';
 import { folderName } from '../shell/format';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import { showSheet, type SheetOption } from '../shell/sheet';
-import { C, TAP, themed, useScheme } from '../shell/theme';
+import { C, themed, useScheme } from '../shell/theme';
 import { QuotaSheet } from '../tasks/QuotaSheet';
 import { useAttach } from '../tasks/useAttach';
 import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 import type { MicControl } from '../voice/MicButton';
-import { CardSpotsContext, useCardSpot } from './cardSpots';
-import { rowId, rowTop } from './feedPlace';
-import { RowView } from './ItemView';
-import { MorePartsContext } from './moreParts';
-import { OfflineHint } from './OfflineHint';
+import { WorkerFeed } from './WorkerFeed';
+import { useWorkerFollow } from './useWorkerFollow';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
-import { toRows, type Answer, type Row } from './rows';
+import { toRows, type Answer } from './rows';
 import { markSeen } from './seen';
 import {
-  FOLLOW_START,
-  JUMP_GAP,
-  JUMP_STRIP,
-  SCROLL_GAP_MS,
   TEXTS,
   TOAST_MS,
   TOAST_PARTIAL_MS,
   capOrder,
   copyScopes,
   engineName,
-  followJump,
-  followRows,
-  followScroll,
   hasMarkdown,
-  jumpLabel,
   lastReplyKey,
   markdownOf,
   olderHost,
   plainOf,
   shellAtWork,
-  type Follow,
-  type JumpSpot,
   type Part,
   type Scope,
 } from './workerFeed';
 import { DEVICE_HERO_DRAFTS, useHeroDraft, type HeroDrafts } from './useHeroDraft';
-import { useJumpSpot } from './useJumpSpot';
 import { modelWords } from '../tasks/armory';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
-
-/** How long the first row is held in place while earlier rows settle above it (browser only). */
-const PIN_MS = 1500;
-/** Space above the feed's first row or button. */
-const FEED_TOP = 10;
 
 const NO_ITEMS: Item[] = [];
 
@@ -99,80 +66,6 @@ function hasRoute(nav: Nav, name: string): boolean {
   } catch {
     return false;
   }
-}
-
-// ---- feed pieces ----
-
-const WorkingLine = memo(function WorkingLine({ shell }: { shell: boolean }) {
-  const s = styles();
-  const [pulse] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const native = Platform.OS !== 'web';
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 0.45, duration: 700, useNativeDriver: native }),
-        Animated.timing(pulse, { toValue: 1, duration: 700, useNativeDriver: native }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
-  return (
-    <View
-      style={s.working}
-      accessible
-      accessibilityLiveRegion="polite"
-      accessibilityLabel={shell ? '奉令行事，正在执行命令' : '运筹中，正在思考'}
-    >
-      <Animated.View style={{ opacity: pulse }}>
-        <Ionicons name={shell ? 'terminal-outline' : 'flag'} size={15} color={C.vermilion} />
-      </Animated.View>
-      <Text style={s.workingText}>{shell ? '奉令行事' : '运筹中'}</Text>
-    </View>
-  );
-});
-
-function Toast({ text }: { text: string }) {
-  const s = styles();
-  if (!text) return null;
-  return (
-    <View pointerEvents="none" style={s.toastWrap}>
-      <View style={s.toast} accessibilityLiveRegion="polite">
-        <Text style={s.toastText}>{text}</Text>
-      </View>
-    </View>
-  );
-}
-
-function JumpButton({ pending, fresh, spot, onPress }: { pending: number; fresh: number; spot: JumpSpot; onPress: () => void }) {
-  const s = styles();
-  if (spot === 'hidden') return null;
-  const look = jumpLabel(pending, fresh);
-  const tone = look.tone === 'warn' ? s.jumpWarn : look.tone === 'gold' ? s.jumpGold : null;
-  const ink = look.tone === 'warn' ? C.warn : look.tone === 'gold' ? C.goldText : C.text;
-  return (
-    <View style={spot === 'top' ? s.jumpStrip : [s.jumpWrap, s.jumpBottom]} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={look.label}
-        onPress={onPress}
-        style={({ pressed }) => [s.jump, tone, pressed && { opacity: 0.7 }]}
-      >
-        <Ionicons name="arrow-down" size={15} color={ink} />
-        <Text style={[s.jumpText, { color: ink }]}>{look.text}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function EarlierButton({ onLayout, onPress, busy }: { onLayout: (e: LayoutChangeEvent) => void; onPress: () => void; busy: boolean }) {
-  const s = styles();
-  const spot = useCardSpot(true);
-  return (
-    <View ref={spot} style={s.more} onLayout={onLayout}>
-      <Button title="看更早的记录" kind="ghost" icon="time-outline" onPress={onPress} busy={busy} style={s.moreButton} />
-    </View>
-  );
 }
 
 // ---- the screen ----
@@ -217,7 +110,6 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const [interrupting, setInterrupting] = useState(false);
   const [error, setError] = useState('');
   const [toast, setToast] = useState('');
-  const [loadingMore, setLoadingMore] = useState(false);
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [armsOpen, setArmsOpen] = useState(false);
   const [shot, setShot] = useState<{ parts: Part[]; note?: string; at: number } | null>(null);
@@ -278,141 +170,8 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   }, [hero, nav, filesRoute]);
 
   // ---- following the newest row ----
-  const list = useRef<FlatList<Row>>(null);
-  const follow = useRef<Follow>(FOLLOW_START);
-  const content = useRef({ height: 0, offset: 0 });
-  const [jump, setJump] = useState({ show: false, fresh: 0 });
-  const feedBox = useRef<View>(null);
-  const stripShown = useRef(false);
-  const { spots, spot, place } = useJumpSpot(feedBox, stripShown);
-  const topStrip = jump.show && spot === 'top';
-  useEffect(() => {
-    stripShown.current = topStrip;
-  }, [topStrip]);
-  const put = useCallback((next: Follow) => {
-    follow.current = next;
-    setJump((j) => (j.show === next.showJump && j.fresh === next.newCount ? j : { show: next.showJump, fresh: next.newCount }));
-  }, []);
-  // The browser's list keeps each row's offset from when that row was last resized, so rows that
-  // grew above the last one, or were never drawn, leave its scrollToEnd short of the end; the
-  // content's own height is right, and the browser stops the scroll at the end.
-  const toEnd = useCallback((animated: boolean) => {
-    if (Platform.OS === 'web' && content.current.height > 0) list.current?.scrollToOffset({ offset: content.current.height, animated });
-    else list.current?.scrollToEnd({ animated });
-  }, []);
-  const nextFrame = useCallback((run: () => void) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-    else setTimeout(run, 0);
-  }, []);
-
-  // The browser's list cannot hold its place when rows come in above, and it lays the new
-  // rows out over several passes: until those settle, the row that was first is put back
-  // where it stood.
-  const headBottom = useRef(0);
-  const pin = useRef<{ key: string; at: number; until: number } | null>(null);
-  const firstKey = useRef<string | null>(null);
-  const rowsRef = useRef(rows);
-
-  const holdPin = useCallback(() => {
-    const p = pin.current;
-    if (!p) return;
-    if (Date.now() > p.until) {
-      pin.current = null;
-      return;
-    }
-    const top = rowTop(list.current?.getScrollableNode(), p.key);
-    if (top !== null) {
-      list.current?.scrollToOffset({ offset: Math.max(0, top - p.at), animated: false });
-      return;
-    }
-    const index = rowsRef.current.findIndex((r) => r.key === p.key);
-    if (index >= 0) list.current?.scrollToIndex({ index, viewOffset: p.at, animated: false });
-  }, []);
-  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
-    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-  }, []);
-
-  useEffect(() => {
-    rowsRef.current = rows;
-    const prevFirst = firstKey.current;
-    firstKey.current = rows.length ? rows[0].key : null;
-    if (Platform.OS === 'web' && !follow.current.stick && prevFirst && firstKey.current !== prevFirst) {
-      if (rows.some((r, i) => i > 0 && r.key === prevFirst)) {
-        pin.current = { key: prevFirst, at: FEED_TOP + headBottom.current - content.current.offset, until: Date.now() + PIN_MS };
-        // the rows above may be laid out before the pin is set: hold it from the next frame
-        nextFrame(holdPin);
-      }
-    }
-    put(followRows(follow.current, rows));
-    if (follow.current.stick) nextFrame(() => toEnd(true));
-  }, [rows, put, toEnd, nextFrame, holdPin]);
-
-  useEffect(() => {
-    if (follow.current.stick) nextFrame(() => toEnd(false));
-  }, [keyboard, toEnd, nextFrame]);
-
-  const onContentSizeChange = useCallback(
-    (_w: number, h: number) => {
-      content.current.height = h;
-      if (pin.current) holdPin();
-      else if (follow.current.stick) toEnd(false);
-      if (follow.current.showJump) place();
-    },
-    [toEnd, holdPin, place],
-  );
-  const onHeadLayout = useCallback((e: LayoutChangeEvent) => {
-    const { y, height } = e.nativeEvent.layout;
-    headBottom.current = y + height;
-  }, []);
-  const onLayout = useCallback((_e: LayoutChangeEvent) => {
-    if (follow.current.stick) toEnd(false);
-  }, [toEnd]);
-
-  // scroll events are handled at most every 100 ms; the last one of a burst is never lost
-  const lastScroll = useRef(0);
-  const trailing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef<{ offset: number; contentHeight: number; viewportHeight: number } | null>(null);
-  const handleScroll = useCallback(() => {
-    trailing.current = null;
-    const m = latest.current;
-    if (!m) return;
-    lastScroll.current = Date.now();
-    content.current.offset = m.offset;
-    put(followScroll(follow.current, m));
-    if (follow.current.showJump) place();
-  }, [put, place]);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const n = e.nativeEvent;
-      latest.current = {
-        offset: n?.contentOffset?.y ?? 0,
-        contentHeight: n?.contentSize?.height ?? 0,
-        viewportHeight: n?.layoutMeasurement?.height ?? 0,
-      };
-      const wait = SCROLL_GAP_MS - (Date.now() - lastScroll.current);
-      if (wait <= 0) {
-        if (trailing.current) clearTimeout(trailing.current);
-        handleScroll();
-      } else if (!trailing.current) {
-        trailing.current = setTimeout(handleScroll, wait);
-      }
-    },
-    [handleScroll],
-  );
-  useEffect(
-    () => () => {
-      if (trailing.current) clearTimeout(trailing.current);
-    },
-    [],
-  );
-
-  // 展开更多 in a reply: the reader stays where they read, though the feed had followed its end
-  const holdPlace = useCallback(() => put({ ...follow.current, stick: false }), [put]);
-
-  const jumpToEnd = useCallback(() => {
-    put(followJump(follow.current));
-    toEnd(true);
-  }, [put, toEnd]);
+  const follow = useWorkerFollow(rows, keyboard);
+  const { followEnd } = follow;
 
   // ---- toast ----
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -462,15 +221,14 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
       if (!alive.current) return;
       setText((cur) => (cur.trim() === trimmed ? '' : cur));
       attach.clear(sent);
-      put({ ...follow.current, stick: true });
-      toEnd(true);
+      followEnd();
       haptic.ok();
     } catch (e) {
       setError(messageOf(e));
     } finally {
       setSending(false);
     }
-  }, [text, attach, hero, id, call, put, toEnd, draftSent]);
+  }, [text, attach, hero, id, call, followEnd, draftSent]);
 
   const interrupt = useCallback(async () => {
     setInterrupting(true);
@@ -550,17 +308,6 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
     setArmsOpen(true);
   }, []);
 
-  const earlier = useCallback(async () => {
-    setLoadingMore(true);
-    try {
-      await loadMore();
-    } catch {
-      // the button stays for another try
-    } finally {
-      setLoadingMore(false);
-    }
-  }, [loadMore]);
-
   // ---- copy sheet: reads the latest items through a ref so rows keep their handler ----
   const itemsRef = useRef(items);
   const moreRef = useRef(more);
@@ -621,28 +368,6 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   );
 
   // ---- feed ----
-  const offline = !online;
-  const workFolder = hero?.cwd || undefined;
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item: row }) => (
-      <View style={s.row} nativeID={rowId(row.key)}>
-        <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} folder={workFolder} />
-      </View>
-    ),
-    [s, onAnswer, offline, replyKey, onLong, workFolder],
-  );
-  const keyOf = useCallback((row: Row) => row.key, []);
-
-  // kept as the same elements while unchanged, so typing does not redraw the list
-  const header = useMemo(
-    () =>
-      more ? (
-        <EarlierButton onLayout={onHeadLayout} onPress={earlier} busy={loadingMore} />
-      ) : null,
-    [more, earlier, loadingMore, onHeadLayout],
-  );
-  const footer = useMemo(() => (working ? <WorkingLine shell={shell} /> : <View style={s.footGap} />), [s, working, shell]);
-
   const loadError = conversation?.error ?? '';
   const empty = items.length === 0;
   const login = hero?.login ?? '';
@@ -681,48 +406,25 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
         </Pressable>
       ) : null}
       {loadError && !empty ? <ErrorLine text={`记录没刷新：${loadError}`} onRetry={reload} style={s.banner} /> : null}
-      <View ref={feedBox} style={s.feedBox}>
-        {topStrip ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
-        <CardSpotsContext.Provider value={spots}>
-          {empty && loadError ? (
-            <StatusView kind="error" title="这位好汉的记录没取到" text={loadError} onRetry={reload} />
-          ) : empty && !online ? (
-            <View style={s.placeholder}>
-              <OfflineHint text="手机上还没有这位好汉的记录" />
-              <Text style={s.placeholderText}>电脑连上就能看到</Text>
-            </View>
-          ) : empty && (conversation?.loading ?? true) ? (
-            <View style={s.placeholder}>
-              <ActivityIndicator size="large" color={C.gold} testID="feed-spinner" />
-            </View>
-          ) : (
-            <MorePartsContext.Provider value={holdPlace}>
-              <FlatList
-                ref={list}
-                testID="feed"
-                data={rows}
-                renderItem={renderItem}
-                keyExtractor={keyOf}
-                ListHeaderComponent={header}
-                ListFooterComponent={footer}
-                contentContainerStyle={s.feed}
-                onScroll={onScroll}
-                scrollEventThrottle={SCROLL_GAP_MS}
-                onContentSizeChange={onContentSizeChange}
-                onScrollToIndexFailed={onScrollToIndexFailed}
-                onLayout={onLayout}
-                keyboardDismissMode="on-drag"
-                keyboardShouldPersistTaps="handled"
-                maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-                initialNumToRender={12}
-                windowSize={11}
-              />
-            </MorePartsContext.Provider>
-          )}
-        </CardSpotsContext.Provider>
-        {jump.show && !topStrip ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}
-        <Toast text={toast} />
-      </View>
+      <WorkerFeed
+        rows={rows}
+        empty={empty}
+        loading={conversation?.loading ?? true}
+        loadError={loadError}
+        online={online}
+        more={more}
+        working={working}
+        shell={shell}
+        pending={pending}
+        replyKey={replyKey}
+        folder={hero?.cwd || undefined}
+        toast={toast}
+        follow={follow}
+        onAnswer={onAnswer}
+        onLong={onLong}
+        loadMore={loadMore}
+        reload={reload}
+      />
       {error ? <ErrorLine text={error} style={s.error} /> : null}
       <Composer
         text={text}
@@ -786,41 +488,6 @@ const styles = themed(() =>
       borderRadius: 10,
       overflow: 'hidden',
     },
-    feedBox: { flex: 1 },
-    feed: { paddingHorizontal: 14, paddingTop: FEED_TOP },
-    row: { paddingVertical: 7 },
-    more: { alignItems: 'center', paddingVertical: 6 },
-    moreButton: { minHeight: TAP, minWidth: 168, paddingHorizontal: 16 },
-    footGap: { height: 12 },
-    placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
-    placeholderText: { color: C.faint, fontSize: 13 },
-    working: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 6, paddingBottom: 16, paddingLeft: 2 },
-    workingText: { color: C.vermilion, fontSize: 13.5, letterSpacing: 2 },
-    jumpWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-    jumpBottom: { bottom: JUMP_GAP },
-    jumpStrip: { height: JUMP_STRIP, paddingTop: JUMP_GAP, alignItems: 'center' },
-    jump: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      paddingHorizontal: 14,
-      minHeight: TAP,
-      borderRadius: TAP / 2,
-      borderWidth: 1,
-      borderColor: C.goldLine,
-      backgroundColor: C.float,
-      shadowColor: '#000',
-      shadowOpacity: 0.3,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 2 },
-      elevation: 4,
-    },
-    jumpWarn: { borderColor: C.warn, backgroundColor: C.float },
-    jumpGold: { backgroundColor: C.lacquerDeep, borderColor: C.gold },
-    jumpText: { fontSize: 13.5, fontWeight: '600' },
-    toastWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-    toast: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(24,18,12,0.88)' },
-    toastText: { color: '#fff3dc', fontSize: 14.5 },
     error: { marginHorizontal: 12, marginBottom: 6 },
   }),
 );
