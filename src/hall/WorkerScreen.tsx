@@ -25,9 +25,10 @@ import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 import type { MicControl } from '../voice/MicButton';
 import { WorkerFeed } from './WorkerFeed';
 import { useWorkerFollow } from './useWorkerFollow';
+import { useCardAnswers } from './useCardAnswers';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
-import { toRows, type Answer } from './rows';
+import { toRows } from './rows';
 import { markSeen } from './seen';
 import {
   TEXTS,
@@ -242,36 +243,8 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
     }
   }, [call, id]);
 
-  // a failed answer's error, kept only while its request still waits: a reply lost after the host
-  // settled it must not stand under the next card
-  const answerError = useRef<{ itemId: Item['id']; text: string } | null>(null);
-  const settled = (itemId: Item['id']) => {
-    const now = itemsNow.current.find((x) => x.id === itemId);
-    return !!now && (now.kind === 'permission' || now.kind === 'question') && now.status !== 'pending';
-  };
-  const itemsNow = useRef(items);
-  useEffect(() => {
-    itemsNow.current = items;
-    const failed = answerError.current;
-    if (!failed || !settled(failed.itemId)) return;
-    answerError.current = null;
-    setError((e) => (e === failed.text ? '' : e));
-  }, [items]);
-  const onAnswer = useCallback(
-    async (item: Item, answer: Answer) => {
-      setError('');
-      answerError.current = null;
-      try {
-        await call('answer', { id, itemId: item.id, answer }, `answer-${String(item.id)}`);
-      } catch (e) {
-        if (!alive.current || settled(item.id)) return;
-        const text = messageOf(e);
-        answerError.current = { itemId: item.id, text };
-        setError(text);
-      }
-    },
-    [call, id],
-  );
+  // ---- cards' answers ----
+  const onAnswer = useCardAnswers(call, id, items, setError, alive);
 
   // ---- armory sheet ----
   const onSwitch = useCallback(
