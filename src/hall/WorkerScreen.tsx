@@ -18,13 +18,12 @@ import { useKeyboardInset } from '../shell/keyboard';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
 import { QuotaSheet } from '../tasks/QuotaSheet';
-import { useAttach } from '../tasks/useAttach';
 import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
-import type { MicControl } from '../voice/MicButton';
 import { WorkerFeed } from './WorkerFeed';
 import { useWorkerFollow } from './useWorkerFollow';
+import { useWorkerComposer } from './useWorkerComposer';
 import { useCardAnswers } from './useCardAnswers';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
@@ -34,7 +33,6 @@ import {
   TEXTS,
   TOAST_MS,
   TOAST_PARTIAL_MS,
-  capOrder,
   copyScopes,
   engineName,
   hasMarkdown,
@@ -46,7 +44,7 @@ import {
   type Part,
   type Scope,
 } from './workerFeed';
-import { DEVICE_HERO_DRAFTS, useHeroDraft, type HeroDrafts } from './useHeroDraft';
+import { DEVICE_HERO_DRAFTS, type HeroDrafts } from './useHeroDraft';
 import { modelWords } from '../tasks/armory';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
@@ -103,18 +101,11 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const pending = useMemo(() => pendingCount(items), [items]);
   const shell = working && shellAtWork(items);
 
-  const [text, setText] = useState('');
-  const onText = useCallback((t: string) => setText(capOrder(t)), []);
-  const draftSent = useHeroDraft(drafts, pairing?.macId, id, text, setText);
-  const mic = useRef<MicControl | null>(null);
-  const [sending, setSending] = useState(false);
-  const [interrupting, setInterrupting] = useState(false);
   const [error, setError] = useState('');
   const [toast, setToast] = useState('');
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [armsOpen, setArmsOpen] = useState(false);
   const [shot, setShot] = useState<{ parts: Part[]; note?: string; at: number } | null>(null);
-  const attach = useAttach(setError, { host: state, call });
   // results that come back after the screen closed are dropped
   const alive = useRef(true);
   useEffect(() => {
@@ -198,50 +189,8 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
     [later],
   );
 
-  // ---- actions ----
-  const canSend = (text.trim() !== '' || attach.has) && !attach.uploading && online && !!hero;
-
-  const sendNow = useCallback(async () => {
-    const trimmed = text.trim();
-    if ((!trimmed && !attach.has) || !hero) return;
-    // late dictation results must not refill the box once it is sent
-    mic.current?.cancel();
-    if (attach.uploading) {
-      setError(TEXTS.uploading);
-      return;
-    }
-    setSending(true);
-    setError('');
-    try {
-      const params: Record<string, unknown> = { id, text: attach.text(trimmed) };
-      if (attach.payload) params.images = attach.payload;
-      // what is added while the message travels stays for the next one
-      const sent = attach.mark();
-      await call('send', params, `send-${id}`);
-      draftSent(trimmed);
-      if (!alive.current) return;
-      setText((cur) => (cur.trim() === trimmed ? '' : cur));
-      attach.clear(sent);
-      followEnd();
-      haptic.ok();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setSending(false);
-    }
-  }, [text, attach, hero, id, call, followEnd, draftSent]);
-
-  const interrupt = useCallback(async () => {
-    setInterrupting(true);
-    try {
-      await call('interrupt', { id });
-      if (alive.current) haptic.warn();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setInterrupting(false);
-    }
-  }, [call, id]);
+  // ---- the composer ----
+  const composer = useWorkerComposer({ id, hero, online, call, host: state, macId: pairing?.macId, drafts, setError, alive, onSent: followEnd });
 
   // ---- cards' answers ----
   const onAnswer = useCardAnswers(call, id, items, setError, alive);
@@ -399,20 +348,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
         reload={reload}
       />
       {error ? <ErrorLine text={error} style={s.error} /> : null}
-      <Composer
-        text={text}
-        onText={onText}
-        online={online}
-        active={active}
-        sending={sending}
-        interrupting={interrupting}
-        canSend={canSend}
-        attach={attach}
-        onSend={sendNow}
-        onInterrupt={interrupt}
-        bottom={bottom}
-        mic={mic}
-      />
+      <Composer {...composer} online={online} active={active} bottom={bottom} />
       <LongShotOnDemand parts={shot?.parts} note={shot?.note} at={shot?.at} who={whoLine(hero)} onClose={() => setShot(null)} />
       <QuotaSheet open={quotaOpen} onClose={() => setQuotaOpen(false)} engine={hero?.engine} providerId={hero?.providerId} />
       {hero ? (
