@@ -3,49 +3,34 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dismissWorkerNotice } from '../device/notifier';
 import { useRemote } from '../session/RemoteProvider';
-import { messageOf, type RemoteView } from '../session/store';
+import type { RemoteView } from '../session/store';
 import { isActive, isWorking, pendingCount, type Item, type Worker } from '../session/workers';
 import { ConnectionBanner, ErrorLine } from '../shell/controls';
 import { folderName } from '../shell/format';
-import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
-import { showSheet, type SheetOption } from '../shell/sheet';
 import { C, themed, useScheme } from '../shell/theme';
+import { modelWords } from '../tasks/armory';
 import { QuotaSheet } from '../tasks/QuotaSheet';
 import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
-import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
-import { WorkerFeed } from './WorkerFeed';
-import { useWorkerFollow } from './useWorkerFollow';
-import { useWorkerComposer } from './useWorkerComposer';
-import { useCardAnswers } from './useCardAnswers';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
 import { toRows } from './rows';
 import { markSeen } from './seen';
-import {
-  TEXTS,
-  TOAST_MS,
-  TOAST_PARTIAL_MS,
-  copyScopes,
-  engineName,
-  hasMarkdown,
-  lastReplyKey,
-  markdownOf,
-  olderHost,
-  plainOf,
-  shellAtWork,
-  type Part,
-  type Scope,
-} from './workerFeed';
+import { useCardAnswers } from './useCardAnswers';
 import { DEVICE_HERO_DRAFTS, type HeroDrafts } from './useHeroDraft';
-import { modelWords } from '../tasks/armory';
+import { useWorkerArms } from './useWorkerArms';
+import { useWorkerComposer } from './useWorkerComposer';
+import { useWorkerCopySheet } from './useWorkerCopySheet';
+import { useWorkerFollow } from './useWorkerFollow';
+import { engineName, lastReplyKey, shellAtWork } from './workerFeed';
+import { WorkerFeed } from './WorkerFeed';
+import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
 
@@ -102,10 +87,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const shell = working && shellAtWork(items);
 
   const [error, setError] = useState('');
-  const [toast, setToast] = useState('');
   const [quotaOpen, setQuotaOpen] = useState(false);
-  const [armsOpen, setArmsOpen] = useState(false);
-  const [shot, setShot] = useState<{ parts: Part[]; note?: string; at: number } | null>(null);
   // results that come back after the screen closed are dropped
   const alive = useRef(true);
   useEffect(() => {
@@ -165,30 +147,6 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const follow = useWorkerFollow(rows, keyboard);
   const { followEnd } = follow;
 
-  // ---- toast ----
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const later = useCallback((ms: number, run: () => void) => {
-    if (!alive.current) return;
-    const t = setTimeout(() => {
-      timers.current = timers.current.filter((x) => x !== t);
-      run();
-    }, ms);
-    timers.current.push(t);
-  }, []);
-  useEffect(
-    () => () => {
-      for (const t of timers.current) clearTimeout(t);
-    },
-    [],
-  );
-  const showToast = useCallback(
-    (msg: string) => {
-      setToast(msg);
-      later(TOAST_MS, () => setToast(''));
-    },
-    [later],
-  );
-
   // ---- the composer ----
   const composer = useWorkerComposer({ id, hero, online, call, host: state, macId: pairing?.macId, drafts, setError, alive, onSent: followEnd });
 
@@ -196,98 +154,10 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const onAnswer = useCardAnswers(call, id, items, setError, alive);
 
   // ---- armory sheet ----
-  const onSwitch = useCallback(
-    async (providerId: string, model?: string) => {
-      if (!hero) return;
-      try {
-        await call('switchModel', model === undefined ? { id, providerId } : { id, providerId, model });
-      } catch (e) {
-        throw new Error(olderHost(messageOf(e), TEXTS.oldSwitch));
-      }
-    },
-    [call, id, hero],
-  );
+  const arms = useWorkerArms(call, id, hero, setError, alive);
 
-  // the request carries no key: a second one while the first travels would condense twice
-  const compacting = useRef(false);
-  const onCompact = useCallback(async () => {
-    if (!hero || compacting.current) return;
-    compacting.current = true;
-    setError('');
-    try {
-      await call('compact', { id });
-      if (alive.current) haptic.ok();
-    } catch (e) {
-      if (alive.current) setError(olderHost(messageOf(e), TEXTS.oldCompact));
-    } finally {
-      compacting.current = false;
-    }
-  }, [call, id, hero]);
-
-  const openArms = useCallback(() => {
-    haptic.tap();
-    Keyboard.dismiss();
-    setArmsOpen(true);
-  }, []);
-
-  // ---- copy sheet: reads the latest items through a ref so rows keep their handler ----
-  const itemsRef = useRef(items);
-  const moreRef = useRef(more);
-  useEffect(() => {
-    itemsRef.current = items;
-    moreRef.current = more;
-  });
-
-  const copy = useCallback(
-    async (scope: Scope, markdown: boolean) => {
-      const began = Date.now();
-      const body = markdown ? markdownOf(scope.parts) : plainOf(scope.parts);
-      let written = false;
-      try {
-        written = (await Clipboard.setStringAsync(body)) !== false;
-      } catch {
-        written = false;
-      }
-      if (!written || !alive.current) return;
-      haptic.ok();
-      showToast(TEXTS.copied);
-      if (scope.id === 'whole' && moreRef.current) {
-        later(Math.max(0, TOAST_PARTIAL_MS - (Date.now() - began)), () => showToast(TEXTS.copiedPartial));
-      }
-    },
-    [showToast, later],
-  );
-
-  const onLong = useCallback(
-    (item: Item) => {
-      if (item.kind !== 'user' && item.kind !== 'text') return;
-      const loaded = itemsRef.current;
-      const scopes = copyScopes(loaded, item);
-      if (scopes.length === 0) return;
-      const pick = (title: string, act: (sc: Scope) => void) => {
-        if (scopes.length === 1) {
-          act(scopes[0]);
-          return;
-        }
-        showSheet(
-          title,
-          scopes.map((sc) => ({ text: sc.label, onPress: () => act(sc) })),
-        );
-      };
-      const copyAs = (markdown: boolean) => (sc: Scope) => void copy(sc, markdown);
-      const options: SheetOption[] = [{ text: '复制', onPress: () => pick('复制哪些', copyAs(false)) }];
-      if (hasMarkdown(loaded)) options.push({ text: '复制 Markdown 原文', onPress: () => pick('复制哪些（Markdown）', copyAs(true)) });
-      options.push({
-        text: '生成长图',
-        onPress: () =>
-          pick('长图里放哪些', (sc) =>
-            setShot({ parts: sc.parts, note: sc.id === 'whole' && moreRef.current ? TEXTS.longNote : undefined, at: Date.now() }),
-          ),
-      });
-      showSheet(item.kind === 'text' ? '好汉的回复' : '你说的话', options);
-    },
-    [copy],
-  );
+  // ---- copy sheet and long image ----
+  const { toast, onLong, shot, closeShot } = useWorkerCopySheet(items, more, alive);
 
   // ---- feed ----
   const loadError = conversation?.error ?? '';
@@ -308,7 +178,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
         onRepair={() => nav.navigate('AddMac')}
         style={s.banner}
       />
-      {hero ? <SubHeader title={hero.title} folder={folder} model={model} onPress={openArms} /> : null}
+      {hero ? <SubHeader title={hero.title} folder={folder} model={model} onPress={arms.show} /> : null}
       {login ? (
         <Pressable
           style={({ pressed }) => [s.login, pressed && online && loginRoute ? { opacity: 0.75 } : null]}
@@ -349,17 +219,17 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
       />
       {error ? <ErrorLine text={error} style={s.error} /> : null}
       <Composer {...composer} online={online} active={active} bottom={bottom} />
-      <LongShotOnDemand parts={shot?.parts} note={shot?.note} at={shot?.at} who={whoLine(hero)} onClose={() => setShot(null)} />
+      <LongShotOnDemand parts={shot?.parts} note={shot?.note} at={shot?.at} who={whoLine(hero)} onClose={closeShot} />
       <QuotaSheet open={quotaOpen} onClose={() => setQuotaOpen(false)} engine={hero?.engine} providerId={hero?.providerId} />
       {hero ? (
         <WorkerArms
-          open={armsOpen}
-          onClose={() => setArmsOpen(false)}
+          open={arms.open}
+          onClose={arms.close}
           worker={hero}
           armory={state?.armory}
           online={online}
-          onSwitch={onSwitch}
-          onTidy={onCompact}
+          onSwitch={arms.onSwitch}
+          onTidy={arms.onCompact}
           onLateError={setError}
         />
       ) : null}
