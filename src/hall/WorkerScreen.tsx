@@ -1,19 +1,17 @@
 // One hero's conversation: header, banners, the live feed that follows the newest row, and the
 // composer that gives further orders, attaches pictures and files, or interrupts the hero.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { dismissWorkerNotice } from '../device/notifier';
 import { useRemote } from '../session/RemoteProvider';
 import type { RemoteView } from '../session/store';
 import { isActive, isWorking, pendingCount, type Item, type Worker } from '../session/workers';
 import { ConnectionBanner, ErrorLine } from '../shell/controls';
 import { folderName } from '../shell/format';
 import { useKeyboardInset } from '../shell/keyboard';
-import { C, themed, useScheme } from '../shell/theme';
+import { themed, useScheme } from '../shell/theme';
 import { modelWords } from '../tasks/armory';
 import { QuotaSheet } from '../tasks/QuotaSheet';
 import { WorkerArms } from '../tasks/WorkerArms';
@@ -21,15 +19,16 @@ import { Composer } from './Composer';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
 import { toRows } from './rows';
-import { markSeen } from './seen';
 import { useCardAnswers } from './useCardAnswers';
 import { DEVICE_HERO_DRAFTS, type HeroDrafts } from './useHeroDraft';
 import { useWorkerArms } from './useWorkerArms';
 import { useWorkerComposer } from './useWorkerComposer';
 import { useWorkerCopySheet } from './useWorkerCopySheet';
 import { useWorkerFollow } from './useWorkerFollow';
+import { useWorkerOpen } from './useWorkerOpen';
 import { engineName, lastReplyKey, shellAtWork } from './workerFeed';
 import { WorkerFeed } from './WorkerFeed';
+import { WorkerLoginBanner } from './WorkerLoginBanner';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
@@ -64,7 +63,7 @@ export function WorkerScreen({ route, drafts = DEVICE_HERO_DRAFTS }: { route: { 
 export default WorkerScreen;
 
 export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: number; remote: RemoteView; drafts?: HeroDrafts }) {
-  const { detail, status, state, pairing, call, open, close, reload, loadMore, reconnect } = remote;
+  const { detail, status, state, pairing, call, reload, loadMore, reconnect } = remote;
   const nav = useNavigation<Nav>();
   useScheme();
   const s = styles();
@@ -97,37 +96,8 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
     };
   }, []);
 
-  // ---- open, close, the background notice ----
-  const macRef = useRef(pairing?.macId);
-  useEffect(() => {
-    macRef.current = pairing?.macId;
-  });
-  useEffect(() => {
-    if (!Number.isFinite(id)) return;
-    open(id);
-    dismissWorkerNotice(macRef.current, id);
-    return () => close(id);
-  }, [id, open, close]);
-  useEffect(() => {
-    if (!Number.isFinite(id) || typeof nav.addListener !== 'function') return;
-    // another hero's screen opened above this one took the store's one open conversation
-    return nav.addListener('focus', () => open(id));
-  }, [nav, id, open]);
-
-  // ---- read markers ----
-  const seenRef = useRef(hero);
-  useEffect(() => {
-    seenRef.current = hero;
-  });
-  const heroId = hero?.id;
-  const updatedAt = hero?.updatedAt;
-  const heroState = hero?.state;
-  const heroPending = hero?.pending;
-  useEffect(() => {
-    const w = seenRef.current;
-    if (!w) return;
-    if (markSeen([w]).length > 0) call('read', { ids: [w.id] }).catch(() => {});
-  }, [heroId, updatedAt, heroState, heroPending, call]);
+  // ---- open, close, the background notice, read markers ----
+  useWorkerOpen(nav, remote, pairing?.macId, id, hero);
 
   // ---- header ----
   const filesRoute = hasRoute(nav, 'Files');
@@ -159,7 +129,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   // ---- copy sheet and long image ----
   const { toast, onLong, shot, closeShot } = useWorkerCopySheet(items, more, alive);
 
-  // ---- feed ----
+  // ---- banners, feed, sheets ----
   const loadError = conversation?.error ?? '';
   const empty = items.length === 0;
   const login = hero?.login ?? '';
@@ -179,24 +149,7 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
         style={s.banner}
       />
       {hero ? <SubHeader title={hero.title} folder={folder} model={model} onPress={arms.show} /> : null}
-      {login ? (
-        <Pressable
-          style={({ pressed }) => [s.login, pressed && online && loginRoute ? { opacity: 0.75 } : null]}
-          disabled={!online || !loginRoute}
-          onPress={() => nav.navigate('Login', { id })}
-          accessibilityRole="button"
-          aria-disabled={!online || !loginRoute}
-        >
-          <Ionicons name="key-outline" size={20} color={C.warn} />
-          <View style={s.loginBody}>
-            <Text style={s.loginTitle}>{`等你登录 ${login}`}</Text>
-            <Text style={s.loginText}>
-              {online ? '在手机上操作电脑上的登录窗口，登录完好汉自动接着干' : '电脑连上后才能在手机上登录'}
-            </Text>
-          </View>
-          {online && loginRoute ? <Text style={s.loginTag}>去登录</Text> : null}
-        </Pressable>
-      ) : null}
+      {login ? <WorkerLoginBanner login={login} online={online} canOpen={loginRoute} onOpen={() => nav.navigate('Login', { id })} /> : null}
       {loadError && !empty ? <ErrorLine text={`记录没刷新：${loadError}`} onRetry={reload} style={s.banner} /> : null}
       <WorkerFeed
         rows={rows}
@@ -241,32 +194,6 @@ const styles = themed(() =>
   StyleSheet.create({
     page: { flex: 1 },
     banner: { marginHorizontal: 12, marginTop: 8 },
-    login: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      marginHorizontal: 12,
-      marginTop: 8,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: C.warnLine,
-      backgroundColor: C.warnSoft,
-    },
-    loginBody: { flex: 1, gap: 2 },
-    loginTitle: { color: C.warn, fontSize: 14.5, fontWeight: '600' },
-    loginText: { color: C.muted, fontSize: 12.5, lineHeight: 17 },
-    loginTag: {
-      color: C.onLacquer,
-      backgroundColor: C.lacquer,
-      fontSize: 12.5,
-      fontWeight: '600',
-      paddingHorizontal: 10,
-      paddingVertical: 4,
-      borderRadius: 10,
-      overflow: 'hidden',
-    },
     error: { marginHorizontal: 12, marginBottom: 6 },
   }),
 );
