@@ -27,7 +27,7 @@ import { useWorkerCopySheet } from './useWorkerCopySheet';
 import { useWorkerFollow } from './useWorkerFollow';
 import { useWorkerOpen } from './useWorkerOpen';
 import { engineName, lastReplyKey, shellAtWork } from './workerFeed';
-import { WorkerFeed } from './WorkerFeed';
+import { WorkerFeed } from './WorkerFeedList';
 import { WorkerLoginBanner } from './WorkerLoginBanner';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 
