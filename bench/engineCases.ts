@@ -15,6 +15,7 @@ import { inline, parse } from '../src/hall/markdownParse';
 import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
 import { standardBase64 } from '../src/tasks/standardBase64';
 import { agentReply, chinesePage, conversationPage, storeCases } from './engineFixtures';
+import { streamedReply } from './reply';
 import { audioPacket, parseServer } from '../src/voice/wire';
 import { verifyManifest } from '../src/device/updateRules';
 
@@ -130,6 +131,36 @@ function plainStdUnb64(text: string): Uint8Array {
     if (j < out.length) out[j++] = v;
   }
   return out;
+}
+
+/** UTF-8 to text by a plain loop, without checks: what decoding costs at the least in an interpreter. */
+function plainDecode(b: Uint8Array): string {
+  const n = b.length;
+  const out = new Uint16Array(n);
+  let j = 0;
+  for (let i = 0; i < n; ) {
+    const c = b[i];
+    if (c < 0x80) {
+      out[j++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      out[j++] = ((c & 31) << 6) | (b[i + 1] & 63);
+      i += 2;
+    } else if (c < 0xf0) {
+      out[j++] = ((c & 15) << 12) | ((b[i + 1] & 63) << 6) | (b[i + 2] & 63);
+      i += 3;
+    } else {
+      const p = (((c & 7) << 18) | ((b[i + 1] & 63) << 12) | ((b[i + 2] & 63) << 6) | (b[i + 3] & 63)) - 0x10000;
+      out[j++] = 0xd800 | (p >> 10);
+      out[j++] = 0xdc00 | (p & 1023);
+      i += 4;
+    }
+  }
+  const parts: string[] = [];
+  for (let k = 0; k < j; k += 8192) {
+    parts.push(String.fromCharCode.apply(null, out.subarray(k, Math.min(j, k + 8192)) as unknown as number[]));
+  }
+  return parts.join('');
 }
 
 // ---- cases ----
@@ -331,6 +362,38 @@ function updateCase(): void {
   row('release manifest verify (Ed25519; time ÷ budget)', verify, 16, '16 ms frame');
 }
 
+/** Best time of `runs` receptions of a streamed reply, each on a fresh session (the channel's counters move on). */
+async function replyTime(chars: number, cipher: boolean, runs: number): Promise<{ ms: number; plain: string[] }> {
+  let best = Infinity;
+  let plain: string[] = [];
+  for (let r = 0; r < runs; r++) {
+    const reply = await streamedReply(chars, 200, cipher);
+    const start = clock();
+    sink += reply.receive();
+    best = Math.min(best, clock() - start);
+    plain = reply.plain;
+    reply.stop();
+  }
+  return { ms: best, plain };
+}
+
+/** A reply streamed in 200 deltas through the client, the store and the Markdown parse, against the least its bytes need. */
+async function replyCases(): Promise<void> {
+  const per: Record<string, number> = {};
+  for (const cipher of [true, false]) {
+    for (const chars of [1000, 10_000]) {
+      const { ms, plain } = await replyTime(chars, cipher, cipher && chars > 1000 ? 3 : 6);
+      const bytes = plain.map((t) => utf8(t));
+      const [floor] = compare([() => bytes.forEach((b) => (sink += (JSON.parse(plainDecode(b)) as { id: number }).id))], 3, 100);
+      const label = `streamed reply ${chars / 1000}k chars / 200 deltas${cipher ? '' : ', no cipher'}`;
+      row(label, ms, floor, 'JSON.parse+decode');
+      per[`${cipher}-${chars}`] = ms / floor;
+    }
+    // the same ratio at ten times the length: above 1 is what a longer reply costs beyond its bytes
+    row(`  10k over 1k, each against its floor${cipher ? '' : ', no cipher'}`, per[`${cipher}-10000`], per[`${cipher}-1000`], '1k reply');
+  }
+}
+
 async function main(): Promise<void> {
   voiceCases();
   channelCases();
@@ -342,6 +405,7 @@ async function main(): Promise<void> {
   frameCase();
   updateCase();
   for (const c of await storeCases(clock)) row(c.name, c.ours, c.ref, c.against);
+  await replyCases();
   print(JSON.stringify({ done: true, sink }));
 }
 
