@@ -9,7 +9,7 @@ import MarkdownIt from 'markdown-it';
 
 import { b64, unb64 } from '../src/link/base64';
 import { Channel } from '../src/link/channel';
-import { CHUNK_BUDGET_MS, measureChunk } from '../src/link/chunks';
+import { measureChunk } from '../src/link/chunks';
 import { fromUtf8, ownFromUtf8, utf8 } from '../src/link/utf8';
 import { inline, parse } from '../src/hall/markdownParse';
 import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
@@ -172,6 +172,20 @@ function bareCipher(plain: Uint8Array): () => number {
   return () => chacha20poly1305(KEY, NONCE).decrypt(chacha20poly1305(KEY, NONCE).encrypt(plain)).length;
 }
 
+/**
+ * The least any channel must do with a message, whatever its cipher: serialise and parse the
+ * JSON and pass once over its bytes. Fixed: no code of the app runs in it.
+ */
+function channelFloor(message: unknown): () => number {
+  const json = JSON.stringify(message);
+  const plain = utf8(json);
+  return () => {
+    let x = 0;
+    for (let i = 0; i < plain.length; i++) x ^= plain[i];
+    return (sink += x + JSON.stringify(JSON.parse(json)).length);
+  };
+}
+
 function channelCases(): void {
   const shapes: [string, unknown][] = [
     ['1 KB', conversationPage(1024)],
@@ -183,33 +197,31 @@ function channelCases(): void {
     const plain = utf8(JSON.stringify(message));
     const channel = new Channel(KEY, KEY);
     const big = plain.length > 100_000;
-    const [ours, bare] = compare(
-      [() => (sink += (channel.open(channel.seal(message)) as { id: number }).id), bareCipher(plain)],
+    const [ours, floor] = compare(
+      [() => (sink += (channel.open(channel.seal(message)) as { id: number }).id), channelFloor(message)],
       5,
       big ? 1 : 60,
     );
-    row(`channel seal+open ${label}`, ours, bare, 'bare cipher');
+    row(`channel seal+open ${label}`, ours, floor, 'JSON + byte pass');
   }
-  // Where the rest of the 1 MB file chunk's cost goes, besides the cipher.
+  // Where the 1 MB file chunk's cost goes, each part against the same floor.
   const [, message] = shapes[3];
   const json = JSON.stringify(message);
   const plain = utf8(json);
   const sealed = chacha20poly1305(KEY, NONCE).encrypt(plain);
-  const text = b64(sealed);
-  const [codec, text8, js, bare] = compare(
+  const [codec, text8, cipher, floor] = compare(
     [
       () => (sink += unb64(b64(sealed)).length),
       () => (sink += fromUtf8(utf8(json)).length),
-      () => (sink += JSON.stringify(JSON.parse(json)).length),
       bareCipher(plain),
+      channelFloor(message),
     ],
     3,
     1,
   );
-  row('  of which b64+unb64', codec, bare, 'bare cipher');
-  row('  of which utf8+fromUtf8', text8, bare, 'bare cipher');
-  row('  of which JSON', js, bare, 'bare cipher');
-  sink += text.length;
+  row('  of which b64+unb64', codec, floor, 'JSON + byte pass');
+  row('  of which utf8+fromUtf8', text8, floor, 'JSON + byte pass');
+  row('  of which the cipher (noble)', cipher, floor, 'JSON + byte pass');
 }
 
 function base64Cases(): void {
@@ -225,34 +237,34 @@ function textCases(): void {
   const message = conversationPage(32 * 1024);
   const json = JSON.stringify(message);
   const plain = utf8(json);
-  const [enc, dec, js, bare] = compare([
+  const [enc, dec, plainDec, js] = compare([
     () => (sink += utf8(json).length),
     () => (sink += fromUtf8(plain).length),
+    () => (sink += plainDecode(plain).length),
     () => (sink += JSON.stringify(JSON.parse(json)).length),
-    bareCipher(plain),
   ]);
-  row('utf8 of a 32 KB conversation page', enc, bare, 'bare cipher');
-  row('fromUtf8 of it', dec, bare, 'bare cipher');
-  row('JSON parse+stringify of it', js, bare, 'bare cipher');
+  row('utf8 of a 32 KB conversation page', enc, js, 'JSON round trip');
+  row('fromUtf8 of it', dec, plainDec, 'plain decode loop');
 }
 
 /** What a big received message costs after decryption: UTF-8 to text, by the phone's path. */
 function receivedTextCases(): void {
   const bytes = utf8(JSON.stringify(chinesePage(1 << 20)));
   const expo = new ExpoTextDecoder('utf-8', { ignoreBOM: true });
-  const [phone, own, script, parse] = compare(
+  const [phone, loop, script, parse, plainParse] = compare(
     [
       () => (sink += fromUtf8(bytes).length),
-      () => (sink += ownFromUtf8(bytes).length),
+      () => (sink += plainDecode(bytes).length),
       () => (sink += expo.decode(bytes).length),
-      () => (sink += JSON.stringify(JSON.parse(ownFromUtf8(bytes))).length),
+      () => (sink += (JSON.parse(fromUtf8(bytes)) as { id: number }).id),
+      () => (sink += (JSON.parse(plainDecode(bytes)) as { id: number }).id),
     ],
     3,
     1,
   );
-  row('received 1 MB of Chinese JSON, phone decode path', phone, own, 'own decoder');
-  row("  Expo's TextDecoder instead", script, own, 'own decoder');
-  row('  decode + JSON parse+stringify of it', parse, own, 'own decoder');
+  row('received 1 MB of Chinese JSON, phone decode path', phone, loop, 'plain decode loop');
+  row('  the same', phone, script, "Expo's TextDecoder");
+  row('  decode + JSON.parse of it', parse, plainParse, 'plain loop + parse');
 }
 
 function markdownCases(): void {
@@ -271,12 +283,15 @@ function markdownCases(): void {
 }
 
 function chunkCase(): void {
-  // One upload chunk as the JS path sends it, at the size this engine measures for itself.
+  // One upload chunk as the JS path sends it, at the size this engine measures for itself; timed
+  // per MB of the file against the bare cipher over the same file bytes.
   const bytes = measureChunk();
-  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(bytesOf(bytes, 9)), done: false } };
+  const file = bytesOf(bytes, 9);
+  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(file), done: false } };
   const channel = new Channel(KEY, KEY);
-  const [seal] = compare([() => (sink += channel.seal(chunk).length)], 3, 200);
-  row('sealing one upload chunk sized here (time ÷ budget)', seal, CHUNK_BUDGET_MS, `${CHUNK_BUDGET_MS} ms, ${(bytes / 1024).toFixed(0)} KB`);
+  const [seal, bare] = compare([() => (sink += channel.seal(chunk).length), () => (sink += chacha20poly1305(KEY, NONCE).encrypt(file).length)], 3, 200);
+  const perMb = (1 << 20) / bytes;
+  row(`upload: sealing ${(bytes / 1024).toFixed(0)} KB chunks, per MB`, seal * perMb, bare * perMb, 'bare cipher / MB');
 }
 
 function frameCase(): void {
