@@ -1,8 +1,10 @@
 // The cases of `npm run bench:hermes`. Bundled by bench/hermes.ts and run as
 // the same file in Hermes and in V8; prints one JSON line per row, each a
 // cost ratio measured side by side in this run (ours / reference, lower is better).
-// The phone's globals come first, so that the app's modules load as they do there.
-import { ExpoTextDecoder } from './phoneGlobals';
+// The phone's globals come first, so that the app's modules load as they do there: imported for
+// its effect only, so that inline requires keep it first.
+import './phoneGlobals';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import MarkdownIt from 'markdown-it';

@@ -23,4 +23,3 @@ if (typeof g.crypto?.getRandomValues !== 'function') {
   };
 }
 
-export { ExpoTextDecoder };
