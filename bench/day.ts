@@ -1,7 +1,8 @@
 // A whole day of the web build beside two busy simulated computers, then the hall, the
 // conversation and the task list at ten times the size. Prints ratios only: what the page
-// holds at the last mark against the first after warm-up, the largest stall against one
-// frame, and each cost at 10× against 1×.
+// holds at the last mark against the first after warm-up and its growth per round, the largest
+// stall against one frame, and each cost at 10× against 1×. Part of the day the study's link
+// runs through a fault proxy; every order sent is matched with what the host acted on.
 //
 //   npm run bench:day             about ten minutes of the day, then the scale runs
 //   npm run bench:day -- --quick  a couple of minutes, for trying a fix
@@ -14,6 +15,7 @@ import type { Host } from '../sim';
 import { HOME } from '../sim/replies';
 import { growWorld } from '../sim/scale';
 import { PROBE, type Sample } from './dayProbe';
+import { Ledger, resetWhileSending, slope, stall, throughProxy, type FaultProxy } from './dayFaults';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 8 : 20;
@@ -131,9 +133,12 @@ async function openCard(page: Page, id: number): Promise<void> {
   await label(page, '给好汉的话').waitFor(WAIT);
 }
 
-async function day(h: Harness, page: Page, office: Host): Promise<void> {
+async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Promise<void> {
   const study = h.sim.host;
   const failed: string[] = [];
+  const ledger = new Ledger();
+  const stalls: { noticeMs: number; recoverMs: number }[] = [];
+  const resets: number[] = [];
   const marks: Sample[] = [];
   let tried = 0;
   let dispatches = 0;
@@ -147,6 +152,11 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
     // the owner answers at the computer what the heroes asked, so their turns end and they are free again
     for (const host of [study, office]) answerAll(host);
     const busy = new Set<number>();
+    // after warm-up, part of the day runs over a bad link to the study: a silent stall, a 2G
+    // round, a reset while an order is on its way
+    const fault = round < WARM ? 'none' : (['none', 'stall', 'slow', 'reset'] as const)[round % 4];
+    if (fault === 'stall') await step(page, 'stall', async () => void stalls.push(await stall(page, proxy)), failed);
+    if (fault === 'slow') proxy.set('slow');
     await step(page, 'conversation', async () => {
       const hero = freeHero(study, busy);
       if (!hero) throw new Error('no free hero');
@@ -154,8 +164,9 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
       await page.mouse.wheel(0, -5000);
       await openCard(page, hero.id);
       for (let i = 0; i < 2; i++) {
-        await label(page, '给好汉的话').fill(`把刚才的改动再检查一遍，第 ${round}-${i} 次`);
-        await label(page, '发送').click();
+        const text = `把刚才的改动再检查一遍，第 ${round}-${i} 次`;
+        if (fault === 'reset' && i === 1) resets.push((await resetWhileSending(page, proxy, ledger, text)).recoverMs);
+        else await ledger.send(page, text);
         await sleep(2500);
       }
     }, failed);
@@ -219,6 +230,7 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
     await sleep(800);
     await page.mouse.wheel(0, -8000);
     await sleep(Math.max(1500, due - Date.now()));
+    proxy.set('none');
     marks.push(await sample(page));
     process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
   }
@@ -246,6 +258,14 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   row('open sockets', last.sockets, first.sockets, '= 1');
   row('timers', last.timers, first.timers, '≤ 1.0');
   row('listeners', last.listeners, first.listeners, '≤ 1.0');
+  // per round after warm-up, by least squares: a slow leak shows here even when the ends agree
+  const kept = marks.slice(WARM);
+  console.log(`  per round after warm-up: heap ${(slope(kept.map((x) => x.heap)) / 1e6).toFixed(2)} MB, listeners ${slope(kept.map((x) => x.listeners)).toFixed(2)}, elements ${slope(kept.map((x) => x.elements)).toFixed(1)}   aim ≈ 0`);
+  const t = ledger.tally(study);
+  console.log(`  orders to the study: ${t.made} sent by the bench, ${t.received} requests received (${t.replayed} repeats answered from the key), ${t.lost} lost, ${t.twice} acted on twice   aim 0, 0`);
+  const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  if (stalls.length) console.log(`  silent stalls: noticed after ${stalls.map((x) => secs(x.noticeMs)).join(', ')}; connected again ${stalls.map((x) => secs(x.recoverMs)).join(', ')} after the link came back`);
+  if (resets.length) console.log(`  resets while sending: the order through after ${resets.map(secs).join(', ')}`);
   const worst = after[0];
   console.log(`  largest stall       ${worst ? fix(worst[1] / FRAME_MS) : `< ${fix(50 / FRAME_MS)}`} frames${worst ? ` (in ${stepAt(worst[0])})` : ' (no long task)'}`);
   if (after.length > 1) console.log(`  next stalls         ${after.slice(1, 5).map(([at, d]) => `${fix(d / FRAME_MS)} (${stepAt(at)})`).join(', ')}`);
@@ -428,16 +448,18 @@ async function main(): Promise<void> {
 
 async function wholeDay(h: Harness, office: Host): Promise<void> {
   const { page } = await h.phone({ scheme: 'dark' });
+  const { proxy, link } = await throughProxy(h.sim.url, h.sim.invite());
     page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
     // the veil would dim the pictures only; keep it off so the night hours change nothing
     await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
     await page.addInitScript(PROBE);
-    await pairByLink(page, h.url, h.sim.invite());
+    await pairByLink(page, h.url, link);
     await hall(page).waitFor(WAIT);
     await addComputer(page, h.sim.invite(office));
     await switchTo(page, STUDY);
-    await day(h, page, office);
+    await day(h, page, office, proxy);
     await page.context().close();
+    await proxy.stop();
 }
 
 main().catch((e) => {
