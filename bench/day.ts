@@ -16,6 +16,8 @@ import { HOME } from '../sim/replies';
 import { growWorld } from '../sim/scale';
 import { PROBE, type Sample } from './dayProbe';
 import { Ledger, resetWhileSending, slope, stall, throughProxy, type FaultProxy } from './dayFaults';
+import { dictation, settings, sheet, task, upload } from './daySteps';
+import { recording } from '../e2e/speech';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 8 : 20;
@@ -163,13 +165,17 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
       busy.add(hero.id);
       await page.mouse.wheel(0, -5000);
       await openCard(page, hero.id);
+      if (round % 2 === 0) await dictation(page);
       for (let i = 0; i < 2; i++) {
         const text = `把刚才的改动再检查一遍，第 ${round}-${i} 次`;
-        if (fault === 'reset' && i === 1) resets.push((await resetWhileSending(page, proxy, ledger, text)).recoverMs);
+        if (fault === 'reset' && i === 1) resets.push((await resetWhileSending(page, proxy, ledger, study, text)).recoverMs);
+        else if (round % 2 === 1 && i === 0) await upload(page, ledger, text);
         else await ledger.send(page, text);
         await sleep(2500);
       }
     }, failed);
+    const errand = [['settings', settings], ['task', task], ['sheet', sheet]] as const;
+    await step(page, errand[round % 3][0], () => errand[round % 3][1](page), failed);
     await step(page, 'desktop', async () => {
       await label(page, '设置').click();
       await shown(page.getByText('远程桌面', { exact: true })).click();
@@ -223,6 +229,8 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
       const tasks = host.world.tasks;
       if (tasks.tasks.some((t) => t.cards.length > 3)) host.world.setTasks({ ...tasks, tasks: tasks.tasks.map((t) => ({ ...t, cards: t.cards.slice(-3) })) });
     }
+    // the link is good again for the rest of the round, so that every mark sees a settled hall
+    proxy.set('none');
     // the rest of the round with the hall open; down and back to its top, so that a hall just
     // built after a switch has drawn as far as one that has been scrolled
     await page.mouse.move(195, 500);
@@ -230,7 +238,6 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
     await sleep(800);
     await page.mouse.wheel(0, -8000);
     await sleep(Math.max(1500, due - Date.now()));
-    proxy.set('none');
     marks.push(await sample(page));
     process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
   }
@@ -265,7 +272,7 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
   console.log(`  orders to the study: ${t.made} sent by the bench, ${t.received} requests received (${t.replayed} repeats answered from the key), ${t.lost} lost, ${t.twice} acted on twice   aim 0, 0`);
   const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   if (stalls.length) console.log(`  silent stalls: noticed after ${stalls.map((x) => secs(x.noticeMs)).join(', ')}; connected again ${stalls.map((x) => secs(x.recoverMs)).join(', ')} after the link came back`);
-  if (resets.length) console.log(`  resets while sending: the order through after ${resets.map(secs).join(', ')}`);
+  if (resets.length) console.log(`  resets with an answer on its way: the order through ${resets.map(secs).join(', ')} after the reset`);
   const worst = after[0];
   console.log(`  largest stall       ${worst ? fix(worst[1] / FRAME_MS) : `< ${fix(50 / FRAME_MS)}`} frames${worst ? ` (in ${stepAt(worst[0])})` : ' (no long task)'}`);
   if (after.length > 1) console.log(`  next stalls         ${after.slice(1, 5).map(([at, d]) => `${fix(d / FRAME_MS)} (${stepAt(at)})`).join(', ')}`);
@@ -432,9 +439,19 @@ async function main(): Promise<void> {
   const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ');
   const cpu = os.cpus();
   console.log(`Machine: ${cpu.length} × ${cpu[0]?.model ?? '?'}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB; load ${load()} at start`);
+  // the fake microphone plays a recording to the simulated speech service, for the dictations
+  const wav = recording();
   const h = await startHarness(
-    { ambient: true, speed: SPEED },
-    { browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] },
+    { ambient: true, speed: SPEED, asr: true },
+    {
+      browserArgs: [
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+      ],
+    },
   );
   try {
     const office = await h.sim.addHost({ name: OFFICE });
@@ -447,7 +464,8 @@ async function main(): Promise<void> {
 }
 
 async function wholeDay(h: Harness, office: Host): Promise<void> {
-  const { page } = await h.phone({ scheme: 'dark' });
+  // notices granted, as on a phone that lets the app notify; the microphone for dictation
+  const { page } = await h.phone({ scheme: 'dark', permissions: ['notifications', 'microphone'], ignoreHTTPSErrors: true });
   const { proxy, link } = await throughProxy(h.sim.url, h.sim.invite());
     page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
     // the veil would dim the pictures only; keep it off so the night hours change nothing

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { label, shown } from '../e2e/harness';
 import type { Host } from '../sim';
+import type { RequestRecord } from '../sim/host';
 import { FaultProxy } from './faultProxy';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -91,17 +92,24 @@ export async function stall(page: Page, proxy: FaultProxy): Promise<{ noticeMs: 
   return { noticeMs, recoverMs: Date.now() - back };
 }
 
-/** An order sent and the link reset while it is on its way; the owner sends again until it is through. */
-export async function resetWhileSending(page: Page, proxy: FaultProxy, ledger: Ledger, text: string): Promise<{ recoverMs: number }> {
-  const box = label(page, '给好汉的话');
-  const reset = (async () => {
-    // the moment the order leaves the composer (or half a second after it is typed)
-    for (let i = 0; i < 200 && (await box.inputValue().catch(() => '')) !== text; i++) await sleep(10);
-    for (let i = 0; i < 50 && (await box.inputValue().catch(() => '')) === text; i++) await sleep(10);
+/**
+ * An order whose answer is lost: the link resets the moment the host has the request, so the
+ * host acts and the phone never hears; the owner sends again until it is through.
+ */
+export async function resetWhileSending(page: Page, proxy: FaultProxy, ledger: Ledger, host: Host, text: string): Promise<{ recoverMs: number }> {
+  let start = Date.now();
+  const cut = (r: RequestRecord) => {
+    if (r.method !== 'send' || r.params.text !== text) return;
+    host.off('request', cut);
+    start = Date.now();
     proxy.reset();
-  })();
-  const start = Date.now();
-  await Promise.all([ledger.send(page, text), reset]);
+  };
+  host.on('request', cut);
+  try {
+    await ledger.send(page, text);
+  } finally {
+    host.off('request', cut);
+  }
   return { recoverMs: Date.now() - start };
 }
 

@@ -293,7 +293,8 @@ function chunkCase(): void {
   const channel = new Channel(KEY, KEY);
   const [seal, bare] = compare([() => (sink += channel.seal(chunk).length), () => (sink += chacha20poly1305(KEY, NONCE).encrypt(file).length)], 3, 200);
   const perMb = (1 << 20) / bytes;
-  row(`upload: sealing ${(bytes / 1024).toFixed(0)} KB chunks, per MB`, seal * perMb, bare * perMb, 'bare cipher / MB');
+  // the chunk size is the engine's own, so it goes with the reference, not the row's name
+  row('upload: sealing chunks, per MB', seal * perMb, bare * perMb, `bare cipher, ${(bytes / 1024).toFixed(0)} KB`);
 }
 
 function frameCase(): void {

@@ -65,22 +65,32 @@ export class FaultProxy {
   }
 
   private forward(pipe: Pipe, from: net.Socket, to: net.Socket): void {
-    // the slow link sends in order: each chunk leaves once the ones before it are through
-    let free = 0;
+    // bytes leave in order: on the slow link each chunk waits for the ones before it and for the
+    // delay, and once the link is good again what is still queued goes first
+    const queue: { due: number; chunk: Buffer }[] = [];
+    let last = 0;
+    let timer: NodeJS.Timeout | null = null;
+    const drain = () => {
+      timer = null;
+      while (queue.length && queue[0].due <= Date.now()) {
+        const { chunk } = queue.shift()!;
+        if (!pipe.dead && !to.destroyed) to.write(chunk);
+      }
+      if (queue.length) timer = setTimeout(drain, queue[0].due - Date.now());
+    };
     from.on('data', (chunk: Buffer) => {
       if (pipe.dead || this.fault === 'stall') {
         pipe.dead = true;
         return;
       }
-      if (this.fault !== 'slow') {
+      const now = Date.now();
+      if (this.fault !== 'slow' && queue.length === 0) {
         to.write(chunk);
         return;
       }
-      const now = Date.now();
-      free = Math.max(free, now) + (chunk.length * 1000) / SLOW_BYTES_PER_S;
-      setTimeout(() => {
-        if (!pipe.dead && !to.destroyed) to.write(chunk);
-      }, free - now + SLOW_DELAY_MS);
+      last = this.fault === 'slow' ? Math.max(last, now + SLOW_DELAY_MS) + (chunk.length * 1000) / SLOW_BYTES_PER_S : Math.max(last, now);
+      queue.push({ due: last, chunk });
+      timer ??= setTimeout(drain, last - now);
     });
   }
 }
