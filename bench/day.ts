@@ -238,6 +238,9 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
     await sleep(800);
     await page.mouse.wheel(0, -8000);
     await sleep(Math.max(1500, due - Date.now()));
+    // a round over the slow link may have ended in a reconnect: the mark waits for the hall it left
+    await shown(page.getByText('已连上', { exact: true })).first().waitFor({ timeout: 60_000 }).catch(() => {});
+    await sleep(1500);
     marks.push(await sample(page));
     process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
   }
