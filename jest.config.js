@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'integration',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/modules/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },

@@ -3,8 +3,8 @@
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // jest runs without dynamic import(); the lazily loaded readers come in by require.
 jest.mock('./src/remote/lazyModules', () => ({
-  loadXlsx: async () => require('@e965/xlsx'),
-  loadCodePages: async () => require('@e965/xlsx/dist/cpexcel.js'),
+  loadXlsx: async () => require('./src/remote/vendor/sheetReader'),
+  loadGbk: async () => require('./src/remote/gbk').decodeGbk,
 }));
 // The notification library warns about Expo Go at import; tests get a quiet stand-in that records calls.
 jest.mock('expo-notifications', () => ({

@@ -301,7 +301,10 @@ function frameCase(): void {
   // streamed 1280 × 800 frames of about 120 KB, opened and taken in as the viewer does; the
   // host seals them, so they are sealed before the clock starts and opened by a fresh channel each pass
   const BATCH = 4;
-  const message = { t: 'ev', e: 'screen', id: 0, k: 'frame', data: standardBase64(bytesOf(120 * 1024, 11)), w: 1280, h: 800 };
+  // a JPEG's start and frame header (800 × 1280) ahead of the scan, so the frame is measured and kept
+  const jpeg = bytesOf(120 * 1024, 11);
+  jpeg.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x03, 0x20, 0x05, 0x00, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  const message = { t: 'ev', e: 'screen', id: 0, k: 'frame', data: standardBase64(jpeg), w: 1280, h: 800 };
   const plain = utf8(JSON.stringify(message));
   const sender = new Channel(KEY, KEY);
   const sealed = Array.from({ length: BATCH }, () => sender.seal(message));

@@ -1,10 +1,9 @@
 // Runs bench/engineCases.ts in Hermes and in V8 and prints one table of cost
 // ratios side by side, then the start-up row (bench/startup.ts). The cases are
 // bundled by Metro with the app's Babel transform, as the phone's bundle is.
-// The engine is the phone's Hermes V1 when its command-line build is found
-// (HERMES_CLI, else shared/tools/hermes-v1 beside or above the repository);
-// otherwise npm's older Hermes, for which the bundle is lowered further.
-//   npm run bench:hermes
+// The engine is the phone's Hermes V1 when HERMES_CLI names its command-line
+// build; otherwise npm's older Hermes, for which the bundle is lowered further.
+//   HERMES_CLI=/path/to/hermes npm run bench:hermes
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,14 +19,14 @@ const npmHermes = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-
 
 type Engine = { bin: string; compiler: string | null; release: string; bytecode: string; v1: boolean };
 
-/** The CLI to run: HERMES_CLI, else the V1 build in shared/tools of the repository's folder or one above it (worktrees sit deeper). */
+const GET_V1 = 'build Hermes from the tag in node_modules/react-native/sdks/.hermesv1version and set HERMES_CLI to its bin/hermes';
+
+/** The V1 command-line build HERMES_CLI names, or null when unset. */
 function findHermes(): string | null {
-  if (process.env.HERMES_CLI) return process.env.HERMES_CLI;
-  for (let dir = path.dirname(root); ; dir = path.dirname(dir)) {
-    const bin = path.join(dir, 'shared', 'tools', 'hermes-v1', 'hermes');
-    if (fs.existsSync(bin)) return bin;
-    if (path.dirname(dir) === dir) return null;
-  }
+  const bin = process.env.HERMES_CLI;
+  if (!bin) return null;
+  if (!fs.existsSync(bin)) throw new Error(`HERMES_CLI is ${bin}, which does not exist: ${GET_V1}`);
+  return bin;
 }
 
 function engineOf(bin: string): Engine {
@@ -137,10 +136,10 @@ function run(cmd: string, args: string[]): Row[] {
 
 async function main(): Promise<void> {
   const found = findHermes();
-  if (!found && !fs.existsSync(npmHermes)) throw new Error(`no Hermes for this machine: set HERMES_CLI, or install hermes-engine-cli (it ships linux64-bin)`);
+  if (!found && !fs.existsSync(npmHermes)) throw new Error(`no Hermes: ${GET_V1} (or install hermes-engine-cli for an older engine)`);
   const engine = engineOf(found ?? npmHermes);
   const head = [`engine: Hermes ${engine.release} (bytecode ${engine.bytecode})${engine.v1 ? ', the phone\'s Hermes V1' : ''}, ${engine.bin}`];
-  if (!engine.v1) head.push(`note: an older engine than the phone's Hermes V1; its figures differ from the phone's (set HERMES_CLI to a V1 build)`);
+  if (!engine.v1) head.push(`note: ${found ? '' : 'HERMES_CLI is not set: '}an older engine than the phone's Hermes V1; its figures differ from the phone's (${GET_V1})`);
   process.stdout.write(head.join('\n') + '\n');
   const file = await bundle('bench/engineCases.ts', engine.v1);
   const hermes = run(engine.bin, engine.v1 ? ['-O', '-w', file] : ['-O', '-Xes6-promise', '-Xmicrotask-queue', '-w', file]);

@@ -104,6 +104,26 @@ describe('giving an order', () => {
     assert.deepEqual(requests('dispatch').at(-1)?.params, { text: words, fresh: true });
   });
 
+  it('stops the countdown for a reader who touches the card or scrolls the page, and says so', async () => {
+    for (const read of ['touch', 'wheel'] as const) {
+      await openDispatch(page);
+      await order(page).fill(`${SHARED} 的接口文档补一下 ${read} ${stamp()}`);
+      await button(page, '点将').click();
+      await text(page, /秒后自动选第一个/).waitFor(WAIT);
+      const confirms = requests('confirm').length;
+      if (read === 'touch') await text(page, '交给谁？').click();
+      else {
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, -120);
+      }
+      await text(page, '倒数已停，慢慢选').waitFor(WAIT);
+      assert.equal(await text(page, /秒后自动选第一个/).count(), 0);
+      if (read === 'touch') await shot(page, 'dispatch-choice-stopped-dark');
+      await page.waitForTimeout(4000);
+      assert.equal(requests('confirm').length, confirms, 'nothing was taken by itself');
+    }
+  });
+
   it('acts once on a lost send that is repeated with the same key', async () => {
     const host = h.sim.host;
     await openDispatch(page);
@@ -221,6 +241,8 @@ describe('both schemes', () => {
     await settle(light);
     await shot(light, 'dispatch-order-light');
     await button(light, '点将').click();
+    // the card at rest, as the reader sees it
+    await text(light, /秒后自动选第一个/).waitFor(WAIT);
     await button(light, '我自己选').click();
     await settle(light);
     await shot(light, 'dispatch-choice-light');

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
+import { putFile } from '../sim/files';
 import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
@@ -156,6 +157,50 @@ describe('reading files', () => {
     const sim = h.sim.host.world.handle('fileRead', { path: `${HOME}/code/shop-api/data/cache.db`, offset: 0 }) as { data: string };
     assert.ok(bytes.equals(Buffer.from(sim.data, 'base64')), 'the saved bytes are the file');
     await text(page, /^已保存到 /).waitFor(WAIT);
+  });
+});
+
+describe('copies are whole or not made', () => {
+  const logs = `${HOME}/code/shop-api/logs`;
+
+  it('shows an export rewritten mid-read as far as it first went, but saves its new version whole', async () => {
+    await browse(page, `${HOME}/code/shop-api`, 'logs');
+    await label(page, '文件 export.txt').click();
+    await text(page, /^文件还在往下写，只显示到打开时的 /).waitFor(WAIT);
+    const download = page.waitForEvent('download', WAIT);
+    await shown(page.getByRole('button', { name: '下载到手机' })).last().click();
+    const saved = readFileSync(await (await download).path()).toString();
+    assert.match(saved, /^新版 第 00001 行/);
+    assert.ok(!saved.includes('旧版'), 'no byte of the first version is in the copy');
+    assert.ok(saved.endsWith('新版 第 04000 行 数据数据数据数据数据数据数据数据\n'), 'the copy runs to the new end');
+    await text(page, /^已保存到 /).waitFor(WAIT);
+    await page.goBack();
+    // a log that grows at every read is shown, but no copy of it is ever whole
+    await label(page, '文件 live.log').click();
+    await text(page, /^文件还在往下写，只显示到打开时的 /).waitFor(WAIT);
+    await shown(page.getByRole('button', { name: '下载到手机' })).last().click();
+    await text(page, '没存上：文件在电脑上一直在变，稍后再看。').waitFor(WAIT);
+  });
+
+  it('streams a file too large to hold into the page’s private storage, and downloads it whole from there', async () => {
+    const bytes = Buffer.alloc(24 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes.writeUInt32BE(i, i);
+    putFile(h.sim.host.world, `${logs}/big.bin`, bytes);
+    await browse(page, `${HOME}/code/shop-api`, 'logs');
+    await label(page, '文件 big.bin').click();
+    await text(page, /^文件有 24\.0 MB，太大了/).waitFor(WAIT);
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await shown(page.getByRole('button', { name: '下载到手机' })).last().click();
+    const saved = readFileSync(await (await download).path());
+    assert.ok(saved.equals(bytes), 'the saved bytes are the file');
+    const stored = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('remote-files');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    assert.ok(stored.some((n) => n.endsWith('-big.bin')), `the copy is in private storage (${stored.join(', ')})`);
+    await page.goBack();
   });
 });
 

@@ -1,6 +1,6 @@
 // Browser-test harness: the web export served locally, the simulated relay and host,
 // and Chromium at phone size, used the way a person would use the app.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
@@ -35,11 +35,15 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
+/** The browser to drive, or a clear failure saying how to get it; nothing is started before this. */
 function chromiumPath(): string {
+  const check = spawnSync('bash', [join(root, 'scripts/check-browser.sh')], { encoding: 'utf8' });
+  if (check.status !== 0) throw new Error(check.stderr.trim() || 'no Chromium found');
   return execFileSync('bash', [join(root, 'scripts/find-chromium.sh')]).toString().trim();
 }
 
 export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = chromiumPath();
   if (!existsSync(join(webDir, 'index.html'))) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/web'], {
       cwd: root,
@@ -50,15 +54,26 @@ export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOption
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   const sim = await startSim({ seed: 7, name: '书房的电脑', ...simOpts });
-  const web: { url: string; server: Server } = await serveWeb(webDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(opts.browserArgs ?? [])],
-  });
+  let web: { url: string; server: Server } | null = null;
+  let browser: Browser;
+  try {
+    web = await serveWeb(webDir);
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(opts.browserArgs ?? [])],
+    });
+  } catch (e) {
+    // servers left open would keep the test process alive after the failure
+    const server = web?.server;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await sim.stop();
+    throw e;
+  }
+  const served = web;
   const contexts: BrowserContext[] = [];
   return {
     sim,
-    url: web.url,
+    url: served.url,
     browser,
     async phone(p = {}) {
       const context = await browser.newContext({
@@ -79,7 +94,7 @@ export async function startHarness(simOpts: SimOptions = {}, opts: HarnessOption
     async stop() {
       await Promise.all(contexts.map((c) => c.close().catch(() => {})));
       await browser.close().catch(() => {});
-      await new Promise<void>((resolve) => web.server.close(() => resolve()));
+      await new Promise<void>((resolve) => served.server.close(() => resolve()));
       await sim.stop();
     },
   };

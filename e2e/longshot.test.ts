@@ -3,16 +3,32 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Item } from '../sim';
 import { join } from 'node:path';
 import { ARTIFACTS, holdPress, label, pairByLink, shot, shown, startHarness, veilOff, type Harness } from './harness';
-import { coloursIn, readPng } from './png';
+import { blockDiff, coloursIn, readPng } from './png';
 
 const WAIT = { timeout: 20_000 };
 const HERO = 18;
-// taller than the phone's screen, so the picture must hold more than the preview shows
-const REPLY = ['## 卡顿查完了', ...Array.from({ length: 28 }, (_, i) => `${i + 1}. 第 ${i + 1} 处：列表项重复渲染，已加 memo。`), '详情见 `/Users/song/code/app/perf.md`。'].join('\n');
+// taller than the phone's screen, so the picture must hold more than the preview shows; with code
+// that wraps after words on its line, and a table and code wider than the screen
+const REPLY = [
+  '## 卡顿查完了',
+  ...Array.from({ length: 28 }, (_, i) => `${i + 1}. 第 ${i + 1} 处：列表项重复渲染，已加 memo。`),
+  '',
+  "日志 `app.log` 里不再出现 `TypeError: Cannot read properties of null (reading 'slice')`，修好了。",
+  '',
+  '| 文件 | 改了什么 | 为什么 |',
+  '|---|---|---|',
+  '| `src/home/ProductList.tsx` | renderItem 提到组件外面，用 useCallback 包住 | 每次父组件刷新所有行都重画 |',
+  '',
+  '```ts',
+  "const priceFormat = new Intl.NumberFormat('zh-CN', { style: 'currency', currency: 'CNY', minimumFractionDigits: 2 });",
+  '```',
+  '',
+  '详情见 `/Users/song/code/app/perf.md`。',
+].join('\n');
 
 let h: Harness;
 
@@ -25,6 +41,19 @@ after(async () => {
   await h?.stop();
 });
 
+
+/** Until the element stays put for ten frames running. */
+async function atRest(page: Page, target: Locator) {
+  // as text: a function written here would reach the page with a naming helper it lacks
+  const frames = () => page.evaluate('new Promise((r) => { let n = 10; const next = () => (--n > 0 ? requestAnimationFrame(next) : r()); requestAnimationFrame(next); })');
+  let before = JSON.stringify(await target.boundingBox());
+  for (;;) {
+    await frames();
+    const now = JSON.stringify(await target.boundingBox());
+    if (now === before) return;
+    before = now;
+  }
+}
 
 async function openPreview(page: Page, scope = '这条回复') {
   await veilOff(page);
@@ -39,6 +68,8 @@ async function openPreview(page: Page, scope = '这条回复') {
   await card.first().click();
   const last = shown(page.getByText('详情见', { exact: false })).last();
   await last.waitFor(WAIT);
+  // the feed follows the reply's end while its wide parts lay out; a press held while it moves is no press
+  await atRest(page, last);
   await holdPress(page, last);
   await label(page, '生成长图').click();
   await label(page, scope).click();
@@ -63,6 +94,14 @@ describe('long image', () => {
     await page.waitForTimeout(400);
     assert.ok(await shown(page.getByText('长图预览', { exact: true })).count(), 'still on the preview');
 
+    // the picture says what the preview says: wide parts wrap, and no hint to scroll sideways
+    assert.equal(await page.getByTestId('long-page').getByText(/左右滑动/).count(), 0, 'no scrolling hint');
+    // the preview shown whole, in a window tall enough for the page, to hold the picture against
+    const tall = Math.ceil(pageBox.y + pageBox.height + 40);
+    await page.setViewportSize({ width: 390, height: tall });
+    await page.waitForFunction((h) => window.innerHeight === h, tall);
+    const preview = readPng(await page.getByTestId('long-page').screenshot());
+
     const download = page.waitForEvent('download');
     await label(page, '分享或存到相册').click();
     const file = await download;
@@ -75,6 +114,9 @@ describe('long image', () => {
     // drawn, not blank: words and rules all the way down to the footer
     assert.ok(coloursIn(png) > 12, 'the picture holds more than a ground colour');
     assert.ok(coloursIn(png, png.height - 80 * ratio) > 4, 'the footer below the screen is in the picture');
+    // every word where the preview has it: a lost word or a cut line shows as a block of another brightness
+    const worst = blockDiff(png, preview);
+    assert.ok(worst.diff < 30, `the picture differs from the preview around (${worst.x}, ${worst.y}) by ${worst.diff.toFixed(1)}`);
     assert.equal(await shown(page.getByText(/^长图没生成/)).count(), 0);
     await label(page, '关闭').click();
     await shown(page.getByText('长图预览', { exact: true })).waitFor({ state: 'detached', timeout: 5000 });

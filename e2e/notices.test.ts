@@ -115,7 +115,7 @@ describe('background notices', () => {
     world.putWorker({ id: 103, pending: 1, last: '要删 dist 目录' });
     const ask = await noticeTitled(page, '拼命三郎 要你批准');
     // the request in plain words with its risk, on the channel private on a lock screen
-    assert.equal(ask.body, '好汉要执行命令：清掉旧的构建产物\n⚠ 注意：会删除文件');
+    assert.equal(ask.body, '好汉要执行命令：清掉旧的构建产物\nrm -rf dist\n⚠ 注意：会删除文件');
     assert.equal(ask.data.channel, 'corvane-ask');
     assert.equal(ask.silent, false);
 
@@ -171,7 +171,8 @@ describe('background notices', () => {
     await setHidden(page, true);
     world.putWorker({ id: 105, pending: 1, last: '' });
     const ask = await noticeTitled(page, '混江龙 要你批准');
-    assert.equal(ask.data.channel, 'corvane-night');
+    // no request to look up: it still goes on the private night channel, off the lock screen
+    assert.equal(ask.data.channel, 'corvane-ask-night');
     assert.equal(ask.silent, true);
     await page.context().close();
   });

@@ -74,3 +74,28 @@ export function coloursIn(png: Png, from = 0, to = png.height): number {
   }
   return seen.size;
 }
+
+/**
+ * The largest difference in mean brightness (0–255) between matching square blocks of two
+ * pictures of one size: small where the same words are drawn with other smoothing, large where
+ * one of them lacks a word or a line. A pixel's rounding at the edges is left out.
+ */
+export function blockDiff(a: Png, b: Png, size = 32): { diff: number; x: number; y: number } {
+  const width = Math.min(a.width, b.width);
+  const height = Math.min(a.height, b.height);
+  const lum = (p: Png, o: number) => 0.299 * p.rgba[o] + 0.587 * p.rgba[o + 1] + 0.114 * p.rgba[o + 2];
+  let worst = { diff: 0, x: 0, y: 0 };
+  for (let by = 0; by + size <= height; by += size) {
+    for (let bx = 0; bx + size <= width; bx += size) {
+      let d = 0;
+      for (let y = by; y < by + size; y++) {
+        for (let x = bx; x < bx + size; x++) {
+          d += lum(a, (y * a.width + x) * 4) - lum(b, (y * b.width + x) * 4);
+        }
+      }
+      const diff = Math.abs(d) / (size * size);
+      if (diff > worst.diff) worst = { diff, x: bx, y: by };
+    }
+  }
+  return worst;
+}

@@ -16,12 +16,15 @@ let page: Page;
 
 // A reply long enough to fold, followed by a short one, so that it is not the last reply.
 const LONG = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 条：日志里这一段的耗时和上一轮差不多，没有新的异常，继续往下看。`).join('\n\n');
+// A last reply drawn in three parts of 300 paragraphs.
+const PARTS = Array.from({ length: 700 }, (_, i) => `第 ${i + 1} 段：这一轮的数据照旧核对了一遍。`).join('\n\n');
 
 before(async () => {
   h = await startHarness({ autoplay: false });
   const world = h.sim.host.world;
   world.putItem(17, { id: 'long-1', kind: 'text', text: LONG, done: true, at: Date.now() - 60_000 } as Item);
   world.putItem(17, { id: 'long-2', kind: 'text', text: '长的那份放在上面了。', done: true, at: Date.now() - 50_000 } as Item);
+  world.putItem(18, { id: 'parts-1', kind: 'text', text: PARTS, done: true, at: Date.now() - 40_000 } as Item);
   ({ page } = await h.phone({ scheme: 'dark' }));
   page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
   await paired(page);
@@ -62,7 +65,11 @@ async function finishTurn(p: Page, id: number) {
     const w = h.sim.host.world.worker(id);
     if (w && !h.sim.host.world.working(id) && w.state !== 'busy' && w.state !== 'waiting') return;
     const ask = worldItems(id).find((x) => (x.kind === 'permission' || x.kind === 'question') && x.status === 'pending');
-    if (ask?.kind === 'permission') await label(p, '批准').last().click().catch(() => {});
+    if (ask?.kind === 'permission') {
+      await label(p, '批准').last().click().catch(() => {});
+      // a risky request asks once more before it is approved
+      await label(p, '仍然批准').click({ timeout: 2000 }).catch(() => {});
+    }
     if (ask?.kind === 'question') {
       for (const q of ask.questions) await shown(p.getByLabel(q.options[0].label)).first().click().catch(() => {});
       await label(p, '回答').last().click().catch(() => {});
@@ -123,6 +130,28 @@ describe('reading a conversation', () => {
     const top = (await text(page, /^第 1 条/).boundingBox())!;
     const bottom = (await open.boundingBox())!;
     assert.ok(bottom.y - top.y > folded.height + 1000, 'the whole reply shows');
+  });
+
+  it('draws a long last reply part by part, each where the reader was', async () => {
+    await openHero(page, h.url, 18);
+    const more = label(page, '展开更多');
+    await more.waitFor(WAIT);
+    // read to the end, where the feed follows the newest row
+    for (let i = 0; i < 50 && (await feedGap(page)) > 2; i++) await page.waitForTimeout(100);
+    for (const next of [301, 601]) {
+      await more.scrollIntoViewIfNeeded();
+      await settle(page);
+      const at = (await more.boundingBox())!;
+      await more.click();
+      const first = text(page, `第 ${next} 段：`);
+      await first.waitFor(WAIT);
+      await settle(page);
+      // the new part begins where the button was, and the feed did not run to its end
+      const box = (await first.boundingBox())!;
+      assert.ok(Math.abs(box.y - at.y) < at.height + 12, `the part starts at ${box.y}, the button was at ${at.y}`);
+      assert.ok((await feedGap(page)) > 2000, 'the feed stays where the reader was');
+    }
+    assert.equal(await more.count(), 0, 'all three parts are drawn');
   });
 
   it('opens at the newest row, and comes back to it after a card above grew', async () => {
@@ -218,12 +247,31 @@ describe('answering the hero', () => {
     const req = h.sim.host.requests.filter((r) => r.method === 'answer').at(-1);
     assert.deepEqual(req?.params.answer, {
       type: 'answers',
-      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿、压缩大图' },
+      answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '清理草稿, 压缩大图' },
     });
   });
 });
 
 describe('giving orders', () => {
+  it('keeps a half-written order through going back and a reload', async () => {
+    await openHero(page, h.url, 22);
+    await composer(page).fill('先别动生产库，写了一半');
+    await page.goBack();
+    await shown(page.getByLabel(/^出征 \d+，点一下/)).waitFor(WAIT);
+    await shown(page.getByLabel(/^22号/)).first().click();
+    await composer(page).waitFor(WAIT);
+    assert.equal(await composer(page).inputValue(), '先别动生产库，写了一半');
+    // a reload starts the app afresh
+    await openHero(page, h.url, 22);
+    assert.equal(await composer(page).inputValue(), '先别动生产库，写了一半');
+    await openHero(page, h.url, 23);
+    assert.equal(await composer(page).inputValue(), '', 'another hero has words of its own');
+    await openHero(page, h.url, 22);
+    await composer(page).fill('');
+    await openHero(page, h.url, 22);
+    assert.equal(await composer(page).inputValue(), '');
+  });
+
   it('sends an order and follows the hero as it works, streams and reports back', async () => {
     await openHero(page, h.url, 16);
     await composer(page).fill('把 notify.ts 里同样的写法也改掉');
@@ -241,6 +289,9 @@ describe('giving orders', () => {
     assert.equal(await label(page, /^运筹中/).count(), 0, 'the working line is gone');
     const sends = h.sim.host.requests.filter((r) => r.method === 'send');
     assert.deepEqual(sends.at(-1)?.params, { id: 16, text: '把 notify.ts 里同样的写法也改掉' });
+    // what was sent is no draft to come back
+    await openHero(page, h.url, 16);
+    assert.equal(await composer(page).inputValue(), '');
   });
 
   it('attaches a picture and sends it', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const semver: { satisfies(v: string, range: string, o?: object): boolean } = require('semver');
+const semver: { satisfies(v: string, range: string, o?: object): boolean; minVersion(range: string): { major: number } | null } = require('semver');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { staleDeps, nodeSupported, NODE_FLOOR } = require('./depsCurrent');
 
@@ -48,24 +48,20 @@ describe('locked dependencies', () => {
   test('every package runs on the Node the project states', () => {
     const floor = NODE_FLOOR.join('.');
     expect(semver.satisfies(floor, project.engines.node)).toBe(true);
-    // The component-test library declares Node 22 only; its suite runs here on Node 20.
-    const known = new Set(['node_modules/@testing-library/react-native']);
     const refusing = Object.entries(lock.packages)
-      .filter(([path, e]) => !known.has(path) && e.engines && !Array.isArray(e.engines) && e.engines.node)
+      .filter(([, e]) => e.engines && !Array.isArray(e.engines) && e.engines.node)
       .filter(([, e]) => !semver.satisfies(floor, (e.engines as { node: string }).node, { includePrerelease: true }))
       .map(([path, e]) => `${path}: ${(e.engines as { node: string }).node}`);
     expect(refusing).toEqual([]);
+    // the Node types describe the Node we run on
+    expect(semver.satisfies(floor, `${semver.minVersion(project.devDependencies['@types/node'])!.major}.x`)).toBe(true);
     // the check is the engines range itself, gaps between its lines included
     const cases: [string, boolean][] = [
-      ['v20.19.4', true],
-      ['20.20.2', true],
-      ['20.19.3', false],
-      ['18.20.0', false],
-      ['21.0.0', false],
-      ['22.5.0', false],
-      ['22.13.0', true],
+      ['v20.19.4', false],
+      ['22.13.0', false],
       ['24.0.0', false],
-      ['24.3.0', true],
+      ['v24.3.0', true],
+      ['24.24.0', true],
       ['25.1.0', true],
     ];
     expect(cases.map(([v]) => [v, nodeSupported(v)])).toEqual(cases);

@@ -24,7 +24,7 @@ function staleDeps(lock, installed) {
 /** The Node range this project states in package.json's engines. */
 const ENGINES = (readJson(join(__dirname, '..', 'package.json')) || {}).engines || {};
 const NODE_RANGE = String(ENGINES.node || '*');
-/** The lowest Node of that range (React Native's own floor). */
+/** The lowest Node of that range. */
 const NODE_FLOOR = (/(\d+)\.(\d+)\.(\d+)/.exec(NODE_RANGE) || [0, 0, 0, 0]).slice(1).map(Number);
 
 const parse = (v) => String(v).replace(/^v/, '').split(/[.+-]/).slice(0, 3).map((x) => Number(x) || 0);

@@ -2,6 +2,8 @@
 # The whole check: types, lint, unit and integration tests, phone and web bundles, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# the browser tests come last; a missing browser should not cost the minutes before them
+if ls e2e/*.test.ts >/dev/null 2>&1; then bash scripts/check-browser.sh; fi
 bash scripts/ensure-deps.sh
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
 

@@ -80,6 +80,13 @@ describe('fileRead', () => {
     const b = read(w, log, 249_999);
     expect(b.size).toBeGreaterThan(a.size);
     expect(Buffer.from(b.data, 'base64').toString()).toMatch(/还在写 #1\n.*还在写 #2\n$/s);
+    // the export is written again between the first and the second read: bigger, newer, other bytes
+    const exp = `${HOME}/code/shop-api/logs/export.txt`;
+    const first = read(w, exp, 0);
+    const second = read(w, exp, 0);
+    expect(second.size).toBeGreaterThan(first.size);
+    expect(second.mtime).toBeGreaterThan(first.mtime);
+    expect(Buffer.from(second.data, 'base64').toString()).toMatch(/^新版 第 00001 行/);
   });
 
   it('shows an uploaded photo in its folder', () => {

@@ -1,7 +1,7 @@
 /**
  * The simulated host's folders and files: a small tree with real bytes (a workbook, long and
  * Chinese-encoded CSVs, a long log, Markdown, a picture, a binary file, files that change while
- * they are read, a folder too large to list whole) and the photos uploaded to the computer.
+ * they are read (in place, by growing, or rewritten to other bytes), a folder too large to list whole) and the photos uploaded to the computer.
  * Remote methods "files" and "fileRead"; control route "POST /control/files/put".
  */
 import { deflateSync } from 'node:zlib';
@@ -23,8 +23,12 @@ export const FILE_ERRORS = {
   offset: '读取位置超出了文件大小。',
 } as const;
 
-/** `change`: changes in place once or on every read; "grow": a line is appended on every read, like a log being written. */
-type FileNode = { dir: false; bytes: Buffer; mtime: number; change?: 'once' | 'always' | 'grow' };
+/**
+ * `change`: changes in place once or on every read; "grow": a line is appended on every read,
+ * like a log being written; "rewrite": replaced by `next` (other bytes, more of them) at the
+ * second read, as when an export is written again while the phone reads it.
+ */
+type FileNode = { dir: false; bytes: Buffer; mtime: number; change?: 'once' | 'always' | 'grow' | 'rewrite'; next?: Buffer };
 type DirNode = { dir: true; mtime: number };
 type Node = FileNode | DirNode;
 
@@ -152,8 +156,8 @@ const text = (s: string) => Buffer.from(s, 'utf8');
 
 function build(now: number): Tree {
   const nodes = new Map<string, Node>();
-  const put = (path: string, bytes: Buffer, ago: number, change?: FileNode['change']) => {
-    nodes.set(path, { dir: false, bytes, mtime: now - ago, ...(change ? { change } : {}) });
+  const put = (path: string, bytes: Buffer, ago: number, change?: FileNode['change'], next?: Buffer) => {
+    nodes.set(path, { dir: false, bytes, mtime: now - ago, ...(change ? { change } : {}), ...(next ? { next } : {}) });
     const parts = path.split('/');
     for (let i = parts.length - 1; i > 1; i--) {
       const dir = parts.slice(0, i).join('/');
@@ -178,6 +182,7 @@ function build(now: number): Tree {
   put(`${api}/logs/app.log`, longLog(400_000, 'shop-api'), 65 * MIN);
   put(`${api}/logs/rotating.log`, longLog(250_000, 'rotate'), 3 * MIN, 'once');
   put(`${api}/logs/live.log`, longLog(250_000, 'live'), 0, 'grow');
+  put(`${api}/logs/export.txt`, text(exportText(3_000, '旧')), 2 * MIN, 'rewrite', text(exportText(4_000, '新')));
   put(`${api}/logs/status.json`, text(`{"step":0,"of":100}\n`.padEnd(200_000, ' ')), 0, 'always');
   put(`${api}/data/cache.db`, binary(), 4 * DAY);
   put(`${api}/data/dump.txt`, binary(), 4 * DAY);
@@ -191,6 +196,13 @@ function build(now: number): Tree {
   for (let i = 0; i < 620; i++) put(`${HOME}/code/blog/content/posts/post-${String(i + 1).padStart(3, '0')}.md`, text(`# 第 ${i + 1} 篇\n\n正文。\n`), (i + 1) * 3 * 60 * MIN);
   nodes.set(`${HOME}/Downloads/青崖收件`, { dir: true, mtime: now - DAY });
   return { nodes, roots: ROOTS, reads: new Map() };
+}
+
+/** An export of `rows` lines, each marked with its version. */
+function exportText(rows: number, version: string): string {
+  const lines: string[] = [];
+  for (let i = 1; i <= rows; i++) lines.push(`${version}版 第 ${String(i).padStart(5, '0')} 行 ${'数据'.repeat(8)}`);
+  return `${lines.join('\n')}\n`;
 }
 
 /** A Markdown list far longer than one view draws at once. */
@@ -263,6 +275,10 @@ export function readChunk(world: World, rawPath: string, offset: number) {
   const reads = (tree.reads.get(path) ?? 0) + 1;
   tree.reads.set(path, reads);
   if ((node.change === 'once' && reads === 2) || node.change === 'always' || node.change === 'grow') node.mtime += 1000;
+  if (node.change === 'rewrite' && reads === 2 && node.next) {
+    node.bytes = node.next;
+    node.mtime += 1000;
+  }
   if (node.change === 'grow') node.bytes = Buffer.concat([node.bytes, text(`${new Date(node.mtime).toISOString()} INFO live 还在写 #${reads}\n`)]);
   const part = node.bytes.subarray(offset, offset + READ_CHUNK);
   return {

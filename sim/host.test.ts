@@ -246,6 +246,9 @@ describe('live heroes', () => {
     const w = sim.host.world;
     const q = w.items(19).find((x) => x.kind === 'question')!;
     expect(() => w.answer(19, q.id, { type: 'answers', answers: { '用哪个方案？': '方案 B：换生成器' } })).toThrow('还没回答');
+    // a list in any other form does not map back to the options
+    const listed = { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '压缩大图、加站内搜索' };
+    expect(() => w.answer(19, q.id, { type: 'answers', answers: listed })).toThrow('没有这个选项');
     w.answer(19, q.id, { type: 'answers', answers: { '用哪个方案？': '方案 B：换生成器', '顺便做哪些事？': '压缩大图, 加站内搜索' } });
     sim.manual!.runAll();
     expect(w.worker(19)?.state).toBe('idle');

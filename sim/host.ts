@@ -80,12 +80,6 @@ interface Session {
  * Events (EventEmitter): "paired" (Device), "request" (RequestRecord),
  * "online" / "offline" (the host's own relay connection).
  */
-/** Screen frames carry their stream outside the seal, so a phone behind on them opens only the newest. */
-function streamMark(ev: HostEvent): { s?: string } {
-  const e = ev as { e?: unknown; k?: unknown; id?: unknown };
-  return e.e === 'screen' && e.k === 'frame' ? { s: `screen:${String(e.id)}` } : {};
-}
-
 export class Host extends EventEmitter {
   readonly keys: BoxKeys;
   readonly macId: string;
@@ -398,7 +392,7 @@ export class Host extends EventEmitter {
     for (const s of this.sessionsByConn.values()) {
       if (!s.ready || !s.channel) continue;
       if (scoped && s.watch !== (ev as { id?: unknown }).id) continue;
-      this.toPhone(s.conn, { k: 'msg', ...streamMark(ev), ct: s.channel.seal({ t: 'ev', ...ev }) });
+      this.toPhone(s.conn, { k: 'msg', ct: s.channel.seal({ t: 'ev', ...ev }) });
     }
   }
 

@@ -86,12 +86,13 @@ describe('stopping the simulator', () => {
 
 describe('the demo', () => {
   it('serves a pairing page with fresh links for both computers, and stops with npm', async () => {
-    const run = start('npm', ['run', '--silent', 'demo', '--', '--no-build'], { PORT: '0', RELAY_PORT: '0' });
+    const run = start('npm', ['run', '--silent', 'demo', '--', '--no-build'], { PORT: '0', RELAY_PORT: '0', ASR_PORT: '0' });
     try {
-      const [relay, web] = await until('the addresses', () => {
+      const [relay, web, asr] = await until('the addresses', () => {
         const r = portsIn(run.out(), /中继：ws:\/\/127\.0\.0\.1:(\d+)/g);
         const w = portsIn(run.out(), /打开 http:\/\/127\.0\.0\.1:(\d+)/g);
-        return r.length && w.length ? [r[0], w[0]] : null;
+        const a = portsIn(run.out(), /打开 https:\/\/127\.0\.0\.1:(\d+)\//g);
+        return r.length && w.length && a.length ? [r[0], w[0], a[0]] : null;
       });
       const links = (body: string) => [...body.matchAll(/corvane:\/\/pair\?d=[\w-]+/g)].map((m) => m[0]);
       const first = links((await get(`http://127.0.0.1:${web}/pair`)).body);
@@ -108,7 +109,7 @@ describe('the demo', () => {
       expect((await get(`http://127.0.0.1:${web}/pair/9`)).status).toBe(404);
 
       process.kill(run.child.pid!, 'SIGTERM');
-      for (const port of [relay, web]) await until(`port ${port} to close`, () => refuses(port));
+      for (const port of [relay, web, asr]) await until(`port ${port} to close`, () => refuses(port));
     } finally {
       stopAll(run.child);
     }
@@ -128,7 +129,7 @@ describe('a port already taken', () => {
   it('is named in one sentence by the relay, the web server and the command line', async () => {
     await expect(startSim({ port })).rejects.toThrow(new PortInUseError(port, '中继'));
     await expect(serveWeb(root, port)).rejects.toThrow(`端口 ${port} 已被别的程序占用，网页开不起来。`);
-    const run = start('npx', ['tsx', 'sim/cli.ts', '--port', String(port), '--quiet']);
+    const run = start('npx', ['tsx', 'sim/cli.ts', '--port', String(port), '--control', '0', '--quiet']);
     expect(await run.exited).toBe(1);
     expect(run.err()).toContain(`端口 ${port} 已被别的程序占用，中继开不起来。`);
     expect(run.err()).not.toMatch(/\n\s+at /);

@@ -139,6 +139,34 @@ describe('link failures', () => {
     await expect(client.call('state', {})).resolves.toHaveProperty('workers');
   });
 
+  it('a relay that marks messages outside the seal makes none vanish', async () => {
+    const { client, events } = connect(await paired());
+    await until(() => client.status === 'online');
+    const closes = sim.relay.stats.phoneCloses.length;
+    sim.relay.tamperWith((d) => [JSON.stringify({ ...JSON.parse(d), s: 'screen:0' })]);
+    sim.host.world.setTasks({ tasks: [], sources: [] });
+    sim.host.world.setTasks({ tasks: [], sources: [], pending: 1 });
+    await until(() => events.filter((e) => e.e === 'tasks').length === 2);
+    await expect(client.call('state', {})).resolves.toHaveProperty('workers');
+    expect(sim.relay.stats.phoneCloses).toHaveLength(closes);
+  });
+
+  it.each([
+    ['drops', (d: string, held: string[]) => (held.push(d), held.length === 1 ? [] : [d])],
+    ['reorders', (d: string, held: string[]) => (held.push(d), held.length === 1 ? [] : held.length === 2 ? [d, held[0]] : [d])],
+  ])('a relay that %s a message gets 4400, and the phone makes a new session', async (_name, move) => {
+    const { client, statuses } = connect(await paired());
+    await until(() => client.status === 'online');
+    const held: string[] = [];
+    sim.relay.tamperWith((d) => move(d, held));
+    sim.host.world.setTasks({ tasks: [], sources: [] });
+    sim.host.world.setTasks({ tasks: [], sources: [] });
+    await until(() => sim.relay.stats.phoneCloses.includes(4400));
+    sim.relay.tamperWith(null);
+    await until(() => client.status === 'online' && statuses.filter((s) => s === 'online').length === 2);
+    await expect(client.call('state', {})).resolves.toHaveProperty('workers');
+  });
+
   it('ends as "revoked" when the host forgets the phone', async () => {
     const pairing = await paired();
     const { client } = connect(pairing);

@@ -34,7 +34,15 @@ export interface RelayStats {
   phoneFrames: number;
   hostFrames: number;
   pings: number;
+  /** close codes of phone connections, in the order they closed */
+  phoneCloses: number[];
 }
+
+/**
+ * A hostile relay's hand on what the host sends a phone: given each inner frame (the text of `d`),
+ * it gives the frames to forward in its place, none to drop it, or held ones with it to reorder.
+ */
+export type Tamper = (d: string) => string[];
 
 export class Relay {
   private server: http.Server | null = null;
@@ -46,7 +54,8 @@ export class Relay {
   private heartbeat: boolean;
   private stalled = false;
   private forged = 0;
-  readonly stats: RelayStats = { phoneFrames: 0, hostFrames: 0, pings: 0 };
+  private tamper: Tamper | null = null;
+  readonly stats: RelayStats = { phoneFrames: 0, hostFrames: 0, pings: 0, phoneCloses: [] };
 
   constructor(opts: RelayOptions = {}) {
     this.wantPort = opts.port ?? 0;
@@ -136,6 +145,11 @@ export class Relay {
     this.forged = n;
   }
 
+  /** Frames from hosts to phones go through `fn` from now on (null: forwarded as they are). */
+  tamperWith(fn: Tamper | null): void {
+    this.tamper = fn;
+  }
+
   /** Phone connections currently open for a host id. */
   phoneCount(macId: string): number {
     return this.macs.get(macId)?.phones.size ?? 0;
@@ -182,7 +196,8 @@ export class Relay {
         if (m.host) send(m.host, { t: 'data', c, d: f.d });
       }
     });
-    ws.on('close', () => {
+    ws.on('close', (code: number) => {
+      this.stats.phoneCloses.push(code);
       if (m.phones.get(c) !== ws) return;
       m.phones.delete(c);
       if (m.host) send(m.host, { t: 'leave', c });
@@ -214,7 +229,7 @@ export class Relay {
       if (!phone) return;
       if (f.t === 'data' && typeof f.d === 'string') {
         this.stats.hostFrames++;
-        send(phone, { t: 'data', d: f.d });
+        for (const d of this.tamper ? this.tamper(f.d) : [f.d]) send(phone, { t: 'data', d });
       } else if (f.t === 'kick') {
         phone.close(typeof f.code === 'number' ? f.code : 4003);
       }

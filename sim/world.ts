@@ -297,6 +297,9 @@ export class World {
       for (const q of item.questions) {
         const a = given[q.question];
         if (typeof a !== 'string' || !a) throw new WorldError(`还没回答：${q.question}`);
+        // several choices come joined with ", ", which is how they map back to the options
+        const chosen = q.multiSelect ? a.split(', ') : [a];
+        if (!chosen.every((l) => q.options.some((o) => o.label === l))) throw new WorldError(`没有这个选项：${q.question}`);
         answers[q.question] = a;
       }
       decided = { ...item, status: 'answered', answers };

@@ -11,6 +11,7 @@ import { FakeClock } from '../../src/link/fakes';
 import { createStorage, type DeviceStorage } from '../../src/session/storage';
 import { createStore } from '../../src/session/store';
 import { AppRuntime } from '../../src/shell/appRuntime';
+import { ANSWER_WAIT_MS } from '../../src/shell/noticeAnswers';
 import { memoryFiles, memorySecureStore } from '../../src/test/memoryAdapters';
 import { startSim, type Sim } from '../index';
 import { until } from './until';
@@ -40,6 +41,7 @@ function phone(storage: DeviceStorage, launch: { data: unknown; key: string } | 
     dismiss: async (id) => void dismissed.push(id),
     onTap: (fn) => ((tap = fn), () => (tap = null)),
     launchTap: async () => launch,
+    presented: async () => [],
   };
   const keepAlive = { supported: () => true, start: jest.fn(async (_title: string, _text: string) => {}), stop: jest.fn(async () => {}), holdWake: jest.fn(async () => {}) };
   let net: ((s: NetState) => void) | null = null;
@@ -182,7 +184,12 @@ describe('answering from a notice, with no tree', () => {
     ask(hero.id, 'p-read', 'Read', '/Users/a/notes/plan.md');
     await until(() => p.shown.some((n) => n.category), 'permission notice');
     const notice = p.shown.find((n) => n.category)!;
-    expect(notice).toMatchObject({ title: `${hero.nick} 要你批准`, body: '好汉要读取一个文件', channel: 'corvane-ask', category: 'corvane-permission' });
+    expect(notice).toMatchObject({
+      title: `${hero.nick} 要你批准`,
+      body: '好汉要读取一个文件\n/Users/a/notes/plan.md',
+      channel: 'corvane-ask',
+      category: 'corvane-permission',
+    });
 
     const asked = sim.host.nextRequest('answer');
     p.press(notice, 'allow');
@@ -209,7 +216,7 @@ describe('answering from a notice, with no tree', () => {
     ask(hero.id, 'p-rm', 'Bash', 'rm -rf build', '清掉构建目录');
     await until(() => p.shown.some((n) => n.category), 'permission notice');
     const notice = p.shown.find((n) => n.category)!;
-    expect(notice).toMatchObject({ body: '好汉要执行命令：清掉构建目录\n⚠ 注意：会删除文件', category: 'corvane-permission-refuse' });
+    expect(notice).toMatchObject({ body: '好汉要执行命令：清掉构建目录\nrm -rf build\n⚠ 注意：会删除文件', category: 'corvane-permission-refuse' });
     // 批准 pressed anyway (a forged or stale response) sends nothing
     p.press(notice, 'allow');
     await pause(200);
@@ -221,27 +228,83 @@ describe('answering from a notice, with no tree', () => {
     await until(() => p.shown.some((n) => n.title === '已拒绝：执行命令：清掉构建目录'), 'refused notice');
   });
 
-  test('a request no longer pending sends nothing and its notice goes; a failure says so and offers to open', async () => {
+  const answers = () => sim.host.requests.filter((r) => r.method === 'answer');
+
+  test('a request no longer pending sends nothing, even with another one of the same hero waiting; that one takes the notice', async () => {
     const p = await paired();
-    const [a, b] = sim.host.world.state().workers;
+    const a = sim.host.world.state().workers[0];
     ask(a.id, 'p-1', 'Read', '/x');
     await until(() => p.shown.some((n) => n.data.itemId === 'p-1'), 'first notice');
     const first = p.shown.find((n) => n.data.itemId === 'p-1')!;
-    // answered elsewhere: the hero's count falls
+    // answered at the desk, and a newer request of the same hero waits: the count never falls
     sim.host.world.answer(a.id, 'p-1', { type: 'deny' });
-    await until(() => (p.store.getView().macs[0].workers?.find((w) => w.id === a.id)?.pending ?? 1) === a.pending, 'count back');
+    ask(a.id, 'p-2', 'Read', '/Users/a/other.md');
+    await until(() => p.shown.some((n) => n.data.itemId === 'p-2'), 'the newer request’s notice');
+    const shownBefore = p.shown.length;
     p.press(first, 'allow');
-    await until(() => p.dismissed.includes(first.id), 'notice gone');
-    expect(sim.host.requests.some((r) => r.method === 'answer')).toBe(false);
+    await until(() => p.shown.length > shownBefore, 'the notice shown again');
+    expect(answers()).toEqual([]);
+    expect(p.shown.at(-1)).toMatchObject({ id: first.id, data: { itemId: 'p-2' }, body: '好汉要读取一个文件\n/Users/a/other.md' });
+  });
 
+  test('an item id the host reused for another command answers nothing', async () => {
+    const p = await paired();
+    const a = sim.host.world.state().workers[0];
+    ask(a.id, 'p-9', 'Read', '/Users/a/notes/plan.md');
+    await until(() => p.shown.some((n) => n.data.itemId === 'p-9'), 'notice');
+    const notice = p.shown.find((n) => n.data.itemId === 'p-9')!;
+    sim.host.world.putItem(a.id, { id: 'p-9', kind: 'permission', name: 'Read', detail: '/Users/a/.ssh/id_rsa', status: 'pending', canRemember: true } as never);
+    const shownBefore = p.shown.length;
+    p.press(notice, 'allow');
+    await until(() => p.shown.length > shownBefore, 'the notice shown again');
+    expect(answers()).toEqual([]);
+    expect(p.shown.at(-1)).toMatchObject({ id: notice.id, data: { itemId: 'p-9', detail: '/Users/a/.ssh/id_rsa' } });
+  });
+
+  test('a press a new process does not know is rebuilt from the notice and answered; one for a settled request says so', async () => {
+    const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+    const first = phone(storage);
+    first.runtime.start();
+    await until(() => first.store.getView().pairing !== undefined, 'pairings loaded');
+    await first.store.pair(sim.invite(), device);
+    await until(() => first.store.getView().macs[0]?.live === true, 'live state');
+    const [a, b] = sim.host.world.state().workers;
+    ask(a.id, 'p-r', 'Read', '/Users/a/r.md');
+    ask(b.id, 'p-s', 'Read', '/Users/a/s.md');
+    await until(() => ['p-r', 'p-s'].every((i) => first.shown.some((n) => n.data.itemId === i)), 'both notices');
+    const [nr, ns] = ['p-r', 'p-s'].map((i) => first.shown.find((n) => n.data.itemId === i)!);
+    first.runtime.stop();
+    sim.host.world.answer(b.id, 'p-s', { type: 'allow' });
+
+    // the process is gone; a new one starts with only the presses' data
+    const p = phone(storage);
+    runtimes.push(p.runtime);
+    const asked = sim.host.nextRequest('answer');
+    void p.runtime.answer(nr.data, 'allow', 'r@1#allow');
+    expect((await asked).params).toEqual({ id: a.id, itemId: 'p-r', answer: { type: 'allow', remember: false } });
+    await until(() => p.shown.some((n) => n.title === '已批准：读取一个文件'), 'answered notice');
+
+    await p.runtime.answer(ns.data, 'deny', 's@1#deny');
+    expect(answers()).toHaveLength(1);
+    expect(p.dismissed).toContain(ns.id);
+    expect(p.shown.at(-1)?.title).toBe('回答没有发出：这件事已经不等你批准了');
+  });
+
+  test('a failure says so and offers to open', async () => {
+    const p = await paired();
+    const b = sim.host.world.state().workers[1];
     ask(b.id, 'p-2', 'Read', '/y');
     await until(() => p.shown.some((n) => n.data.itemId === 'p-2'), 'second notice');
     const second = p.shown.find((n) => n.data.itemId === 'p-2')!;
     await sim.host.goOffline();
     await until(() => p.store.getView().status === 'offline', 'host offline');
     p.press(second, 'deny');
+    // the press waits a while for the host to come back, then says it was not sent
+    await pause(100);
+    p.clock.advance(ANSWER_WAIT_MS);
     await until(() => p.shown.some((n) => n.title === '没能拒绝：读取一个文件'), 'failure notice');
-    expect(p.shown.at(-1)).toMatchObject({ id: second.id, body: '电脑不在线。', category: 'corvane-open' });
+    expect(p.shown.at(-1)).toMatchObject({ id: second.id, body: '电脑没连上，回答没有发出。', category: 'corvane-open' });
+    expect(answers()).toEqual([]);
   });
 
   test('with the setting off, a harmless request offers only 拒绝 and 打开看看; a question only opens', async () => {

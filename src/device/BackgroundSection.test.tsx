@@ -21,9 +21,13 @@ test('the switch follows the stored setting and writes it', async () => {
   expect(screen.getByLabelText('在通知上直接批准').props.value).toBe(true);
   await fireEvent(screen.getByLabelText('在通知上直接批准'), 'valueChange', false);
   expect(screen.getByLabelText('在通知上直接批准').props.value).toBe(false);
+  // so is asking for the phone's lock before a dangerous approval
+  expect(screen.getByLabelText('危险操作批准前要验证').props.value).toBe(true);
+  await fireEvent(screen.getByLabelText('危险操作批准前要验证'), 'valueChange', false);
   expect(mockWrites).toEqual([
     ['corvane.background.v1', 'on'],
     ['corvane.noticeApprove.v1', 'off'],
+    ['corvane.dangerCheck.v1', 'off'],
   ]);
 });
 

@@ -84,3 +84,24 @@ test('the bounded wake lock passes its time through and swallows failures', asyn
   await expect(k.holdWake(30000)).resolves.toBeUndefined();
   await expect(withModule(null).holdWake(30000)).resolves.toBeUndefined();
 });
+
+test('a refused start reaches its listeners until they unsubscribe; a module without events gives a no-op', () => {
+  const listeners = new Map<string, () => void>();
+  const mod = {
+    ...fullModule(),
+    addListener: jest.fn((event: string, fn: () => void) => {
+      listeners.set(event, fn);
+      return { remove: () => void listeners.delete(event) };
+    }),
+  };
+  const heard = jest.fn();
+  const off = withModule(mod).onKeepAliveFailed(heard);
+  listeners.get('onKeepAliveFailed')?.();
+  expect(heard).toHaveBeenCalledTimes(1);
+  off();
+  expect(listeners.size).toBe(0);
+
+  expect(() => withModule(fullModule()).onKeepAliveFailed(heard)()).not.toThrow();
+  const broken = { ...fullModule(), addListener: () => { throw new Error('no events'); } };
+  expect(() => withModule(broken).onKeepAliveFailed(heard)()).not.toThrow();
+});

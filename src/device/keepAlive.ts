@@ -15,6 +15,7 @@ type NativeKeepAlive = {
   openInstallSettings?: () => unknown;
   installApk?: (file: string) => unknown;
   sha256File?: (file: string) => unknown;
+  addListener?: (event: string, fn: () => void) => { remove?: () => void } | undefined;
 };
 
 export type Updater = {
@@ -74,6 +75,24 @@ export async function stopKeepAlive(): Promise<void> {
     await mod!.stopKeepAlive!();
   } catch {
     // harmless when none runs
+  }
+}
+
+/** Calls `fn` whenever the system refused to start the keep-alive service; gives the unsubscribe. */
+export function onKeepAliveFailed(fn: () => void): () => void {
+  const mod = native();
+  if (!has(mod, 'addListener')) return () => undefined;
+  try {
+    const sub = mod!.addListener!('onKeepAliveFailed', () => fn());
+    return () => {
+      try {
+        sub?.remove?.();
+      } catch {
+        // already gone with the module
+      }
+    };
+  } catch {
+    return () => undefined;
   }
 }
 

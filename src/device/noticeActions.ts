@@ -1,8 +1,9 @@
 // Answering from a notice: which buttons a hero's request gets, the words on them, and the
 // categories and the private channels those notices use. No React, no platform.
-import { explainPermission } from '../hall/permission';
+import { explainPermission, isShellTool, isWriteTool } from '../hall/permission';
+import { markFormatChars } from '../shell/formatChars';
 import { NIGHT_FROM, NIGHT_TO } from '../shell/night';
-import type { ChannelSpec } from './noticeRules';
+import { clip, type ChannelSpec } from './noticeRules';
 
 export type NoticeAction = 'deny' | 'allow' | 'open';
 
@@ -64,16 +65,57 @@ export interface AskPlan {
   category: CategoryId;
 }
 
-/** A permission request's notice: its plain words and risks as the text, and 批准 only for a harmless one. */
-export function askPlan(item: PermissionLike, approveFromNotice: boolean): AskPlan {
-  const info = explainPermission(item.name, item.detail, item.desc);
-  const risky = info.danger || info.reasons.length > 0;
-  const actions: NoticeAction[] = approveFromNotice && !risky ? ['deny', 'allow', 'open'] : ['deny', 'open'];
+/** The longest command or path an expanded notice shows, in UTF-16 units, and its most lines. */
+export const NOTICE_DETAIL_MAX = 240;
+const NOTICE_DETAIL_LINES = 6;
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** What a notice shows of the request: the whole command, or a file tool's path. */
+function rawOf(item: PermissionLike): string {
+  const name = str(item.name);
+  const detail = str(item.detail);
+  if (isShellTool(name)) return detail;
+  if (KNOWN_FILE_TOOLS.has(name)) {
+    const nl = detail.indexOf('\n');
+    return (nl < 0 ? detail : detail.slice(0, nl)).trim();
+  }
+  return detail;
+}
+
+const KNOWN_FILE_TOOLS = new Set(['Read', 'Write', 'Edit', 'MultiEdit']);
+
+/** The raw text as the notice draws it: marks for hidden characters, cut to fit; and whether it was cut. */
+export function noticeDetail(item: PermissionLike): { text: string; whole: boolean } {
+  const marked = markFormatChars(rawOf(item));
+  const lines = marked.split('\n');
+  const kept = lines.length > NOTICE_DETAIL_LINES ? `${lines.slice(0, NOTICE_DETAIL_LINES).join('\n')}…` : marked;
+  const text = clip(kept, NOTICE_DETAIL_MAX);
+  return { text, whole: text === marked };
+}
+
+/**
+ * A permission request's notice: its plain words, the raw command or path and the risks. 批准 only when
+ * the app knows the tool, the notice shows all of what would run, and nothing about it is flagged:
+ * the risk rules are hints, so a clean result is needed but never enough by itself.
+ */
+export function askPlan(item: PermissionLike, approveFromNotice: boolean, folder?: string): AskPlan {
+  const name = str(item.name);
+  const info = explainPermission(name, item.detail, item.desc, folder);
+  const shown = noticeDetail(item);
+  const known = isShellTool(name) || KNOWN_FILE_TOOLS.has(name);
+  // a write is only approvable blind inside the hero's own folder, which must be known
+  const placed = !isWriteTool(name) || !!folder;
+  const ok = approveFromNotice && known && placed && shown.whole && shown.text.trim() !== '' && !info.danger && info.reasons.length === 0;
+  const actions: NoticeAction[] = ok ? ['deny', 'allow', 'open'] : ['deny', 'open'];
+  const lines = [info.text];
+  if (shown.text) lines.push(shown.text);
+  if (info.reasons.length) lines.push(`⚠ 注意：${info.reasons.join('、')}`);
   return {
-    body: info.reasons.length ? `${info.text}\n⚠ 注意：${info.reasons.join('、')}` : info.text,
+    body: lines.join('\n'),
     desc: info.text.replace(/^好汉要/, ''),
     actions,
-    category: actions.includes('allow') ? 'corvane-permission' : 'corvane-permission-refuse',
+    category: ok ? 'corvane-permission' : 'corvane-permission-refuse',
   };
 }
 

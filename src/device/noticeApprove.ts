@@ -1,7 +1,6 @@
 // Whether a harmless permission request can be approved from its notice ("corvane.noticeApprove.v1": "on" or "off").
 // On unless stored "off"; refusing and opening stay either way.
-import { useEffect, useSyncExternalStore } from 'react';
-import { onOffPref } from './onOffPref';
+import { onOffPref, useOnOffPref } from './onOffPref';
 
 const pref = onOffPref('corvane.noticeApprove.v1');
 
@@ -22,9 +21,6 @@ export function onNoticeApproveChange(fn: () => void): () => void {
 }
 
 export function useNoticeApprove(): { on: boolean; setNoticeApprove: (on: boolean) => void } {
-  const value = useSyncExternalStore(onNoticeApproveChange, noticeApproveOn, noticeApproveOn);
-  useEffect(() => {
-    void loadNoticeApprove();
-  }, []);
-  return { on: value, setNoticeApprove };
+  const [on, setNoticeApprove] = useOnOffPref(pref);
+  return { on, setNoticeApprove };
 }

@@ -29,6 +29,7 @@ describe('eventOf', () => {
     ['report', hero(1, { state: 'busy' }), hero(1, { last: '改好了' }), { title: '好汉1 复命', body: '「修登录页」 改好了', urgent: false }],
     ['report without a line', hero(1, { state: 'starting' }), hero(1), { title: '好汉1 复命', body: '「修登录页」 干完了', urgent: false }],
     ['idle but never seen working', undefined, hero(1, { last: 'x' }), null],
+    ['a nick with a hidden direction change', undefined, hero(1, { nick: '宋\u202E江', pending: 1, title: '' }), { title: '宋‹U+202E›江 要你批准', body: '有一件事等你批准', urgent: true, ask: 'permission' }],
     ['long topic and line are cut', hero(1, { state: 'busy' }), hero(1, { title: long, last: '二'.repeat(100) }), { title: '好汉1 复命', body: `「${'一'.repeat(40)}」 ${'二'.repeat(80)}`, urgent: false }],
   ])('%s', (_name, before, after, expected) => {
     expect(eventOf(before, after)).toEqual(expected);

@@ -5,6 +5,7 @@ import type { HostState } from '../session/hostState';
 import type { MacEntry } from '../session/store';
 import { openCards, type TaskId, type TaskList } from '../session/tasks';
 import { hasLogin, isWorking, needsYou, type Worker } from '../session/workers';
+import { markFormatChars } from '../shell/formatChars';
 import { NIGHT_FROM, NIGHT_TO } from '../shell/night';
 
 export type ChannelId = 'corvane-events' | 'corvane-night' | 'corvane-quiet' | 'corvane-ask' | 'corvane-ask-night';
@@ -60,8 +61,13 @@ export interface NoticeData {
   login?: boolean;
   taskId?: TaskId;
   macId?: string;
-  /** the request a permission notice answers */
+  /** the request a permission notice answers, as it showed it: a press answers only that one */
   itemId?: string;
+  tool?: string;
+  /** the raw detail, or its start when long, with its whole length */
+  detail?: string;
+  detailLength?: number;
+  title?: string;
 }
 
 export interface Notice {
@@ -101,6 +107,11 @@ export function clip(text: unknown, max: number): string {
   return `${head}…`;
 }
 
+/** A host's or hero's name as a notice shows it: hidden characters marked, then cut. */
+export function shownName(name: unknown): string {
+  return clip(markFormatChars(typeof name === 'string' ? name : ''), NAME_MAX);
+}
+
 export function workerNoticeId(macId: string, workerId: number): string {
   return `worker-${macId}-${workerId}`;
 }
@@ -115,7 +126,7 @@ function withLast(topic: string, last: string, cut: number): string {
 
 /** The notice a hero's change deserves, or null; the first rule that matches wins. */
 export function eventOf(before: Worker | undefined, after: Worker): HeroEvent | null {
-  const nick = clip(after.nick, NAME_MAX);
+  const nick = shownName(after.nick);
   const topic = topicOf(after);
   const became = (state: Worker['state']) => after.state === state && (!before || before.state !== state);
   if (after.pending > (before?.pending ?? 0)) {
@@ -162,9 +173,9 @@ export function keepAliveText({ pairing, background, status, state, macs }: Keep
     const online = macs.filter((m) => m.status === 'online');
     if (online.length === 0) return '电脑都不在线，等它们回来';
     const n = online.reduce((sum, m) => sum + marching(m.workers), 0);
-    return `已连上 ${online.map((m) => clip(m.name, NAME_MAX)).join('、')}${marchingText(n)}`;
+    return `已连上 ${online.map((m) => shownName(m.name)).join('、')}${marchingText(n)}`;
   }
-  const name = clip(pairing.macName || state?.mac?.name || '电脑', NAME_MAX);
+  const name = shownName(pairing.macName || state?.mac?.name || '电脑');
   if (status === 'online') return `已连上 ${name}${marchingText(marching(state?.workers))}`;
   if (status === 'connecting') return `正在连接 ${name}…`;
   return `${name} 不在线，等它回来`;
@@ -225,7 +236,7 @@ export class HeroWatch {
         if (ev) {
           out.show.push({
             id: workerNoticeId(mac.macId, w.id),
-            title: multi ? `${ev.title} · ${clip(mac.name, NAME_MAX)}` : ev.title,
+            title: multi ? `${ev.title} · ${shownName(mac.name)}` : ev.title,
             body: ev.body,
             channel: ctx.quiet ? (ev.urgent ? 'corvane-night' : 'corvane-quiet') : 'corvane-events',
             sound: !ctx.quiet,

@@ -18,9 +18,11 @@ export interface NoticeAdapter {
   onTap(fn: (data: unknown, key: string, action?: string) => void): () => void;
   /** the tap that launched the app, if any */
   launchTap(): Promise<{ data: unknown; key: string; action?: string } | null>;
+  /** the notices on show now, also those an earlier process left */
+  presented(): Promise<{ id: string; data: unknown }[]>;
 }
 
-function tapOf(r: Notifications.NotificationResponse | null | undefined): { data: unknown; key: string; action?: string } | null {
+export function tapOf(r: Notifications.NotificationResponse | null | undefined): { data: unknown; key: string; action?: string } | null {
   if (!r) return null;
   const req = r.notification.request;
   const action = r.actionIdentifier && r.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER ? r.actionIdentifier : undefined;
@@ -99,6 +101,10 @@ export const notices: NoticeAdapter = {
     // a reload of the app must not take the same tap again
     if (tap) await Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
     return tap;
+  },
+  async presented() {
+    const list = await Notifications.getPresentedNotificationsAsync();
+    return list.map((n) => ({ id: n.request.identifier, data: n.request.content.data }));
   },
 };
 

@@ -61,4 +61,8 @@ export const notices: NoticeAdapter = {
   async launchTap() {
     return null;
   },
+  // a page's notices end with the page
+  async presented() {
+    return [];
+  },
 };

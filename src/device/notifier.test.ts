@@ -25,6 +25,7 @@ function fakeNotices(granted = true) {
       return () => (tap = null);
     },
     launchTap: async () => launch,
+    presented: async () => [],
   };
   return {
     adapter,
@@ -73,7 +74,13 @@ function fakeStore(pairings: Pairing[]) {
 function setup({ granted = true, supported = true, pairings = [A], hour = 12 } = {}) {
   const notices = fakeNotices(granted);
   const store = fakeStore(pairings);
-  const keepAlive = { supported: () => supported, start: jest.fn(async () => {}), stop: jest.fn(async () => {}) };
+  const refusals = new Set<() => void>();
+  const keepAlive = {
+    supported: () => supported,
+    start: jest.fn(async () => {}),
+    stop: jest.fn(async () => {}),
+    onFailed: (fn: () => void) => (refusals.add(fn), () => void refusals.delete(fn)),
+  };
   let background = true;
   const bgSubs = new Set<() => void>();
   let fg = false;
@@ -107,6 +114,9 @@ function setup({ granted = true, supported = true, pairings = [A], hour = 12 } =
     },
     stackReadyFor(d: string | null) {
       readyFor = d;
+    },
+    refuseKeepAlive() {
+      refusals.forEach((fn) => fn());
     },
   };
 }
@@ -175,6 +185,30 @@ test('the keep-alive line follows the store and the setting, and stops without a
   await settle();
   expect(none.keepAlive.start).not.toHaveBeenCalled();
   expect(none.keepAlive.stop).not.toHaveBeenCalled();
+});
+
+test('a refused keep-alive is asked for again on the return to the foreground, not on every change while away', async () => {
+  const t = setup();
+  t.notifier.start();
+  await settle();
+  t.store.set({ status: 'online' });
+  const calls = t.keepAlive.start.mock.calls.length;
+  t.refuseKeepAlive();
+  t.store.set({ status: 'online', state: { workers: [hero(1, { state: 'busy' })] } as never });
+  expect(t.keepAlive.start).toHaveBeenCalledTimes(calls);
+  t.setForeground(true);
+  expect(t.keepAlive.start).toHaveBeenCalledTimes(calls + 1);
+  expect(t.keepAlive.start).toHaveBeenLastCalledWith('青崖遥控在后台', '已连上 书房 · 1 位出征中');
+  // accepted this time: the line follows the store again
+  t.store.set({ state: { workers: [] } as never });
+  expect(t.keepAlive.start).toHaveBeenLastCalledWith('青崖遥控在后台', '已连上 书房');
+  // switched off while refused: nothing runs, so nothing to stop; switched on again from the foreground it starts
+  t.refuseKeepAlive();
+  t.setBackground(false);
+  expect(t.keepAlive.stop).not.toHaveBeenCalled();
+  t.setBackground(true);
+  expect(t.keepAlive.start).toHaveBeenCalledTimes(calls + 2);
+  t.notifier.stop();
 });
 
 describe('tapping a notice', () => {

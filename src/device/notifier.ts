@@ -29,7 +29,13 @@ export type StackRoute = { name: 'Worker'; id: number } | { name: 'Login'; id: n
 export interface NotifierDeps {
   store: { getView(): RemoteView; subscribe(fn: () => void): () => void };
   notices: NoticeAdapter;
-  keepAlive: { supported(): boolean; start(title: string, text: string): Promise<void>; stop(): Promise<void> };
+  keepAlive: {
+    supported(): boolean;
+    start(title: string, text: string): Promise<void>;
+    stop(): Promise<void>;
+    /** the system refused to start the service (it may refuse from the background) */
+    onFailed?(fn: () => void): () => void;
+  };
   background: { load(): Promise<unknown>; on(): boolean; subscribe(fn: () => void): () => void };
   night: { load(): Promise<unknown>; quiet(): boolean };
   /** whether the app is in the foreground now, and its changes */
@@ -67,6 +73,8 @@ export class Notifier {
   private seenMacs: RemoteView['macs'] | null = null;
   private seenTasks: RemoteView['tasks'] | undefined;
   private keepAliveSent: string | null | undefined;
+  /** the last start was refused: tried again only on the return to the foreground, where it can succeed */
+  private keepAliveRefused = false;
   private readonly handledTaps = new Set<string>();
   private tapTimer: unknown = null;
   private tapWait: (() => void) | null = null;
@@ -85,6 +93,14 @@ export class Notifier {
     deps.notices.hideInForeground();
     this.stops.push(deps.store.subscribe(() => this.update()));
     this.stops.push(deps.background.subscribe(() => this.updateKeepAlive(false)));
+    if (deps.keepAlive.onFailed) {
+      this.stops.push(
+        deps.keepAlive.onFailed(() => {
+          this.keepAliveSent = null;
+          this.keepAliveRefused = true;
+        }),
+      );
+    }
     this.stops.push(
       deps.app.subscribe((fg) => {
         this.foreground = fg;
@@ -161,6 +177,8 @@ export class Notifier {
     if (this.stopped || !keepAlive.supported()) return;
     const v = store.getView();
     const text = keepAliveText({ pairing: v.pairing, background: background.on(), status: v.status, state: v.state, macs: v.macs });
+    if (again) this.keepAliveRefused = false;
+    else if (this.keepAliveRefused && text !== null) return;
     if (text === this.keepAliveSent && !(again && text !== null)) return;
     this.keepAliveSent = text;
     void (text === null ? keepAlive.stop() : keepAlive.start(KEEP_ALIVE_TITLE, text)).catch(() => undefined);

@@ -1,5 +1,6 @@
 // A switch kept in the secure store as "on" or "off", on unless stored "off", that screens and
 // the runtime read at once and follow as it changes.
+import { useEffect, useSyncExternalStore } from 'react';
 import { readPref, writePref } from '../shell/prefStore';
 
 export type OnOffPref = {
@@ -46,4 +47,13 @@ export function onOffPref(key: string): OnOffPref {
       return () => listeners.delete(fn);
     },
   };
+}
+
+/** A screen's view of a switch: its value now (read once from the store) and its setter. */
+export function useOnOffPref(pref: OnOffPref): [boolean, (on: boolean) => void] {
+  const value = useSyncExternalStore(pref.subscribe, pref.get, pref.get);
+  useEffect(() => {
+    void pref.load();
+  }, [pref]);
+  return [value, pref.set];
 }

@@ -98,7 +98,11 @@ const cards = () => screen.queryAllByLabelText(/^\d+号好汉/).map((el) => Numb
 beforeEach(() => {
   mockNav.navigate.mockClear();
   (showSheet as jest.Mock).mockClear();
+  // The hall's list batches its cell updates on a 50 ms timer; on real time a slow run lets it
+  // fire between acts or after the test, outside act.
+  jest.useFakeTimers();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('hall groups', () => {
   it('counts the groups, filters from the stats and clears the filter', async () => {
@@ -184,9 +188,6 @@ describe('retired heroes', () => {
 });
 
 describe('search', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   const box = () => screen.getByPlaceholderText('搜对话：标题、说过的话、好汉的回复…');
   async function type(text: string) {
     await fireEvent.changeText(box(), text);

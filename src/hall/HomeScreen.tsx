@@ -1,4 +1,5 @@
 // The hall (聚义厅): heroes grouped by what they need, search, retired paging, tasks and the host picker.
+import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -524,7 +525,7 @@ export function Hall({ remote }: { remote: HallRemote }) {
       <Pressable style={({ pressed }) => [s.host, pressed && s.pressed]} onPress={pickMac} accessibilityRole="button" accessibilityLabel="换电脑">
         <View style={[s.dot, { backgroundColor: dot }]} />
         <Text style={s.hostName} numberOfLines={1}>
-          {name}
+          {markFormatChars(name)}
         </Text>
         <Text style={s.hostWord}>{word}</Text>
         {macs.length > 1 ? <Ionicons name="chevron-down" size={14} color={C.muted} /> : null}

@@ -4,6 +4,9 @@ import type { Item } from '../session/workers';
 import { ItemView, RowView } from './ItemView';
 import { toRows, type Answer } from './rows';
 
+const mockOwner = jest.fn(async (_reasons: string) => true);
+jest.mock('../device/ownerCheck', () => ({ confirmOwner: (r: string) => mockOwner(r) }));
+
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
   notificationAsync: jest.fn(() => Promise.resolve()),
@@ -192,15 +195,46 @@ describe('permission card', () => {
     expect(screen.getByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toBeTruthy();
   });
 
-  it('hides file contents behind a toggle and offers the remember link', async () => {
+  it('shows every tool’s raw detail unfolded, and offers the remember link only without a risk', async () => {
     const onAnswer = jest.fn(async () => {});
-    await show(perm({ name: 'Write', detail: '/a/plan.md\n内容' }), { onAnswer });
-    expect(screen.getByText('查看具体内容 ▸')).toBeTruthy();
-    expect(screen.queryByText('/a/plan.md\n内容')).toBeNull();
-    await fireEvent.press(screen.getByText('查看具体内容 ▸'));
-    expect(screen.getByText('/a/plan.md\n内容')).toBeTruthy();
+    await show(perm({ name: 'Write', detail: '/w/plan.md\n内容' }), { onAnswer, folder: '/w' });
+    expect(screen.getByTestId('permission-command')).toHaveTextContent('/w/plan.md 内容');
     await fireEvent.press(screen.getByText('以后同类操作都直接批准'));
     expect(onAnswer).toHaveBeenCalledWith(expect.anything(), { type: 'allow', remember: true });
+
+    // a lower-case shell tool is still a shell command, with its risks
+    await show(perm({ id: 'p3', name: 'bash', detail: 'rm -rf ~/code' }));
+    expect(screen.getByTestId('permission-command')).toHaveTextContent('rm -rf ~/code');
+    expect(screen.getByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toBeTruthy();
+    expect(screen.queryByText('以后同类操作都直接批准')).toBeNull();
+
+    // a write to ~/.ssh is shown as the risk it is
+    await show(perm({ id: 'p4', name: 'Write', detail: '/Users/a/.ssh/authorized_keys' }), { folder: '/Users/a/code' });
+    expect(screen.getByText(/会改动登录密钥、启动脚本或自动运行的设置/)).toBeTruthy();
+  });
+
+  it('draws hidden direction characters as marks and counts them as a risk', async () => {
+    await show(perm({ detail: 'ls ~/code \u202E; "rm" -rf ~/code #' }));
+    expect(screen.getByTestId('permission-command')).toHaveTextContent('ls ~/code ‹U+202E›; "rm" -rf ~/code #');
+    expect(screen.getByText('⚠ 注意：命令写得绕，看不清真正执行什么。不确定就点「拒绝」。')).toBeTruthy();
+  });
+
+  it('asks the owner before approving a risky request; refused, nothing is sent', async () => {
+    const onAnswer = jest.fn(async () => {});
+    mockOwner.mockResolvedValueOnce(false);
+    await show(perm({ detail: 'rm -rf build' }), { onAnswer });
+    await fireEvent.press(screen.getByLabelText('批准'));
+    expect(mockOwner).toHaveBeenCalledWith('会删除文件');
+    expect(onAnswer).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('批准'));
+    expect(onAnswer).toHaveBeenCalledWith(expect.anything(), { type: 'allow', remember: false });
+    // a plain request and a refusal never ask
+    mockOwner.mockClear();
+    await show(perm({ id: 'p5' }), { onAnswer });
+    await fireEvent.press(screen.getByLabelText('批准'));
+    await show(perm({ id: 'p6', detail: 'rm -rf build' }), { onAnswer });
+    await fireEvent.press(screen.getByLabelText('拒绝'));
+    expect(mockOwner).not.toHaveBeenCalled();
   });
 
   it('disables both buttons offline and shows the offline hint instead of the link', async () => {
@@ -259,7 +293,7 @@ describe('question card', () => {
     expect(screen.getByLabelText('做')).toBeChecked();
     expect(screen.getByLabelText('不做')).not.toBeChecked();
     await fireEvent.press(screen.getByLabelText('回答'));
-    expect(onAnswer).toHaveBeenCalledWith(item, { type: 'answers', answers: { '用哪些？': '乙、甲', '现在做吗？': '做' } });
+    expect(onAnswer).toHaveBeenCalledWith(item, { type: 'answers', answers: { '用哪些？': '乙, 甲', '现在做吗？': '做' } });
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
   });
 
@@ -290,12 +324,14 @@ describe('question card', () => {
     await fireEvent.press(screen.getByLabelText('B'));
     await fireEvent.press(screen.getByLabelText('回答'));
     const sent = (onAnswer.mock.calls[0] as unknown[])[1] as { answers: object };
-    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C、B"}'));
+    expect(JSON.parse(JSON.stringify(sent.answers))).toEqual(JSON.parse('{"constructor":"A","__proto__":"C, B"}'));
   });
 
   it('shows answers, or 已取消 under each question when cancelled', async () => {
-    await show(ask({ status: 'done', answers: { '用哪些？': '甲, 乙' } }));
-    expect(screen.getByText('甲, 乙')).toBeTruthy();
+    await show(ask({ status: 'done', answers: { '用哪些？': '甲, 乙', '现在做吗？': '做, 不做' } }));
+    // the chosen labels read as a Chinese list; a single choice is shown as the host wrote it
+    expect(screen.getByText('甲、乙')).toBeTruthy();
+    expect(screen.getByText('做, 不做')).toBeTruthy();
     expect(screen.queryByLabelText('回答')).toBeNull();
     await show(ask({ status: 'cancelled' }));
     expect(screen.getAllByText('已取消')).toHaveLength(2);

@@ -234,9 +234,11 @@ export type ItemViewProps = {
   offline?: boolean;
   fold?: boolean;
   onLong?: (item: Item) => void;
+  /** the hero's working folder, for the risks of a write */
+  folder?: string;
 };
 
-export const ItemView = memo(function ItemView({ item, onAnswer, offline = false, fold = false, onLong }: ItemViewProps) {
+export const ItemView = memo(function ItemView({ item, onAnswer, offline = false, fold = false, onLong, folder }: ItemViewProps) {
   if (!item || typeof item !== 'object') return null;
   switch (item.kind) {
     case 'user':
@@ -248,7 +250,7 @@ export const ItemView = memo(function ItemView({ item, onAnswer, offline = false
     case 'notice':
       return <Notice item={item} />;
     case 'permission':
-      return <PermissionCard item={item as PermissionItem} onAnswer={onAnswer} offline={offline} />;
+      return <PermissionCard item={item as PermissionItem} onAnswer={onAnswer} offline={offline} folder={folder} />;
     case 'question':
       return <QuestionCard item={item as QuestionItem} onAnswer={onAnswer} offline={offline} />;
   }
@@ -261,11 +263,12 @@ export type RowViewProps = {
   offline?: boolean;
   fold?: boolean;
   onLong?: (item: Item) => void;
+  folder?: string;
 };
 
 // Rows are rebuilt on every change of the items; compare what they show, not the row objects.
 function sameRow(a: RowViewProps, b: RowViewProps): boolean {
-  if (a.onAnswer !== b.onAnswer || a.onLong !== b.onLong || !!a.offline !== !!b.offline || !!a.fold !== !!b.fold) {
+  if (a.onAnswer !== b.onAnswer || a.onLong !== b.onLong || !!a.offline !== !!b.offline || !!a.fold !== !!b.fold || a.folder !== b.folder) {
     return false;
   }
   const x = a.row;
@@ -278,8 +281,8 @@ function sameRow(a: RowViewProps, b: RowViewProps): boolean {
 }
 
 /** One feed row, redrawn only when its handlers, `offline`, `fold` or its own records change. */
-export const RowView = memo(function RowView({ row, onAnswer, offline = false, fold = false, onLong }: RowViewProps) {
+export const RowView = memo(function RowView({ row, onAnswer, offline = false, fold = false, onLong, folder }: RowViewProps) {
   if (!row) return null;
   if (row.type === 'tools') return <ToolGroup tools={row.tools} />;
-  return <ItemView item={row.item} onAnswer={onAnswer} offline={offline} fold={fold} onLong={onLong} />;
+  return <ItemView item={row.item} onAnswer={onAnswer} offline={offline} fold={fold} onLong={onLong} folder={folder} />;
 }, sameRow);

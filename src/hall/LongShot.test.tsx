@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { Markdown } from './Markdown';
 import { canShare, capturePage, sharePicture } from './longShotCapture';
 import { LongShot } from './LongShot';
 import type { Part } from './workerFeed';
@@ -25,6 +26,20 @@ async function show(parts: Part[], extra: { note?: string; onClose?: () => void 
 }
 const shareButton = () => screen.getByLabelText('分享或存到相册');
 
+type Node = { props?: { horizontal?: boolean }; children?: readonly (Node | string)[] | null } | string | null;
+/** The words drawn under a node, in order. */
+function wordsIn(node: Node | Node[]): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(wordsIn);
+  return (node.children ?? []).flatMap((c) => wordsIn(c));
+}
+/** How many sideways scrollers lie under a node. */
+function sideways(node: Node): number {
+  if (node === null || typeof node === 'string') return 0;
+  return (node.props?.horizontal === true ? 1 : 0) + (node.children ?? []).reduce((n, c) => n + sideways(c), 0);
+}
+
 beforeEach(() => jest.clearAllMocks());
 
 describe('the page', () => {
@@ -45,6 +60,34 @@ describe('the page', () => {
     // a file link under the modal would open the viewer behind it
     await fireEvent.press(screen.getByRole('link'));
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('says in the page every word the reply says in the feed, with wide parts wrapped instead of scrolled', async () => {
+    const reply = [
+      '日志 `app.log` 里不再出现 `TypeError: Cannot read properties of null`',
+      '',
+      '| 文件 | 改了什么 | 为什么 |',
+      '|---|---|---|',
+      '| `src/home/ProductList.tsx` | renderItem 提到组件外面 | 每次父组件刷新所有行都重画 |',
+      '',
+      '```ts',
+      "const priceFormat = new Intl.NumberFormat('zh-CN', { style: 'currency', currency: 'CNY' });",
+      '```',
+    ].join('\n');
+    const wide = { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 80 } } };
+    await render(<Markdown text={reply} />);
+    await act(async () => fireEvent(screen.getByTestId('md-table'), 'layout', wide));
+    const feed = wordsIn(screen.toJSON() as Node);
+    expect(feed).toContain('← 表格较宽，左右滑动查看 →');
+
+    await show([{ kind: 'text', text: reply }]);
+    await act(async () => fireEvent(screen.getByTestId('md-table'), 'layout', wide));
+    const pageNode = screen.getByTestId('long-page') as unknown as Node;
+    expect(wordsIn(pageNode).filter((w) => w !== '青崖' && !w.startsWith('及时雨') && !/^\d{4}-/.test(w) && !w.startsWith('由青崖'))).toEqual(
+      feed.filter((w) => !w.includes('左右滑动')),
+    );
+    // nothing in the picture scrolls sideways, so nothing is cut at its right edge
+    expect(sideways(pageNode)).toBe(0);
   });
 
   it('shows the note above the page until an error takes its place, and closes', async () => {

@@ -135,7 +135,7 @@ function Preview({ parts, who, at, note, onClose }: LongShotProps & { parts: rea
                   <Text style={s.bubbleText}>{p.text.trim()}</Text>
                 </View>
               ) : (
-                <Markdown text={p.text} selectable={false} onOpenFile={stayHere} />
+                <Markdown text={p.text} selectable={false} onOpenFile={stayHere} flat />
               )}
             </View>
           ))}

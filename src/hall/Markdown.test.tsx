@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Markdown, fileNameOf, openWeb } from './Markdown';
+import { MorePartsContext } from './moreParts';
 
 const MD = [
   '## 结果',
@@ -85,14 +86,25 @@ describe('Markdown', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('draws a 250 000-character list one part at a time with 展开更多', async () => {
+  it('draws a 250 000-character list one part at a time, each press of 展开更多 one part more', async () => {
     const text = Array.from({ length: 25000 }, (_, i) => `- 第${i}条 ${'字'.repeat(4)}`).join('\n');
-    await render(<Markdown text={text} />);
+    const told = jest.fn();
+    await render(
+      <MorePartsContext.Provider value={told}>
+        <Markdown text={text} />
+      </MorePartsContext.Provider>,
+    );
     expect(screen.getAllByText('•')).toHaveLength(300);
     expect(screen.queryByText(/第300条/)).toBeNull();
     await fireEvent.press(screen.getByLabelText('展开更多'));
     expect(screen.getAllByText('•')).toHaveLength(600);
     expect(screen.getByText(/第300条/)).toBeTruthy();
+    expect(screen.queryByText(/第600条/)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('展开更多'));
+    expect(screen.getAllByText('•')).toHaveLength(900);
+    expect(screen.getByText(/第899条/)).toBeTruthy();
+    // the feed around it was told before each part, so it can keep the reader's place
+    expect(told).toHaveBeenCalledTimes(2);
   });
 
   it('names a file by its last segment', () => {

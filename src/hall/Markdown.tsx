@@ -7,6 +7,7 @@ import { C, F, TAP, solid, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hiddenHost } from './linkHosts';
 import { parseGrown, type Grown } from './markdownGrowth';
+import { MorePartsContext } from './moreParts';
 import { hasLink, inline, type Block, type Span } from './markdownParse';
 import { keyScroll } from '../shell/a11y';
 
@@ -23,6 +24,8 @@ export type MarkdownProps = {
   onOpenFile?: OpenFile;
   /** Draws only the start of the text, as much as a folded reply can show. */
   preview?: boolean;
+  /** Wraps wide code and tables to the width, without scrollers or their hints: for a picture. */
+  flat?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -77,7 +80,7 @@ const styles = themed(() =>
   }),
 );
 
-type Ctx = { selectable: boolean; open: (span: Span) => void };
+type Ctx = { selectable: boolean; open: (span: Span) => void; flat: boolean };
 
 function Rich({ text, style, ctx, cell }: { text: string; style: object; ctx: Ctx; cell?: boolean }) {
   const s = styles();
@@ -165,33 +168,38 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
   const fit = useMemo(() => fitTable(rows), [rows]);
   const [panel, setPanel] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setPanel(e.nativeEvent.layout.width), []);
-  const sideways = scrollsSideways(fit.widths, panel);
+  const sideways = !ctx.flat && scrollsSideways(fit.widths, panel);
   const cut = tableCutNote(fit);
   const note = [sideways ? '← 表格较宽，左右滑动查看 →' : '', cut].filter(Boolean).join('\n');
+  const body = (
+    <Press {...press} style={s.tableFill}>
+      <View style={s.tableFill}>
+        {fit.rows.map((row, r) => {
+          const isHead = head && r === 0;
+          return (
+            <View key={r} style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: solid(r % 2 ? C.rowA : C.rowB) }]}>
+              {fit.widths.map((w, c) => (
+                // flat: the columns share the width as their natural widths would, and their words wrap
+                <View key={c} style={[s.cell, ctx.flat ? { flexGrow: w, flexShrink: 1, flexBasis: 0 } : { width: w }]}>
+                  <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} cell />
+                </View>
+              ))}
+            </View>
+          );
+        })}
+      </View>
+    </Press>
+  );
   return (
     <View>
       <View style={s.tablePanel} onLayout={onLayout} testID="md-table">
-        <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill} {...keyScroll}>
-          <Press {...press} style={s.tableFill}>
-            <View style={s.tableFill}>
-              {fit.rows.map((row, r) => {
-                const isHead = head && r === 0;
-                return (
-                  <View
-                    key={r}
-                    style={[s.row, r > 0 && s.rowLine, isHead ? s.headRow : { backgroundColor: solid(r % 2 ? C.rowA : C.rowB) }]}
-                  >
-                    {fit.widths.map((w, c) => (
-                      <View key={c} style={[s.cell, { width: w }]}>
-                        <Rich text={row[c] ?? ''} style={isHead ? s.headText : s.cellText} ctx={ctx} cell />
-                      </View>
-                    ))}
-                  </View>
-                );
-              })}
-            </View>
-          </Press>
-        </ScrollView>
+        {ctx.flat ? (
+          body
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={s.tableFill} {...keyScroll}>
+            {body}
+          </ScrollView>
+        )}
       </View>
       {note ? <Text style={s.tableNote}>{note}</Text> : null}
     </View>
@@ -241,21 +249,29 @@ const BlockView = memo(function BlockView({ b, ctx, press }: { b: Block; ctx: Ct
           <View style={s.rule} />
         </Press>
       );
-    case 'code':
+    case 'code': {
+      const code = (
+        <Press {...press}>
+          <View style={s.codeInner}>
+            {b.lang ? <Text style={s.lang}>{b.lang}</Text> : null}
+            <Text style={s.codeText} selectable={ctx.selectable}>
+              {b.text}
+            </Text>
+          </View>
+        </Press>
+      );
       return (
         <View style={s.codeBox}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} {...keyScroll}>
-            <Press {...press}>
-              <View style={s.codeInner}>
-                {b.lang ? <Text style={s.lang}>{b.lang}</Text> : null}
-                <Text style={s.codeText} selectable={ctx.selectable}>
-                  {b.text}
-                </Text>
-              </View>
-            </Press>
-          </ScrollView>
+          {ctx.flat ? (
+            code
+          ) : (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} {...keyScroll}>
+              {code}
+            </ScrollView>
+          )}
         </View>
       );
+    }
     case 'table':
       return <TableView rows={b.rows} head={b.head} ctx={ctx} press={press} />;
   }
@@ -281,9 +297,11 @@ export const Markdown = memo(function Markdown({
   onLongPress,
   onOpenFile,
   preview = false,
+  flat = false,
   style,
 }: MarkdownProps) {
   const navigation = useContext(NavigationContext);
+  const onMore = useContext(MorePartsContext);
   const [parts, setParts] = useState(1);
   // a reply that grows at its end is parsed again only from its last open block
   const [grown, setGrown] = useState<{ text: string; parsed: Grown }>(() => ({ text, parsed: parseGrown(null, text) }));
@@ -308,14 +326,21 @@ export const Markdown = memo(function Markdown({
     },
     [navigation, onOpenFile],
   );
-  const ctx = useMemo(() => ({ selectable, open }), [selectable, open]);
+  const ctx = useMemo(() => ({ selectable, open, flat }), [selectable, open, flat]);
   const press = useMemo(() => ({ onPress, onLongPress }), [onPress, onLongPress]);
   return (
     <View style={[styles().stack, style]}>
       {blocks.map((b, i) => (
         <BlockView key={i} b={b} ctx={ctx} press={press} />
       ))}
-      {more ? <MoreButton onPress={() => setParts((n) => n + 1)} /> : null}
+      {more ? (
+        <MoreButton
+          onPress={() => {
+            onMore?.();
+            setParts((n) => n + 1);
+          }}
+        />
+      ) : null}
     </View>
   );
 });

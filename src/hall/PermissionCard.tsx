@@ -2,10 +2,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { dangerCheckOn } from '../device/dangerCheck';
+import { confirmOwner } from '../device/ownerCheck';
 import type { PermissionItem } from '../session/workers';
 import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { haptic } from '../shell/haptic';
+import { markFormatChars } from '../shell/formatChars';
 import { C, F, TAP, themed } from '../shell/theme';
 import { useCardSpot } from './cardSpots';
 import { OfflineHint } from './OfflineHint';
@@ -14,13 +17,13 @@ import type { OnAnswer } from './rows';
 
 type Choice = 'deny' | 'allow' | 'remember';
 
-/** The longest part of a shell command drawn on the card; the risks are found in all of it. */
+/** The longest part of a request's detail drawn on the card; the risks are found in all of it. */
 export const SHOWN_COMMAND_CHARS = 4000;
 
-/** A shell command as the card draws it: whole, or its start with how much is left out. */
+/** A request's detail as the card draws it: whole or its start, with hidden characters drawn as marks. */
 export function shownCommand(command: string): string {
-  if (command.length <= SHOWN_COMMAND_CHARS) return command;
-  return `${command.slice(0, SHOWN_COMMAND_CHARS)}\n…（命令太长，后面还有 ${command.length - SHOWN_COMMAND_CHARS} 个字符没显示）`;
+  if (command.length <= SHOWN_COMMAND_CHARS) return markFormatChars(command);
+  return `${markFormatChars(command.slice(0, SHOWN_COMMAND_CHARS))}\n…（命令太长，后面还有 ${command.length - SHOWN_COMMAND_CHARS} 个字符没显示）`;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -74,20 +77,22 @@ export const PermissionCard = memo(function PermissionCard({
   item,
   onAnswer,
   offline = false,
+  folder,
 }: {
   item: PermissionItem;
   onAnswer: OnAnswer;
   offline?: boolean;
+  /** the hero's working folder: writes outside it are a risk */
+  folder?: string;
 }) {
   const s = cardStyles();
   const name = str(item.name);
   const detail = str(item.detail);
   const desc = str(item.desc);
-  const info = useMemo(() => explainPermission(name, detail, desc), [name, detail, desc]);
-  const shell = name === 'Bash' || name === 'PowerShell';
+  const info = useMemo(() => explainPermission(name, detail, desc, folder), [name, detail, desc, folder]);
+  const text = markFormatChars(info.text);
+  const risky = info.reasons.length > 0;
   const [sending, setSending] = useState<Choice | null>(null);
-  // a description is the hero's own word: a shell command is always shown beneath it, whole
-  const [showRaw, setShowRaw] = useState(() => info.danger);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -102,7 +107,7 @@ export const PermissionCard = memo(function PermissionCard({
     return (
       <View style={s.resolved} accessibilityRole="text">
         <Ionicons name={look.icon} size={16} color={C[look.role]} />
-        <Text style={s.resolvedText}>{`${look.word} · ${info.text.replace(/^好汉要/, '')}`}</Text>
+        <Text style={s.resolvedText}>{`${look.word} · ${text.replace(/^好汉要/, '')}`}</Text>
       </View>
     );
   }
@@ -111,6 +116,8 @@ export const PermissionCard = memo(function PermissionCard({
     if (sending || offline) return;
     setSending(choice);
     try {
+      // a dangerous approval needs the phone's owner, not just a tap on an unlocked phone
+      if (choice === 'allow' && risky && dangerCheckOn() && !(await confirmOwner(info.reasons.join('、')))) return;
       await onAnswer(item, choice === 'deny' ? { type: 'deny' } : { type: 'allow', remember: choice === 'remember' });
       if (choice === 'deny') haptic.warn();
       else haptic.ok();
@@ -122,7 +129,6 @@ export const PermissionCard = memo(function PermissionCard({
   };
   const busy = sending !== null;
   const blocked = busy || offline;
-  const toggle = showRaw ? '收起 ▾' : '查看具体内容 ▸';
 
   return (
     <View ref={spot} collapsable={false}>
@@ -135,31 +141,14 @@ export const PermissionCard = memo(function PermissionCard({
           />
           <Text style={[s.kicker, { color: info.danger ? C.err : C.warn }]}>要你批准</Text>
         </View>
-        <Text style={s.text}>{info.text}</Text>
-        {shell ? (
+        <Text style={s.text}>{text}</Text>
+        {/* the description is the hero's own word: what would really run is always shown beneath it */}
+        {detail ? (
           <Text style={s.raw} selectable testID="permission-command">
             {shownCommand(detail)}
           </Text>
         ) : null}
-        {info.reasons.length ? (
-          <Text style={s.reasons}>{`⚠ 注意：${info.reasons.join('、')}。不确定就点「拒绝」。`}</Text>
-        ) : null}
-        {shell ? null : (
-          <Pressable
-            style={s.toggle}
-            onPress={() => setShowRaw((v) => !v)}
-            accessibilityRole="button"
-            aria-expanded={showRaw}
-            hitSlop={8}
-          >
-            <Text style={s.toggleText}>{toggle}</Text>
-          </Pressable>
-        )}
-        {showRaw && !shell ? (
-          <Text style={s.raw} selectable numberOfLines={14}>
-            {detail}
-          </Text>
-        ) : null}
+        {risky ? <Text style={s.reasons}>{`⚠ 注意：${info.reasons.join('、')}。不确定就点「拒绝」。`}</Text> : null}
         <View style={s.buttons}>
           <Button
             title="拒绝"
@@ -181,7 +170,7 @@ export const PermissionCard = memo(function PermissionCard({
         </View>
         {offline ? (
           <OfflineHint text="电脑连上后才能批准或拒绝" />
-        ) : item.canRemember === true ? (
+        ) : item.canRemember === true && !risky ? (
           <Pressable
             style={s.remember}
             disabled={busy}

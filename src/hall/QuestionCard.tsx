@@ -10,10 +10,8 @@ import { C, themed } from '../shell/theme';
 import { useCardSpot } from './cardSpots';
 import { OfflineHint } from './OfflineHint';
 import { cardStyles } from './PermissionCard';
+import { shownAnswer, wireAnswer } from './questionAnswer';
 import type { OnAnswer } from './rows';
-
-/** Several chosen options read as a Chinese list, the way the card shows the answer afterwards. */
-export const ANSWER_JOIN = '、';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -100,7 +98,7 @@ export const QuestionCard = memo(function QuestionCard({
     if (submitting || offline || !complete) return;
     setSubmitting(true);
     const out: Record<string, string> = Object.fromEntries(
-      questions.map((q) => [q.question, (chosen.get(q.question) ?? []).join(ANSWER_JOIN)]),
+      questions.map((q) => [q.question, wireAnswer(chosen.get(q.question) ?? [])]),
     );
     try {
       await onAnswer(item, { type: 'answers', answers: out });
@@ -124,7 +122,7 @@ export const QuestionCard = memo(function QuestionCard({
         {questions.map((q, qi) => {
           const mine = chosen.get(q.question) ?? [];
           const answer = own(answers, q.question);
-          const answerText = typeof answer === 'string' ? answer : cancelled ? '已取消' : '';
+          const answerText = typeof answer === 'string' ? shownAnswer(q, answer) : cancelled ? '已取消' : '';
           return (
             <View key={qi} style={s.question}>
               {q.header ? <Text style={s.header}>{`${str(q.header)}${q.multiSelect ? ' · 可多选' : ''}`}</Text> : null}

@@ -1,4 +1,5 @@
 // One hero in the hall: state, title, latest words or search snippet, and its login button.
+import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -33,7 +34,7 @@ export function modelText(w: Pick<Worker, 'model' | 'engine'>): string {
 
 export function cardLabel(w: Worker, now: number): string {
   const word = hasLogin(w) ? '等你登录' : stateOf(w.state, w.pending).label;
-  return `${w.id}号${w.nick}，${word}，${w.title || '还没有标题'}，${ago(w.activeAt || w.updatedAt, now)}`;
+  return `${w.id}号${markFormatChars(w.nick)}，${word}，${w.title || '还没有标题'}，${ago(w.activeAt || w.updatedAt, now)}`;
 }
 
 /** The snippet as plain text in two lines at most; the match count beside it is never cut off. */
@@ -129,7 +130,7 @@ function WorkerCardView({ worker: w, online, now, hit, onOpen, onLogin }: Props)
           <View style={s.lines} {...quiet}>
             <View style={s.line1}>
               <Text style={[s.nick, retired && s.muted]} numberOfLines={1}>
-                {w.nick}
+                {markFormatChars(w.nick)}
               </Text>
               {w.person ? (
                 <Text style={s.person} numberOfLines={1}>

@@ -1,5 +1,6 @@
 // The worker screen's head: the hero in the navigation title, its header buttons, and the
 // title and model line under it that opens the armory sheet.
+import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Worker } from '../session/workers';
@@ -13,7 +14,7 @@ export function HeroTitle({ worker }: { worker: Worker }) {
       <Avatar worker={worker} size={30} />
       <View style={s.titleText}>
         <Text style={s.titleLine} numberOfLines={1}>
-          <Text style={s.nick}>{worker.nick}</Text>
+          <Text style={s.nick}>{markFormatChars(worker.nick)}</Text>
           <Text style={s.person}>{`  ${worker.person ? `${worker.person} · ` : ''}${worker.id}号`}</Text>
         </Text>
         <StateText state={worker.state} pending={worker.pending} login={worker.login} />

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import { RequestError, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { dismissWorkerNotice } from '../device/notifier';
@@ -26,6 +27,7 @@ const mockNav = {
   }),
   getState: () => ({ routeNames: ['Home', 'Worker', 'Files', 'Login'] }),
 };
+jest.mock('../device/ownerCheck', () => ({ confirmOwner: async () => true }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
@@ -38,6 +40,15 @@ jest.mock('../shell/dialog', () => ({ askToConfirm: jest.fn() }));
 // The attachment part is its own module with its own tests; here it is a plain record.
 const mockAttach: { current: Partial<Attach> } = { current: {} };
 jest.mock('../tasks/useAttach', () => ({ useAttach: () => mockAttach.current }));
+// the hero drafts on files of their own that outlive a screen and a store, as on the phone
+jest.mock('../session/deviceStorage', () => {
+  const { createStorage: make } = jest.requireActual('../session/storage');
+  const { memoryFiles: files, memorySecureStore: secure } = jest.requireActual('../test/memoryAdapters');
+  const mockFiles = files();
+  const kept = make({ secure: secure(), files: mockFiles });
+  return { mockFiles, loadHeroDraft: kept.loadHeroDraft, saveHeroDraft: kept.saveHeroDraft };
+});
+const draftFiles = (jest.requireMock('../session/deviceStorage') as { mockFiles: { data: Map<string, string> } }).mockFiles.data;
 
 const NOW = Date.now();
 const PAIRING: Pairing = { relay: 'ws://relay', macId: 'A', macName: '书房', macPublic: 'k', deviceId: 'd', deviceSecret: 's' };
@@ -107,6 +118,7 @@ const type = (text: string) => fireEvent.changeText(screen.getByLabelText('给�
 
 beforeEach(() => {
   jest.clearAllMocks();
+  draftFiles.clear();
   mockAttach.current = noAttach();
   (markSeen as jest.Mock).mockReturnValue([]);
   (Clipboard.setStringAsync as jest.Mock).mockResolvedValue(true);
@@ -302,6 +314,72 @@ describe('sending', () => {
   });
 });
 
+describe('the half-written message', () => {
+  const composer = () => screen.getByLabelText('给好汉的话').props.value;
+  const DRAFT = 'corvane.heroDraft.A.20.v1.json';
+
+  it('comes back after going back and after a reload, to its own hero only', async () => {
+    const { store } = await setup();
+    await type('写了');
+    // the app sent away may never come back: what was typed is written at once
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.filter(([t]) => t === 'change').map(([, fn]) => fn as (s: AppStateStatus) => void);
+    await act(async () => listeners.forEach((fn) => fn('background')));
+    expect(JSON.parse(draftFiles.get(DRAFT)!)).toEqual({ text: '写了' });
+    await type('写了一半的话');
+    // going back at once still keeps it
+    await screen.unmount();
+    expect(JSON.parse(draftFiles.get(DRAFT)!)).toEqual({ text: '写了一半的话' });
+    await setup();
+    expect(composer()).toBe('写了一半的话');
+    await screen.rerender(
+      <RemoteProvider store={store}>
+        <WorkerScreen route={{ params: { id: 21 } }} />
+      </RemoteProvider>,
+    );
+    await act(async () => {});
+    expect(composer()).toBe('');
+  });
+
+  it('goes once sent, even when the screen closed during the send, and keeps what was typed meanwhile', async () => {
+    let { c } = await setup();
+    await type('做这个');
+    await fireEvent.press(sendButton());
+    const call = c.take('send');
+    await screen.unmount();
+    expect(draftFiles.has(DRAFT)).toBe(true);
+    await act(async () => call.resolve({}));
+    expect(draftFiles.has(DRAFT)).toBe(false);
+
+    ({ c } = await setup());
+    expect(composer()).toBe('');
+    await type('先做这个');
+    await fireEvent.press(sendButton());
+    await type('先做这个，再做那个');
+    await act(async () => c.take('send').resolve({}));
+    await screen.unmount();
+    expect(JSON.parse(draftFiles.get(DRAFT)!)).toEqual({ text: '先做这个，再做那个' });
+  });
+
+  it('a stored draft that arrives after typing began leaves the typed words alone', async () => {
+    draftFiles.set(DRAFT, JSON.stringify({ text: '上回的话' }));
+    const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+    await storage.savePairing(PAIRING);
+    await storage.setCurrentMac('A');
+    const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => new FakeClient(p) });
+    await store.start();
+    let answer!: (t: string | null) => void;
+    const slow = { load: () => new Promise<string | null>((r) => (answer = r)), save: jest.fn(async () => {}) };
+    await render(
+      <RemoteProvider store={store}>
+        <WorkerScreen route={{ params: { id: 20 } }} drafts={slow} />
+      </RemoteProvider>,
+    );
+    await type('刚写的');
+    await act(async () => answer('上回的话'));
+    expect(composer()).toBe('刚写的');
+  });
+});
+
 describe('another hero on the same screen', () => {
   it('starts with an empty composer and drops what the first hero\'s send brings back', async () => {
     const { c, store } = await setup();
@@ -342,6 +420,15 @@ describe('another hero on the same screen', () => {
 });
 
 describe('answers', () => {
+  it('drops a failure whose request the host settled meanwhile: it would stand under the next card', async () => {
+    const { c } = await setup({ worker: hero('waiting', { pending: 2 }), items: [permission('p7'), permission('p8')] });
+    await fireEvent.press(screen.getAllByLabelText('批准')[0]);
+    const call = c.take('answer');
+    await act(async () => c.event('item', { id: 20, item: permission('p7', 'allowed') }));
+    await act(async () => call.reject(new RequestError('电脑没有及时回应，可以重试。', true)));
+    expect(screen.queryByText('电脑没有及时回应，可以重试。')).toBeNull();
+  });
+
   it('answers a permission under its item and shows a failure in the error line', async () => {
     const { c } = await setup({ worker: hero('waiting', { pending: 1 }), items: [permission('p7')] });
     await fireEvent.press(screen.getByLabelText('批准'));
@@ -383,6 +470,19 @@ describe('jump to latest', () => {
     const jump = screen.getByLabelText('1 件等你处理，回到最新');
     await fireEvent.press(jump);
     expect(screen.queryByLabelText(/回到最新/)).toBeNull();
+  });
+
+  it('stays where the reader is when 展开更多 draws the next part of a long reply at the end', async () => {
+    const long = Array.from({ length: 400 }, (_, i) => `第${i}行`).join('\n\n');
+    await setup({ items: [user('u1', '开始'), reply('r1', long)] });
+    await scroll(2400);
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await fireEvent.press(screen.getByLabelText('展开更多'));
+    await fireEvent(screen.getByTestId('feed'), 'contentSizeChange', 360, 9000);
+    await settle();
+    expect(screen.getByText('第300行')).toBeTruthy();
+    expect(toEnd).not.toHaveBeenCalled();
+    toEnd.mockRestore();
   });
 });
 
@@ -466,8 +566,11 @@ describe('armory and quota', () => {
     await fireEvent.press(screen.getByLabelText(subLine));
     await fireEvent.press(screen.getByRole('button', { name: '整理上下文' }));
     await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
+    // the request has no key to make a repeat harmless: a second one while it travels is not sent
+    await act(async () => (askToConfirm as jest.Mock).mock.calls[0][2].onConfirm());
     const call = c.take('compact');
-    expect(call.params).toEqual({ id: 20 });
+    expect(call).toMatchObject({ params: { id: 20 }, key: undefined });
+    expect(c.calls.filter((x) => x.method === 'compact')).toHaveLength(0);
     await act(async () => call.reject(new RequestError('电脑上的青崖太旧', false)));
     expect(screen.getByText('电脑上的青崖版本旧，先升级才能整理上下文。')).toBeTruthy();
     expect(screen.queryByText('换兵器')).toBeNull();

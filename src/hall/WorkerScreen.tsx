@@ -40,6 +40,7 @@ import type { MicControl } from '../voice/MicButton';
 import { CardSpotsContext, useCardSpot } from './cardSpots';
 import { rowId, rowTop } from './feedPlace';
 import { RowView } from './ItemView';
+import { MorePartsContext } from './moreParts';
 import { OfflineHint } from './OfflineHint';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
@@ -70,6 +71,7 @@ import {
   type Part,
   type Scope,
 } from './workerFeed';
+import { DEVICE_HERO_DRAFTS, useHeroDraft, type HeroDrafts } from './useHeroDraft';
 import { useJumpSpot } from './useJumpSpot';
 import { modelWords } from '../tasks/armory';
 
@@ -174,16 +176,16 @@ function EarlierButton({ onLayout, onPress, busy }: { onLayout: (e: LayoutChange
 
 // ---- the screen ----
 
-export function WorkerScreen({ route }: { route: { params?: unknown } }) {
+export function WorkerScreen({ route, drafts = DEVICE_HERO_DRAFTS }: { route: { params?: unknown }; drafts?: HeroDrafts }) {
   const id = heroIdOf(route?.params);
   // another hero on the same screen (a notice tapped while it shows) starts afresh: the
   // words, attachments and in-flight flags of the first hero must not carry over to it
-  return <WorkerView key={id} id={id} remote={useRemote()} />;
+  return <WorkerView key={id} id={id} remote={useRemote()} drafts={drafts} />;
 }
 
 export default WorkerScreen;
 
-export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
+export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: number; remote: RemoteView; drafts?: HeroDrafts }) {
   const { detail, status, state, pairing, call, open, close, reload, loadMore, reconnect } = remote;
   const nav = useNavigation<Nav>();
   useScheme();
@@ -208,6 +210,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   const [text, setText] = useState('');
   const onText = useCallback((t: string) => setText(capOrder(t)), []);
+  const draftSent = useHeroDraft(drafts, pairing?.macId, id, text, setText);
   const mic = useRef<MicControl | null>(null);
   const [sending, setSending] = useState(false);
   const [interrupting, setInterrupting] = useState(false);
@@ -397,6 +400,9 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     [],
   );
 
+  // 展开更多 in a reply: the reader stays where they read, though the feed had followed its end
+  const holdPlace = useCallback(() => put({ ...follow.current, stick: false }), [put]);
+
   const jumpToEnd = useCallback(() => {
     put(followJump(follow.current));
     toEnd(true);
@@ -446,6 +452,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
       // what is added while the message travels stays for the next one
       const sent = attach.mark();
       await call('send', params, `send-${id}`);
+      draftSent(trimmed);
       if (!alive.current) return;
       setText((cur) => (cur.trim() === trimmed ? '' : cur));
       attach.clear(sent);
@@ -457,7 +464,7 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     } finally {
       setSending(false);
     }
-  }, [text, attach, hero, id, call, put, toEnd]);
+  }, [text, attach, hero, id, call, put, toEnd, draftSent]);
 
   const interrupt = useCallback(async () => {
     setInterrupting(true);
@@ -471,13 +478,32 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     }
   }, [call, id]);
 
+  // a failed answer's error, kept only while its request still waits: a reply lost after the host
+  // settled it must not stand under the next card
+  const answerError = useRef<{ itemId: Item['id']; text: string } | null>(null);
+  const settled = (itemId: Item['id']) => {
+    const now = itemsNow.current.find((x) => x.id === itemId);
+    return !!now && (now.kind === 'permission' || now.kind === 'question') && now.status !== 'pending';
+  };
+  const itemsNow = useRef(items);
+  useEffect(() => {
+    itemsNow.current = items;
+    const failed = answerError.current;
+    if (!failed || !settled(failed.itemId)) return;
+    answerError.current = null;
+    setError((e) => (e === failed.text ? '' : e));
+  }, [items]);
   const onAnswer = useCallback(
     async (item: Item, answer: Answer) => {
       setError('');
+      answerError.current = null;
       try {
         await call('answer', { id, itemId: item.id, answer }, `answer-${String(item.id)}`);
       } catch (e) {
-        setError(messageOf(e));
+        if (!alive.current || settled(item.id)) return;
+        const text = messageOf(e);
+        answerError.current = { itemId: item.id, text };
+        setError(text);
       }
     },
     [call, id],
@@ -496,14 +522,19 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
     [call, id, hero],
   );
 
+  // the request carries no key: a second one while the first travels would condense twice
+  const compacting = useRef(false);
   const onCompact = useCallback(async () => {
-    if (!hero) return;
+    if (!hero || compacting.current) return;
+    compacting.current = true;
     setError('');
     try {
-      await call('compact', { id }, `compact-${id}`);
+      await call('compact', { id });
       if (alive.current) haptic.ok();
     } catch (e) {
       if (alive.current) setError(olderHost(messageOf(e), TEXTS.oldCompact));
+    } finally {
+      compacting.current = false;
     }
   }, [call, id, hero]);
 
@@ -585,13 +616,14 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
 
   // ---- feed ----
   const offline = !online;
+  const workFolder = hero?.cwd || undefined;
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item: row }) => (
       <View style={s.row} nativeID={rowId(row.key)}>
-        <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} />
+        <RowView row={row} onAnswer={onAnswer} offline={offline} fold={row.key !== replyKey} onLong={onLong} folder={workFolder} />
       </View>
     ),
-    [s, onAnswer, offline, replyKey, onLong],
+    [s, onAnswer, offline, replyKey, onLong, workFolder],
   );
   const keyOf = useCallback((row: Row) => row.key, []);
 
@@ -651,26 +683,28 @@ export function WorkerView({ id, remote }: { id: number; remote: RemoteView }) {
               <ActivityIndicator size="large" color={C.gold} testID="feed-spinner" />
             </View>
           ) : (
-            <FlatList
-              ref={list}
-              testID="feed"
-              data={rows}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              ListHeaderComponent={header}
-              ListFooterComponent={footer}
-              contentContainerStyle={s.feed}
-              onScroll={onScroll}
-              scrollEventThrottle={SCROLL_GAP_MS}
-              onContentSizeChange={onContentSizeChange}
-              onScrollToIndexFailed={onScrollToIndexFailed}
-              onLayout={onLayout}
-              keyboardDismissMode="on-drag"
-              keyboardShouldPersistTaps="handled"
-              maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-              initialNumToRender={12}
-              windowSize={11}
-            />
+            <MorePartsContext.Provider value={holdPlace}>
+              <FlatList
+                ref={list}
+                testID="feed"
+                data={rows}
+                renderItem={renderItem}
+                keyExtractor={keyOf}
+                ListHeaderComponent={header}
+                ListFooterComponent={footer}
+                contentContainerStyle={s.feed}
+                onScroll={onScroll}
+                scrollEventThrottle={SCROLL_GAP_MS}
+                onContentSizeChange={onContentSizeChange}
+                onScrollToIndexFailed={onScrollToIndexFailed}
+                onLayout={onLayout}
+                keyboardDismissMode="on-drag"
+                keyboardShouldPersistTaps="handled"
+                maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+                initialNumToRender={12}
+                windowSize={11}
+              />
+            </MorePartsContext.Provider>
           )}
         </CardSpotsContext.Provider>
         {jump.show ? <JumpButton pending={pending} fresh={jump.fresh} spot={spot} onPress={jumpToEnd} /> : null}

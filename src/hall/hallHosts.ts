@@ -1,6 +1,7 @@
 // What the hall says about the paired computers: waiting counts and the picker's lines.
 // Every count is the size of the list the hall would show under 等你处理 for that computer,
 // so a computer's count and its hall always agree.
+import { markFormatChars } from '../shell/formatChars';
 import { hallList, heroGroups, type HallHero } from './hallGroups';
 import type { SeenMap } from './seen';
 
@@ -37,5 +38,6 @@ export function pickerLabel(m: HostEntryLike, seen: SeenMap, here?: number): str
     const n = m.current && here !== undefined ? here : waitingCount(m.workers, seen);
     if (n > 0) note = `${n} 位等你处理`;
   }
-  return note ? `${m.name} · ${note}` : m.name;
+  const name = markFormatChars(m.name);
+  return note ? `${name} · ${note}` : name;
 }

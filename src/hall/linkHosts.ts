@@ -1,9 +1,16 @@
 // A link whose words look like one address while it opens another.
+import { plainForm } from '../shell/formatChars';
 
-/** The host an http(s) address opens, lower case; null when it names none. */
+/** The host an http(s) address opens, lower case, as a browser reads it; null when it names none. */
 export function hostOf(url: string): string | null {
-  const m = /^https?:\/\/(?:[^/?#@]*@)?([^/?#:\\]+)/i.exec(url.trim());
-  return m ? m[1].toLowerCase().replace(/\.$/, '') : null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  return parsed.hostname.toLowerCase().replace(/\.$/, '') || null;
 }
 
 // Words that read as an address: a scheme, "www.", or a dotted name at the start.
@@ -13,10 +20,11 @@ const bare = (host: string) => host.replace(/^www\./, '');
 
 /**
  * The real host of `url` when `label` looks like an address on another host (shown beside
- * the link so the words cannot lie); null when they agree or the label is plain words.
+ * the link so the words cannot lie); null when they agree or the label is plain words. The
+ * label is read as it looks: invisible format characters dropped, compatibility forms folded.
  */
 export function hiddenHost(label: string, url: string): string | null {
-  const words = label.trim();
+  const words = plainForm(label).trim();
   if (!LOOKS_LIKE_ADDRESS.test(words)) return null;
   const target = hostOf(url);
   if (!target) return null;

@@ -22,10 +22,62 @@ export async function capturePage(target: ShotTarget, plan: Extract<ShotPlan, { 
     useCORS: true,
     backgroundColor: null,
     windowHeight: Math.max(window.innerHeight, el.scrollHeight),
+    onclone: (_doc, copy) => splitWrapped(copy),
   });
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1));
   if (!blob) throw new Error('浏览器没画出图片。');
   return URL.createObjectURL(blob);
+}
+
+/** Longer pieces are left whole: measuring them letter by letter would hold the page up. */
+const SPLIT_MAX = 4000;
+
+/**
+ * The canvas painter draws an inline piece's ground as one box around all of its lines, so code
+ * that wraps onto a second line paints over the words before it on its first. In the copy that
+ * is drawn, every such piece is cut into one piece per line.
+ */
+export function splitWrapped(root: HTMLElement): void {
+  const doc = root.ownerDocument;
+  const view = doc.defaultView;
+  if (!view) return;
+  for (const span of Array.from(root.querySelectorAll('span'))) {
+    const node = span.firstChild;
+    if (span.childNodes.length !== 1 || node?.nodeType !== 3 || span.getClientRects().length < 2) continue;
+    const ground = view.getComputedStyle(span).backgroundColor;
+    if (!ground || ground === 'transparent' || /rgba\(.*,\s*0\)$/.test(ground)) continue;
+    const text = node.textContent ?? '';
+    if (text.length > SPLIT_MAX) continue;
+    const range = doc.createRange();
+    const pieces: string[] = [];
+    let from = 0;
+    let top: number | null = null;
+    for (let i = 0; i < text.length; ) {
+      const next = i + (text.codePointAt(i)! > 0xffff ? 2 : 1);
+      if (text.slice(i, next).trim() !== '') {
+        range.setStart(node, i);
+        range.setEnd(node, next);
+        const rects = range.getClientRects();
+        const at = rects.length ? rects[rects.length - 1].top : null;
+        if (at !== null) {
+          if (top !== null && at > top + 1) {
+            pieces.push(text.slice(from, i));
+            from = i;
+          }
+          top = at;
+        }
+      }
+      i = next;
+    }
+    pieces.push(text.slice(from));
+    if (pieces.length < 2) continue;
+    for (const piece of pieces) {
+      const part = span.cloneNode(false) as HTMLElement;
+      part.textContent = piece;
+      span.parentNode?.insertBefore(part, span);
+    }
+    span.remove();
+  }
 }
 
 export async function canShare(): Promise<boolean> {

@@ -1,4 +1,10 @@
 // Plain-Chinese wording of a hero's permission request, and the risks spotted in shell commands.
+// The risks are hints for the reader; they never decide alone what may be approved.
+import { writeRisks } from './pathRisks';
+import { readsPlainly } from './shellReading';
+
+/** The risk of a command whose real effect a plain reading cannot make out. */
+export const OBSCURE = '命令写得绕，看不清真正执行什么';
 
 export type PermissionText = { text: string; danger: boolean; reasons: string[] };
 
@@ -49,14 +55,22 @@ const risks = (): readonly [string, Rule[]][] => [
   ],
   [
     '会把东西传到别的电脑或服务器',
-    [/\bgit\s+push\b/i, /\bnpm\s+publish\b/i, /\b(?:scp|rsync|sftp)\b/i, /\bssh\s+\S/i],
+    [
+      /\bgit\s+push\b/i,
+      /\bnpm\s+publish\b/i,
+      /\b(?:scp|rsync|sftp)\b/i,
+      /\bssh\s+\S/i,
+      // raw sockets: a file sent to a listener, or a shell handed to one
+      new RegExp(cmd('nc|ncat|netcat|socat|telnet'), 'i'),
+      /\/dev\/(?:tcp|udp)\//i,
+    ],
   ],
   [
     '会往网上发送数据',
     [
       later(
         /\b(?:curl|wget|http|Invoke-WebRequest|Invoke-RestMethod)\b/i,
-        /\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|-F|--form|-T|--upload-file)(?:\s|@|=)|-Method\s+(?:Post|Put|Delete)/i,
+        /\s-X\s*(?:POST|PUT|PATCH|DELETE)|\s(?:-d|--data[\w-]*|--json|-F|--form[\w-]*|-T|--upload-file|--post-data|--post-file|--body-data|--body-file|--method(?:=|\s+)(?:POST|PUT|PATCH|DELETE))(?:\s|@|=)|-Method\s+(?:Post|Put|Delete)/i,
       ),
     ],
   ],
@@ -65,7 +79,7 @@ const risks = (): readonly [string, Rule[]][] => [
     [
       later(
         /\b(?:curl|wget|http)\b/i,
-        /\s(?:-d|--data[\w-]*|-F|--form)\s*=?\s*['"]?(?:[^\s'"=@]*=)?@|\s(?:-T|--upload-file)(?:\s|=)|\s--(?:post|body)-file(?:\s|=)|-InFile\s/i,
+        /\s(?:-d|--data[\w-]*|--json|-F|--form)\s*=?\s*['"]?(?:[^\s'"=@]*=)?@|\s(?:-T|--upload-file)(?:\s|=)|\s--(?:post|body)-file(?:\s|=)|-InFile\s/i,
       ),
       later(/\b(?:Invoke-WebRequest|Invoke-RestMethod|iwr|irm)\b/i, /\s-InFile\s/i),
     ],
@@ -76,7 +90,26 @@ const risks = (): readonly [string, Rule[]][] => [
   ],
   ['会结束程序或关机重启', [new RegExp(cmd('kill|pkill|killall|taskkill|shutdown|reboot|halt'), 'i')]],
   ['会改文件权限', [new RegExp(cmd('chmod|chown|icacls'), 'i')]],
-  ['会格式化磁盘', [/\bmkfs\b/i, /\bdiskutil\s+(?:erase|partition)/i, /\bformat\s+[a-z]:/i]],
+  [
+    '会格式化磁盘',
+    [
+      /\bmkfs\b/i,
+      /\bdiskutil\s+(?:erase|partition)/i,
+      /\bformat\s+[a-z]:/i,
+      // writing straight onto a disk device
+      /\bof=\/dev\/(?!null\b|zero\b|stdout\b|stderr\b|tty\b|fd\/)/i,
+      />\s*\/dev\/(?:disk|sd|nvme|hd|mmcblk|rdisk)/i,
+    ],
+  ],
+  [
+    '会改动定时任务或开机自动运行的程序',
+    [
+      new RegExp(cmd('crontab|at|schtasks|launchctl'), 'i'),
+      /\bsystemctl\s+(?:--user\s+)?(?:enable|disable|mask|edit|link)\b/i,
+      /\b(?:Register-ScheduledTask|New-ScheduledTask|Set-ScheduledTask)\b/i,
+      /\b(?:LaunchAgents|LaunchDaemons)\b|\.config\/autostart\b|Start Menu[\\/]Programs[\\/]Startup|CurrentVersion[\\/]Run\b/i,
+    ],
+  ],
   // A script fetched and run unseen: piped into a shell or interpreter, fed through process
   // substitution, or run from a command substitution.
   [
@@ -106,11 +139,22 @@ const risks = (): readonly [string, Rule[]][] => [
 ];
 let riskRules: readonly [string, Rule[]][] | null = null;
 
-/** Risk texts found in a shell command, each once, in a fixed order. */
+/** Risk texts found in a shell command, each once, in a fixed order; last, whether it reads plainly at all. */
 export function commandRisks(command: unknown): string[] {
   const text = typeof command === 'string' ? command : '';
   riskRules ??= risks();
-  return riskRules.filter(([, rules]) => rules.some((r) => (typeof r === 'function' ? r(text) : r.test(text)))).map(([risk]) => risk);
+  const found = riskRules.filter(([, rules]) => rules.some((r) => (typeof r === 'function' ? r(text) : r.test(text)))).map(([risk]) => risk);
+  return readsPlainly(text) ? found : [...found, OBSCURE];
+}
+
+/** Shell tools, whatever case the host spells them in. */
+export function isShellTool(name: string): boolean {
+  return /^(?:bash|powershell)$/i.test(name);
+}
+
+/** Tools that write the file named on the request's first line. */
+export function isWriteTool(name: string): boolean {
+  return name === 'Write' || name === 'Edit' || name === 'MultiEdit' || name === 'NotebookEdit';
 }
 
 function fileName(firstLine: string): string {
@@ -126,27 +170,28 @@ function mcpParts(name: string): [string, string] | null {
   return [rest.slice(0, k), rest.slice(k + 2)];
 }
 
-/** One sentence saying what the hero wants to do, with the risks of a shell command. */
-export function explainPermission(name: unknown, detail: unknown, desc?: unknown): PermissionText {
+/**
+ * One sentence saying what the hero wants to do, with the risks of a shell command, and of a write
+ * outside `folder` (the hero's working folder, when known) or into the places that run things by themselves.
+ */
+export function explainPermission(name: unknown, detail: unknown, desc?: unknown, folder?: string): PermissionText {
   const tool = typeof name === 'string' ? name : '';
   const raw = typeof detail === 'string' ? detail : '';
   const said = typeof desc === 'string' ? desc.trim() : '';
   const nl = raw.indexOf('\n');
   const first = (nl < 0 ? raw : raw.slice(0, nl)).trim();
   const plain = (text: string): PermissionText => ({ text, danger: false, reasons: [] });
+  const risky = (text: string, reasons: string[]): PermissionText => ({ text, danger: reasons.length > 0, reasons });
+  if (isShellTool(tool)) return risky(said ? `好汉要执行命令：${said}` : '好汉要执行一条命令', commandRisks(raw));
+  const writes = isWriteTool(tool) ? writeRisks(first, folder) : [];
   switch (tool) {
-    case 'Bash':
-    case 'PowerShell': {
-      const reasons = commandRisks(raw);
-      return { text: said ? `好汉要执行命令：${said}` : '好汉要执行一条命令', danger: reasons.length > 0, reasons };
-    }
     case 'Write':
-      return plain(`好汉要写入文件「${fileName(first)}」（已有同名文件会被覆盖）`);
+      return risky(`好汉要写入文件「${fileName(first)}」（已有同名文件会被覆盖）`, writes);
     case 'Edit':
     case 'MultiEdit':
-      return plain(`好汉要修改文件「${fileName(first)}」`);
+      return risky(`好汉要修改文件「${fileName(first)}」`, writes);
     case 'NotebookEdit':
-      return plain('好汉要修改一个笔记本文件');
+      return risky('好汉要修改一个笔记本文件', writes);
     case 'Read':
       return plain('好汉要读取一个文件');
     case 'Glob':

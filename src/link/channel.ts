@@ -149,9 +149,4 @@ export class Channel {
     this.received++;
     return JSON.parse(fromUtf8(plain));
   }
-
-  /** Passes over the next message without opening it: nothing of it is read or believed. */
-  skip(): void {
-    this.received++;
-  }
 }

@@ -2,6 +2,9 @@ import { b64, unb64 } from './base64';
 import { Channel } from './channel';
 import { LINK_ERRORS, MAX_FRAME_CHARS, MUTATIONS, RemoteClient, RequestError, pairingDamaged, refusedWaitMs, type Status } from './client';
 import { FakeClock, SocketLog, dataFrame, fakeHost, sealedFrame, type FakeSocket } from './fakes';
+import { MAX_HELD_STREAMS } from './frameQueue';
+import { METHODS } from './methods';
+import { PRESENCE_BURST, PRESENCE_GAP_MS } from './presenceGate';
 
 function setup(options: { jitter?: number } = {}) {
   const host = fakeHost();
@@ -103,24 +106,30 @@ describe('RemoteClient handshake and calls', () => {
     expect(ws.sent).toHaveLength(0);
   });
 
-  it('puts keys on mutations only', async () => {
+  it('puts a key on exactly the mutations, whoever calls and whatever key they give', async () => {
     const t = setup();
     t.client.start();
     const { ws, mac } = t.connect();
-    void t.client.call('send', { id: 'w1', text: 'hi' }).catch(() => {});
-    void t.client.call('send', { id: 'w1' }, { key: 'same-key' }).catch(() => {});
-    void t.client.call('state', {}, { key: 'ignored' }).catch(() => {});
-    // other actions that change things carry a key only when the caller keeps one for retries
-    void t.client.call('compact', { id: 3 }, { key: 'compact-key' }).catch(() => {});
-    void t.client.call('compact', { id: 3 }).catch(() => {});
-    const [a, b, c, d, e] = t.requests(ws, mac);
-    expect(a.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(b.key).toBe('same-key');
-    expect(c).not.toHaveProperty('key');
-    expect(d.key).toBe('compact-key');
-    expect(e).not.toHaveProperty('key');
-    expect([a.id, b.id, c.id]).toEqual([1, 2, 3]);
-    expect(MUTATIONS.has('taskSub')).toBe(true);
+    const methods = [...Object.values(METHODS), 'noSuchMethod'];
+    for (const m of methods) {
+      void t.client.call(m, {}).catch(() => {});
+      void t.client.call(m, {}, { key: `given-${m}` }).catch(() => {});
+    }
+    const sent = t.requests(ws, mac);
+    expect(sent.map((r) => r.m)).toEqual(methods.flatMap((m) => [m, m]));
+    methods.forEach((m, i) => {
+      const [fresh, given] = [sent[2 * i], sent[2 * i + 1]];
+      if (MUTATIONS.has(m)) {
+        expect(fresh.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+        expect(given.key).toBe(`given-${m}`);
+      } else {
+        expect([m, 'key' in fresh, 'key' in given]).toEqual([m, false, false]);
+      }
+    });
+    expect(sent.map((r) => r.id)).toEqual(sent.map((_, i) => i + 1));
+    expect([...MUTATIONS].sort()).toEqual(
+      ['answer', 'confirm', 'dispatch', 'loginDone', 'send', 'setArmory', 'taskAct', 'taskCreate', 'taskInstruct', 'taskSub'],
+    );
     expect(RemoteClient.newKey()).not.toBe(RemoteClient.newKey());
   });
 
@@ -369,6 +378,28 @@ describe('RemoteClient failures and reconnects', () => {
     // and a later break is an ordinary one again
     t.sockets.last.closed();
     expect(t.client.status).toBe('connecting');
+  });
+
+  it('while refused, a hello that hangs still times out, and a reconnect asks again at once', () => {
+    const t = setup();
+    t.client.start();
+    t.sockets.last.open();
+    t.sockets.last.receive({ t: 'online', hb: 1 });
+    t.sockets.last.receive(dataFrame({ k: 'reject', reason: 'unknown' }));
+    t.clock.advance(5000);
+    const again = t.sockets.last;
+    expect(t.sockets.all).toHaveLength(2);
+    again.open();
+    again.receive({ t: 'online', hb: 1 });
+    t.clock.advance(14999);
+    expect(again.closeCode).toBeNull();
+    t.clock.advance(1);
+    expect([again.closeCode, t.client.status]).toEqual([4000, 'revoked']);
+    // the network came back (the store reconnects every link): no waiting out the refusal
+    t.client.reconnect();
+    expect(t.sockets.all).toHaveLength(3);
+    t.connect();
+    expect(t.client.status).toBe('online');
   });
 
   it('gives up the socket on an unsealed "reject" inside a session, and connects again', async () => {
@@ -647,40 +678,124 @@ describe('RemoteClient safeguards', () => {
 });
 
 describe('RemoteClient screen frames', () => {
-  const frame = (n: number, id = 1) => ({ t: 'ev', e: 'screen', id, k: 'frame', n });
+  const frame = (n: number, id: unknown = 1) => ({ t: 'ev', e: 'screen', id, k: 'frame', n });
   const marked = (mac: Channel, message: object, s: unknown) => dataFrame({ k: 'msg', s, ct: mac.seal(message) });
 
-  it('opens only the newest waiting frame of a stream; the others are passed over unopened, in order', () => {
+  it('opens every message; a frame overtaken by a newer one of its stream is dropped before anyone sees it', () => {
     const t = setup();
     t.client.start();
     const { ws, mac } = t.connect();
     const open = jest.spyOn(Channel.prototype, 'open');
-    for (let n = 1; n <= 3; n++) ws.receive(marked(mac, frame(n), 'screen:1'));
-    ws.receive(marked(mac, frame(9, 2), 'screen:2'));
-    ws.receive(marked(mac, frame(4), 'screen:1'));
+    for (let n = 1; n <= 3; n++) ws.receive(sealedFrame(mac, frame(n)));
+    ws.receive(sealedFrame(mac, frame(9, 2)));
+    ws.receive(sealedFrame(mac, frame(4)));
+    expect(open).toHaveBeenCalledTimes(5);
     expect(t.events).toEqual([]);
-    // an unmarked message reads what came before it first
+    // any other message hands on the frames before it first
     ws.receive(sealedFrame(mac, { t: 'ev', e: 'screen', id: 1, k: 'end', reason: '好了' }));
-    expect(open).toHaveBeenCalledTimes(3);
     expect(t.events).toEqual([frame(9, 2), frame(4), expect.objectContaining({ k: 'end' })]);
-    // the channel stayed in step: later messages still open
-    ws.receive(marked(mac, frame(5), 'screen:1'));
+    // with nothing behind it, a frame goes out once the socket is idle
+    ws.receive(sealedFrame(mac, frame(5)));
     t.clock.advance(0);
     expect(t.events.at(-1)).toEqual(frame(5));
-    expect(ws.closeCode).toBeNull();
     open.mockRestore();
   });
 
-  it('ignores an odd mark, and forgets held frames when the socket goes', () => {
+  it('a mark outside the seal decides nothing: marked messages are all opened and handed on', () => {
     const t = setup();
     t.client.start();
     const { ws, mac } = t.connect();
-    ws.receive(marked(mac, frame(1), 'x'.repeat(65)));
-    ws.receive(marked(mac, frame(2), 7));
-    expect(t.events).toEqual([frame(1), frame(2)]);
-    ws.receive(marked(mac, frame(3), 'screen:1'));
+    const answer = t.client.call('state');
+    ws.receive(marked(mac, { t: 'ev', e: 'item', id: 3 }, 'screen:0'));
+    ws.receive(marked(mac, { t: 'ev', e: 'worker', id: 3 }, 'screen:0'));
+    ws.receive(marked(mac, { t: 'res', id: 1, ok: true, r: 7 }, 'screen:0'));
+    ws.receive(marked(mac, frame(1, 0), 'screen:0'));
+    ws.receive(marked(mac, frame(2, 0), 'screen:9'));
+    t.clock.advance(0);
+    expect(t.events).toEqual([{ t: 'ev', e: 'item', id: 3 }, { t: 'ev', e: 'worker', id: 3 }, frame(2, 0)]);
+    expect(ws.closeCode).toBeNull();
+    return expect(answer).resolves.toBe(7);
+  });
+
+  it.each([
+    ['drops a message', (a: object, b: object) => [b]],
+    ['reorders two', (a: object, b: object) => [b, a]],
+    ['adds one of its own', (a: object, b: object) => [a, dataFrame({ k: 'msg', ct: b64(new Uint8Array(40)) }), b]],
+    ['repeats one', (a: object, b: object) => [a, a, b]],
+  ])('a relay that %s ends the socket with 4400, and the phone says hello afresh', (_name, relay) => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac } = t.connect();
+    const sealed = [sealedFrame(mac, frame(1)), sealedFrame(mac, { t: 'ev', e: 'item', id: 2 })];
+    for (const f of relay(sealed[0], sealed[1])) ws.receive(f);
+    t.clock.advance(0);
+    expect(ws.closeCode).toBe(4400);
+    expect(t.events.length).toBeLessThan(2);
+    t.clock.advance(800);
+    const next = t.connect();
+    expect(next.ws).not.toBe(ws);
+    const hellos = [ws, next.ws].map((s) => s.inner().find((f) => f.k === 'hello')!.e);
+    expect(hellos[0]).not.toBe(hellos[1]);
+    expect(t.client.status).toBe('online');
+  });
+
+  it('a flood of frames holds only a few, and none once the socket goes', () => {
+    const t = setup();
+    t.client.start();
+    const { ws, mac } = t.connect();
+    for (let n = 0; n < 200; n++) ws.receive(sealedFrame(mac, frame(n, n % 2)));
+    t.clock.advance(0);
+    expect(t.events).toEqual([frame(198, 0), frame(199, 1)]);
+    // a stream of its own for every frame: held ones go out before more than a few wait
+    t.events.length = 0;
+    for (let n = 0; n < 200; n++) ws.receive(sealedFrame(mac, frame(n, `s${n}`)));
+    expect(t.events.length).toBeGreaterThanOrEqual(200 - MAX_HELD_STREAMS);
+    ws.receive(sealedFrame(mac, frame(1)));
     ws.closed();
     t.clock.advance(0);
-    expect(t.events).toHaveLength(2);
+    expect(t.events.every((e) => (e as { id: unknown }).id !== 1)).toBe(true);
+  });
+});
+
+describe('RemoteClient presence flood', () => {
+  it('one hello per socket until it is answered or its time runs out, however often the relay says online', () => {
+    const t = setup();
+    t.client.start();
+    const ws = t.sockets.last;
+    ws.open();
+    for (let i = 0; i < 20000; i++) ws.receive(i % 2 ? '{"t":"offline"}' : '{"t":"online"}');
+    expect(ws.inner().filter((f) => f.k === 'hello')).toHaveLength(1);
+    expect(t.statuses.length).toBeLessThanOrEqual(PRESENCE_BURST);
+    // the last word is acted on once the gap ends; repeats of "online" do not put the time off
+    for (let ms = 0; ms < 14000; ms += 1000) {
+      t.clock.advance(1000);
+      ws.receive({ t: 'online' });
+    }
+    expect(t.client.status).toBe('connecting');
+    expect(ws.inner().filter((f) => f.k === 'hello')).toHaveLength(1);
+    t.clock.advance(1000);
+    expect(ws.closeCode).toBe(4000);
+    t.clock.advance(800);
+    const { ws: next } = t.connect();
+    expect(next.inner().filter((f) => f.k === 'hello')).toHaveLength(1);
+    expect(t.client.status).toBe('online');
+  });
+
+  it('an answered hello lets a later "online" say hello again, at most once per gap', () => {
+    const t = setup();
+    t.client.start();
+    const { ws } = t.connect();
+    let hellos = 1;
+    for (let round = 0; round < 50; round++) {
+      ws.receive({ t: 'online' });
+      const hello = ws.inner().filter((f) => f.k === 'hello');
+      if (hello.length > hellos) {
+        hellos = hello.length;
+        ws.receive(t.host.welcome(hello.at(-1)!).frame);
+      }
+    }
+    expect(hellos).toBeLessThanOrEqual(1 + PRESENCE_BURST);
+    t.clock.advance(PRESENCE_GAP_MS);
+    expect(ws.inner().filter((f) => f.k === 'hello').length).toBe(hellos + 1);
   });
 });

@@ -1,6 +1,8 @@
 import { b64, unb64 } from './base64';
 import { Channel, newBoxKeys, sessionChannel } from './channel';
+import { FrameQueue, frameStream } from './frameQueue';
 import { relayUrl, type Pairing } from './pairing';
+import { PresenceGate } from './presenceGate';
 import { randomBytes } from './random';
 import {
   SOCKET_CLOSING,
@@ -29,13 +31,6 @@ export const MUTATIONS: ReadonlySet<string> = new Set([
   'taskCreate',
   'taskSub',
 ]);
-
-/**
- * Actions that change the host's state outside `MUTATIONS`: their requests carry the caller's
- * key when one is given (a retry key), so a repeat after a lost answer acts once. They carry
- * none otherwise, as before; a host that does not read the key simply ignores it.
- */
-export const KEYED_WHEN_GIVEN: ReadonlySet<string> = new Set(['screenType', 'taskFollowNow', 'compact', 'reminders', 'fileUpload']);
 
 export type Status = 'connecting' | 'online' | 'offline' | 'revoked';
 
@@ -81,17 +76,6 @@ export type ClientOptions = {
 };
 
 export type CallOptions = { key?: string; timeoutMs?: number };
-
-/**
- * A sealed message held until the socket's queued messages are read. One whose inner frame names
- * a stream (`s`, as the host marks screen frames) is passed over unopened when a later message of
- * the same stream arrives: only the newest picture is worth decrypting. The mark is not sealed, so
- * a relay can use it only to drop messages, which it can do anyway.
- */
-type Held = { ct: unknown; stream: string | null; stale: boolean; channel: Channel };
-
-/** Longest stream mark read; longer ones mark nothing. */
-const MAX_STREAM_MARK = 64;
 
 type PendingCall = {
   resolve: (value: unknown) => void;
@@ -165,6 +149,8 @@ export class RemoteClient {
   refused = false;
   private refusals = 0;
   private damaged = false;
+  /** When the hello still waiting for its welcome was sent. */
+  private helloAt = 0;
 
   private readonly pending = new Map<number, PendingCall>();
   private readonly statusListeners: ((status: Status) => void)[] = [];
@@ -173,8 +159,8 @@ export class RemoteClient {
   private connectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
   private pongTimer: TimerHandle | null = null;
-  private flushTimer: TimerHandle | null = null;
-  private held: Held[] = [];
+  private readonly frames: FrameQueue;
+  private readonly presence: PresenceGate;
 
   private readonly createSocket: SocketFactory;
   private readonly clock: Clock;
@@ -200,6 +186,10 @@ export class RemoteClient {
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
     this.reconnectCooldownMs = options.reconnectCooldownMs ?? 1500;
     this.staleAfterMs = options.staleAfterMs ?? 45000;
+    this.frames = new FrameQueue(this.clock, (message) => this.emit(message));
+    this.presence = new PresenceGate(this.clock, (online) => {
+      if (this.ws) this.onPresence(this.ws, online);
+    });
   }
 
   /** A new idempotency key: base64url of 16 random bytes. */
@@ -283,9 +273,8 @@ export class RemoteClient {
     }
     const id = this.nextId++;
     const request: Record<string, unknown> = { t: 'req', id, m: method, p: isObject(params) ? params : {} };
-    const given = typeof options.key === 'string' && options.key ? options.key : '';
-    if (MUTATIONS.has(method)) request.key = given || RemoteClient.newKey();
-    else if (given && KEYED_WHEN_GIVEN.has(method)) request.key = given;
+    // the host reads a key on these methods only; any other request goes without one
+    if (MUTATIONS.has(method)) request.key = typeof options.key === 'string' && options.key ? options.key : RemoteClient.newKey();
     let sealed: string;
     try {
       sealed = channel.seal(request);
@@ -345,12 +334,12 @@ export class RemoteClient {
     this.armConnectTimer(ws);
   }
 
-  private armConnectTimer(ws: WebSocketLike): void {
+  private armConnectTimer(ws: WebSocketLike, ms = this.connectTimeoutMs): void {
     this.clear('connectTimer');
     this.connectTimer = this.clock.setTimeout(() => {
       this.connectTimer = null;
       if (this.ws === ws && (this.status === 'connecting' || this.refused)) this.drop(ws, LINK_ERRORS.connectTimeout, false);
-    }, this.connectTimeoutMs);
+    }, ms);
   }
 
   /** Gives up a socket; the current one only, so late events of old sockets do nothing. */
@@ -410,29 +399,12 @@ export class RemoteClient {
     this.lastActivity = this.clock.now();
     this.clear('pongTimer');
     if (!isObject(frame)) return;
-    // held messages came before a change of the host's presence
-    if ((frame.t === 'online' || frame.t === 'offline') && this.held.length > 0) this.flushHeld(ws);
-    if (this.ws !== ws) return;
     switch (frame.t) {
       case 'offline':
-        this.clear('connectTimer');
+      case 'online':
         if (frame.hb === 1) this.startHeartbeat(ws);
-        this.channel = null;
-        this.ephemeral = null;
-        this.failPending(LINK_ERRORS.offline);
-        if (!this.refused) this.setStatus('offline');
+        this.presence.offer(frame.t === 'online');
         break;
-      case 'online': {
-        if (frame.hb === 1) this.startHeartbeat(ws);
-        this.channel = null;
-        if (!this.refused) this.setStatus('connecting');
-        if (this.ws !== ws) break;
-        this.armConnectTimer(ws);
-        const keys = newBoxKeys();
-        this.ephemeral = keys.secret;
-        this.sendInner({ k: 'hello', dev: this.pairing.deviceId, e: b64(keys.public), v: PROTOCOL_VERSION });
-        break;
-      }
       case 'data':
         if (typeof frame.d === 'string') this.onInner(ws, frame.d);
         break;
@@ -440,6 +412,33 @@ export class RemoteClient {
         // "pong" and unknown kinds: the activity above is all they do
         break;
     }
+  }
+
+  /** The host came to the relay or left it (as far as the relay says; at most once per gap). */
+  private onPresence(ws: WebSocketLike, online: boolean): void {
+    // frames held came before the change
+    this.frames.flush();
+    if (this.ws !== ws) return;
+    this.channel = null;
+    if (!online) {
+      this.clear('connectTimer');
+      this.failPending(LINK_ERRORS.offline);
+      if (!this.refused) this.setStatus('offline');
+      return;
+    }
+    if (!this.refused) this.setStatus('connecting');
+    if (this.ws !== ws) return;
+    // one hello per socket until it is answered or its connect time runs out, however often the
+    // relay says "online": each would cost a key pair and a message, and would put the time off
+    if (this.ephemeral) {
+      this.armConnectTimer(ws, Math.max(0, this.helloAt + this.connectTimeoutMs - this.clock.now()));
+      return;
+    }
+    this.armConnectTimer(ws);
+    const keys = newBoxKeys();
+    this.ephemeral = keys.secret;
+    this.helloAt = this.clock.now();
+    this.sendInner({ k: 'hello', dev: this.pairing.deviceId, e: b64(keys.public), v: PROTOCOL_VERSION });
   }
 
   private onInner(ws: WebSocketLike, text: string): void {
@@ -450,8 +449,8 @@ export class RemoteClient {
       return;
     }
     if (!isObject(inner)) return;
-    // everything held came first: it is read before anything else of this socket
-    if (inner.k !== 'msg' && this.held.length > 0) this.flushHeld(ws);
+    // frames held came first
+    if (inner.k !== 'msg') this.frames.flush();
     if (this.ws !== ws) return;
     switch (inner.k) {
       case 'reject':
@@ -479,51 +478,27 @@ export class RemoteClient {
         this.ephemeral = null;
         break;
       }
-      case 'msg': {
-        const channel = this.channel;
-        if (!channel) break;
-        const mark = inner.s;
-        const stream = typeof mark === 'string' && mark.length > 0 && mark.length <= MAX_STREAM_MARK ? mark : null;
-        if (stream === null && this.held.length === 0) {
-          this.openMessage(ws, channel, inner.ct);
-          break;
-        }
-        if (stream !== null) for (const h of this.held) if (h.stream === stream) h.stale = true;
-        this.held.push({ ct: inner.ct, stream, stale: false, channel });
-        if (stream === null) this.flushHeld(ws);
-        else if (this.flushTimer === null) this.flushTimer = this.clock.setTimeout(() => this.flushHeld(ws), 0);
+      case 'msg':
+        // every message is opened, in order: a counter nonce makes a dropped, added or reordered
+        // one fail here, and nothing the relay adds outside the seal decides what is skipped
+        if (this.channel) this.openMessage(ws, this.channel, inner.ct);
         break;
-      }
       default:
         break;
     }
   }
 
   /** Opens a sealed message and acts on it; one that does not open ends the socket. */
-  private openMessage(ws: WebSocketLike, channel: Channel, ct: unknown): boolean {
+  private openMessage(ws: WebSocketLike, channel: Channel, ct: unknown): void {
     let message: unknown;
     try {
       if (typeof ct !== 'string') throw new Error('msg');
       message = channel.open(ct);
     } catch {
       this.refuse(ws);
-      return false;
+      return;
     }
-    this.onMessage(message);
-    return true;
-  }
-
-  /** Reads the held messages in order, passing over the stale ones unopened. */
-  private flushHeld(ws: WebSocketLike): void {
-    this.clear('flushTimer');
-    const held = this.held;
-    this.held = [];
-    for (const h of held) {
-      // a message may have ended the socket or the session
-      if (this.ws !== ws || this.channel !== h.channel) return;
-      if (h.stale) h.channel.skip();
-      else if (!this.openMessage(ws, h.channel, h.ct)) return;
-    }
+    this.onMessage(ws, message);
   }
 
   /** A welcome or message that fails to decode or verify ends the socket with 4400. */
@@ -532,8 +507,16 @@ export class RemoteClient {
     this.drop(ws, LINK_ERRORS.closed, false, 4400);
   }
 
-  private onMessage(message: unknown): void {
+  private onMessage(ws: WebSocketLike, message: unknown): void {
     if (!isObject(message)) return;
+    // a screen frame waits: a newer one of its stream, queued behind it, makes it worthless
+    const stream = frameStream(message);
+    if (stream !== null) {
+      this.frames.hold(message, stream);
+      return;
+    }
+    this.frames.flush();
+    if (this.ws !== ws) return;
     if (message.t === 'ready') {
       this.clear('connectTimer');
       this.retry = 0;
@@ -543,12 +526,16 @@ export class RemoteClient {
     } else if (message.t === 'res') {
       this.complete(message);
     } else {
-      for (const listener of this.eventListeners.slice()) {
-        try {
-          listener(message);
-        } catch {
-          // one faulty listener must not keep the message from the others
-        }
+      this.emit(message);
+    }
+  }
+
+  private emit(message: HostMessage): void {
+    for (const listener of this.eventListeners.slice()) {
+      try {
+        listener(message);
+      } catch {
+        // one faulty listener must not keep the message from the others
       }
     }
   }
@@ -634,7 +621,7 @@ export class RemoteClient {
     }
   }
 
-  private clear(name: 'retryTimer' | 'connectTimer' | 'pingTimer' | 'pongTimer' | 'flushTimer'): void {
+  private clear(name: 'retryTimer' | 'connectTimer' | 'pingTimer' | 'pongTimer'): void {
     const handle = this[name];
     if (handle !== null) {
       this.clock.clearTimeout(handle);
@@ -651,8 +638,8 @@ export class RemoteClient {
     this.clear('connectTimer');
     this.clear('pingTimer');
     this.clear('pongTimer');
-    this.clear('flushTimer');
-    this.held = [];
+    this.frames.clear();
+    this.presence.reset();
   }
 }
 

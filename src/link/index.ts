@@ -28,7 +28,6 @@ export {
   LINK_ERRORS,
   MAX_FRAME_CHARS,
   MUTATIONS,
-  KEYED_WHEN_GIVEN,
   PROTOCOL_VERSION,
   RemoteClient,
   RequestError,

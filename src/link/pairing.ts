@@ -1,6 +1,7 @@
 import { b64, unb64 } from './base64';
 import { idOf, newBoxKeys, sealPairing } from './channel';
 import { closeQuietly, defaultSocket, systemClock, type Clock, type SocketFactory } from './socket';
+import { readRelay } from './relayAddress';
 import { fromUtf8 } from './utf8';
 
 export const INVITE_PREFIX = 'corvane://pair?d=';
@@ -82,6 +83,9 @@ export function parseInvite(text: string): Invite {
   ) {
     throw new Error(PAIR_ERRORS.incomplete);
   }
+  const relay = readRelay(parsed.r);
+  if (!relay) throw new Error(PAIR_ERRORS.incomplete);
+  if ('error' in relay) throw new Error(relay.error);
   return parsed as Invite;
 }
 

@@ -2,6 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { pairedStore } from '../test/pairedStore';
+import { pngHead } from '../test/pictures';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES } from './download';
 import { FileScreen } from './FileScreen';
 import type { PhoneFiles } from './filePlatform';
@@ -118,10 +119,24 @@ describe('fetching', () => {
 
   it('shows a growing log up to the size first seen, saying it is still being written', async () => {
     const log = Buffer.from('写入中 ok\n'.repeat(10_000));
-    await open('live.log', { '/h/live.log': { bytes: log, mtime: (n) => n, grow: Buffer.from('新的一行\n') } });
+    const { nav } = await open('live.log', { '/h/live.log': { bytes: log, mtime: (n) => n, grow: Buffer.from('新的一行\n') } });
     expect(screen.queryByText('文件没取到')).toBeNull();
     expect(screen.getByText(`文件还在往下写，只显示到打开时的 ${(log.length / 1024).toFixed(0)} KB。`)).toBeTruthy();
     expect(screen.queryByText(/新的一行/)).toBeNull();
+    // what is shown is not a copy: saving reads the whole file again, which keeps changing
+    const discard = jest.fn();
+    mockPhone.cacheWriter.mockImplementation(async (fileName, name) => ({
+      sink: { reset: () => undefined, put: () => undefined },
+      finish: () => ({ path: `file:///cache/${fileName}`, name }),
+      discard,
+    }));
+    const save = nav.setOptions.mock.calls.at(-1)![0].headerRight().props.children[0];
+    await act(async () => save.props.onPress());
+    await settle();
+    expect(screen.getByText(`没存上：${DOWNLOAD_TEXTS.changing}`)).toBeTruthy();
+    expect(discard).toHaveBeenCalled();
+    expect(mockPhone.writeCache).not.toHaveBeenCalled();
+    expect(mockPhone.toDownloads).not.toHaveBeenCalled();
   });
 
   it('opens a folder link as the folder', async () => {
@@ -142,10 +157,20 @@ describe('fetching', () => {
 
 describe('pictures', () => {
   it('shows a picture from its data URL and falls back to the card when the phone cannot draw it', async () => {
-    await open('相机.heic', { '/h/相机.heic': { bytes: Buffer.from([1, 2, 3, 4, 5, 6]) } });
-    const image = screen.getByLabelText('相机.heic');
-    expect(image.props.source).toEqual({ uri: 'data:image/heic;base64,AQIDBAUG' });
+    const png = pngHead(240, 160);
+    await open('相机.png', { '/h/相机.png': { bytes: Buffer.from(png, 'base64') } });
+    const image = screen.getByLabelText('相机.png');
+    expect(image.props.source).toEqual({ uri: `data:image/png;base64,${png}` });
     await fireEvent(image, 'error');
+    expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
+  });
+
+  it.each([
+    ['decodes to more pixels than a phone holds', pngHead(20000, 20000)],
+    ['has no header to read its size from', 'AQIDBAUG'],
+  ])('offers a picture that %s to other apps instead of drawing it', async (_, data) => {
+    await open('大图.png', { '/h/大图.png': { bytes: Buffer.from(data, 'base64') } });
+    expect(screen.queryByLabelText('大图.png')).toBeNull();
     expect(screen.getByText('这种文件交给手机上的应用打开。')).toBeTruthy();
   });
 });

@@ -1,11 +1,13 @@
 // One host file on the phone: fetched in chunks, then shown by its kind, saved to the phone or
 // opened in another app.
+import { markFormatChars } from '../shell/formatChars';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRemote } from '../session/RemoteProvider';
 import { messageOf } from '../session/store';
 import { Button, ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
+import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES, TooBigError, download, type CancelToken, type RemoteFile } from './download';
@@ -45,7 +47,9 @@ function useShown(file: RemoteFile | null): [Shown, () => void] {
     const kind = kindOf(file.name);
     const put = (s: Shown) => live && setShown(s);
     if (kind === 'image') {
-      put(file.size > MAX_PICTURE_BYTES ? { kind: 'other' } : { kind: 'image', uri: `data:${mimeOf(file.name)};base64,${file.base64}` });
+      // a picture whose header cannot be read, or that decodes to more pixels than a phone holds, goes to other apps
+      const fits = file.size <= MAX_PICTURE_BYTES && drawable(file.base64, PICTURE_BOUNDS.file);
+      put(fits ? { kind: 'image', uri: `data:${mimeOf(file.name)};base64,${file.base64}` } : { kind: 'other' });
     } else if (kind === 'sheet') {
       put({ kind: 'wait' });
       parseSheets(file).then(
@@ -131,8 +135,11 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
     if (folder || tooBig) return;
     const mine: CancelToken = { cancelled: false };
     token.current = mine;
-    // a log is read from its end: only its last part travels, whatever its size
-    const options = readsFromEnd(name) ? { tail: TEXT_CUT, sizeHint: size } : { limit: MAX_VIEW_BYTES };
+    // a log is read from its end: only its last part travels, whatever its size; shown text may
+    // end where the file first stopped while it grows
+    const kind = kindOf(name);
+    const grows = kind === 'text' || kind === 'markdown';
+    const options = readsFromEnd(name) ? { tail: TEXT_CUT, sizeHint: size, grows } : { limit: MAX_VIEW_BYTES, grows };
     download(call, path, (got, total) => !mine.cancelled && setPhase({ kind: 'fetching', got, total, run }), mine, options).then(
       (file) => !mine.cancelled && setPhase({ kind: 'file', file, run }),
       (e: unknown) => {
@@ -166,8 +173,9 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
 
   /** The phone copy to hand on: a fresh one of a held file, or the one streamed to the cache for a large file. */
   const copyOf = useCallback(async (): Promise<PhoneCopy> => {
-    // a tail is not the file: saving or handing it on fetches the whole file
-    if (file && !file.from) {
+    // a tail, or a text cut where it first ended while it grew, is not the file: saving or
+    // handing it on fetches the whole file, which must not change meanwhile
+    if (file && !file.from && !file.grew) {
       const copy = await saveToCache(file);
       made.current.push(copy);
       return copy;
@@ -231,7 +239,7 @@ export function FileScreen({ route, navigation }: ScreenProps<'File'>) {
   const ready = phase.kind === 'file' || phase.kind === 'big';
   useEffect(() => {
     navigation.setOptions({
-      title: name,
+      title: markFormatChars(name),
       headerRight: ready
         ? () => (
             <View style={s.headerButtons}>

@@ -50,6 +50,13 @@ describe('FilesScreen', () => {
     expect(nav.push).toHaveBeenCalledWith('File', { path: '/Users/wang/code/blog/post.md', name: 'post.md', size: 2048 });
   });
 
+  it('draws a direction override in a file name as a mark, and opens the file by its real name', async () => {
+    const { nav } = await open('/Users/wang/Downloads', () => ({ entries: [{ name: '发票\u202Efdp.apk', dir: false, size: 10 }], truncated: false }));
+    expect(screen.getByText('发票‹U+202E›fdp.apk')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('文件 发票‹U+202E›fdp.apk'));
+    expect(nav.push).toHaveBeenCalledWith('File', { path: '/Users/wang/Downloads/发票\u202Efdp.apk', name: '发票\u202Efdp.apk', size: 10 });
+  });
+
   it('keeps the entries when a refresh fails, and shows the error view without any', async () => {
     let fail = false;
     const { c } = await open('~', () => {

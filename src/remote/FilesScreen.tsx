@@ -1,4 +1,5 @@
 // The host's folders, read-only: the roots it allows, then folder by folder; and a photo sent to the computer.
+import { markFormatChars } from '../shell/formatChars';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
@@ -8,7 +9,7 @@ import { ErrorLine, IconButton, StatusView } from '../shell/controls';
 import { haptic } from '../shell/haptic';
 import type { ScreenProps } from '../shell/routes';
 import { C, S, themed, useScheme } from '../shell/theme';
-import { pickImages, uploadBase64, uploadRetryKey, type UploadChunk } from '../tasks/attach';
+import { pickImages, uploadBase64, type UploadChunk } from '../tasks/attach';
 import { entryDetail, entryIcon, entryPath, filesTitle, listingOf, MAX_ENTRIES, pathTail, photoName, type DirEntry, type DirListing } from './filesList';
 
 type Photo = { kind: 'busy'; progress: number } | { kind: 'done'; path: string } | { kind: 'error'; text: string } | null;
@@ -20,7 +21,7 @@ function EntryRow({ entry, onPress }: { entry: DirEntry; onPress: () => void }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.dir ? `文件夹 ${entry.name}` : `文件 ${entry.name}`}
+      accessibilityLabel={entry.dir ? `文件夹 ${markFormatChars(entry.name)}` : `文件 ${markFormatChars(entry.name)}`}
       onPress={() => {
         haptic.tap();
         onPress();
@@ -32,7 +33,7 @@ function EntryRow({ entry, onPress }: { entry: DirEntry; onPress: () => void }) 
       </View>
       <View style={s.rowText}>
         <Text style={s.name} numberOfLines={1} ellipsizeMode="middle">
-          {entry.name}
+          {markFormatChars(entry.name)}
         </Text>
         <Text style={s.detail} numberOfLines={1}>
           {entryDetail(entry)}
@@ -98,7 +99,7 @@ export function FilesScreen({ route, navigation }: ScreenProps<'Files'>) {
       const [shot] = await pickImages('camera', 1);
       if (!shot || !alive.current) return;
       setPhoto({ kind: 'busy', progress: 0 });
-      const send = (chunk: UploadChunk) => call('fileUpload', chunk, uploadRetryKey(chunk));
+      const send = (chunk: UploadChunk) => call('fileUpload', chunk);
       const path = await uploadBase64(photoName(), shot.data, send, (progress) => {
         if (alive.current) setPhoto({ kind: 'busy', progress });
       });

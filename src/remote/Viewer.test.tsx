@@ -10,10 +10,9 @@ function touch(x: number, y: number) {
 
 async function tap(x: number, y: number) {
   const stage = screen.getByTestId('viewer');
-  await act(async () => {
-    fireEvent(stage, 'responderGrant', touch(x, y));
-    fireEvent(stage, 'responderRelease', touch(x, y));
-  });
+  // each fireEvent is its own act; wrapping them in another overlaps the two
+  await fireEvent(stage, 'responderGrant', touch(x, y));
+  await fireEvent(stage, 'responderRelease', touch(x, y));
 }
 
 beforeEach(() => jest.useFakeTimers());

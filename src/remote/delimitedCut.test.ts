@@ -19,6 +19,14 @@ describe('cutDelimited', () => {
     expect(text).toBe('"ab""ab""",z');
   });
 
+  it('stops at a run of blank records too long to be anything but padding', () => {
+    const { text, cut } = cutDelimited(`${'\n'.repeat(5000)}${',,\r\n'.repeat(5000)}a`, ',', 10, 5);
+    expect(cut).toBe(true);
+    expect(text.split('\n')).toHaveLength(2000);
+    // a few blank records before the rows are kept, as the reader leaves them out anyway
+    expect(cutDelimited(`${'\n'.repeat(1999)}a`, ',', 10, 5)).toEqual({ text: `${'\n'.repeat(1999)}a`, cut: false });
+  });
+
   it('uses the tab as separator for tab-separated text', () => {
     expect(cutDelimited('a\tb,c\td\n1\t2', '\t', 5, 2).text).toBe('a\tb,c\n1\t2');
   });

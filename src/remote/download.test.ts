@@ -105,37 +105,33 @@ describe('download', () => {
       log = Buffer.concat([log, Buffer.from('line more\n')]);
       return answer;
     };
-    const file = await download(growing, '/live.log', noProgress, { cancelled: false });
+    const file = await download(growing, '/live.log', noProgress, { cancelled: false }, { grows: true });
     expect(Buffer.from(base64ToBytes(file.base64)).toString()).toBe('line 0001\n'.repeat(3));
     expect([file.size, file.grew, file.from]).toEqual([30, true, 0]);
     expect(seen).toEqual([0, 9, 18, 27]);
 
     // the same size and a new change time: earlier bytes may have changed
     const rewritten = host({ mtimeAt: (n) => n });
-    await expect(download(rewritten.call, '/a.bin', noProgress, { cancelled: false })).rejects.toThrow(DOWNLOAD_TEXTS.changing);
+    await expect(download(rewritten.call, '/a.bin', noProgress, { cancelled: false }, { grows: true })).rejects.toThrow(DOWNLOAD_TEXTS.changing);
   });
 
-  it('reads only the tail when asked, from the listed size or else from the first answer', async () => {
-    const bytes = Buffer.from(Array.from({ length: 60 }, (_, i) => i));
-    const listed = host({ bytes });
-    const file = await download(listed.call, '/a.log', noProgress, { cancelled: false }, { tail: 24, sizeHint: 60 });
-    expect(listed.calls).toEqual([36, 42, 48, 54]);
-    expect([...base64ToBytes(file.base64)]).toEqual([...bytes.subarray(36)]);
-    expect([file.from, file.size]).toEqual([36, 60]);
+  /** 18 bytes of "A" rewritten after the first read to 24 bytes of "B", with a newer change time. */
+  function rewrittenOnce(): FileCall {
+    const versions = [Buffer.alloc(18, 'A'), Buffer.alloc(24, 'B')];
+    let reads = 0;
+    return async (_, p) => {
+      const offset = (p as { offset: number }).offset;
+      const bytes = versions[Math.min(reads++, 1)];
+      return { name: 'a.txt', size: bytes.length, mtime: Math.min(reads, 2), data: bytes.subarray(offset, offset + 6).toString('base64'), done: offset + 6 >= bytes.length };
+    };
+  }
 
-    // no size from the list: the first answer tells it, and the read starts again at the tail
-    const linked = host({ bytes });
-    const again = await download(linked.call, '/a.log', noProgress, { cancelled: false }, { tail: 24 });
-    expect(linked.calls).toEqual([0, 36, 42, 48, 54]);
-    expect(again.from).toBe(36);
-
-    // a file that shrank below the listed tail is read from where it now begins
-    const small = host({ bytes: bytes.subarray(0, 12) });
-    const shrunk = await download(async (m, p) => {
-      if ((p as { offset: number }).offset > 12) throw new Error('读取位置超出了文件大小。');
-      return small.call(m, p);
-    }, '/a.log', noProgress, { cancelled: false }, { tail: 24, sizeHint: 60 });
-    expect([shrunk.from, base64ToBytes(shrunk.base64).length]).toEqual([0, 12]);
+  it('copies a file rewritten mid-read as its new version whole, and only shown text may end where it first did', async () => {
+    const copy = await download(rewrittenOnce(), '/a.txt', noProgress, { cancelled: false });
+    expect(Buffer.from(copy.base64, 'base64').toString()).toBe('B'.repeat(24));
+    expect(copy.grew).toBe(false);
+    const shown = await download(rewrittenOnce(), '/a.txt', noProgress, { cancelled: false }, { grows: true });
+    expect([shown.size, shown.grew]).toEqual([18, true]);
   });
 
   it.each([0, 1, 2, 3, 4, 5, 6])('cuts base64 to its first %i bytes', (n) => {

@@ -80,6 +80,11 @@ export type ReadOptions = {
   tail?: number;
   /** the size the file list gave, so that a tail read can start at once at the right place */
   sizeHint?: number;
+  /**
+   * a file that only grew (bigger and newer) is read up to the size first seen: fit for showing
+   * text or a log, never for a copy, which must be whole
+   */
+  grows?: boolean;
 };
 
 /** What a read yields besides the content. */
@@ -106,8 +111,8 @@ export function base64Head(data: string, n: number): string {
 
 /**
  * Reads a file into `sink`. A chunk whose `mtime` or `size` differs from the pass's first one
- * starts the second pass, and a change during that fails; but a file that only grew (a log being
- * written) is read up to the size first seen, since the bytes before that stay as they were.
+ * starts the second pass, and a change during that fails; but when `grows` is set, a file that
+ * only grew (a log being written) is read up to the size first seen.
  * Every step is checked so that the loop ends: a non-final chunk must add whole 3-byte groups,
  * never nothing, and never go past `size`.
  */
@@ -166,7 +171,7 @@ export async function readFile(
           restart = true;
           break;
         }
-      } else if (chunk.size > first.size && chunk.mtime >= first.mtime) {
+      } else if (options.grows && chunk.size > first.size && chunk.mtime >= first.mtime) {
         grown = true;
       } else if (chunk.mtime !== first.mtime || chunk.size !== first.size) {
         changed = true;

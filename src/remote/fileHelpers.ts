@@ -1,7 +1,7 @@
 // File helpers shared by the files screen, the file viewer, self-update and settings:
 // kinds, MIME types, sizes, base64 and text decoding, safe names and shown paths. No React here.
 import { fromUtf8, unb64 } from '../link';
-import { loadCodePages } from './lazyModules';
+import { loadGbk } from './lazyModules';
 
 export type FileKind = 'sheet' | 'markdown' | 'image' | 'text' | 'other';
 
@@ -205,12 +205,11 @@ function gbCut(bytes: Uint8Array, from: number, limit: number): number {
 type Legacy = (bytes: Uint8Array) => string;
 let gbk: Legacy | null | undefined;
 
-/** GBK from the spreadsheet reader's code pages, loaded only when a text needs it. */
+/** GBK from its own table, loaded only when a text needs it. */
 async function gbkDecoder(): Promise<Legacy | null> {
   if (gbk !== undefined) return gbk;
   try {
-    const cp = await loadCodePages();
-    gbk = (bytes) => cp.utils.decode(936, bytes);
+    gbk = await loadGbk();
   } catch {
     gbk = null;
   }

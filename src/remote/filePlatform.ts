@@ -11,8 +11,11 @@ import type { ChunkSink } from './download';
 /** A file the phone holds: its path and its (safe) name. */
 export type PhoneCopy = { path: string; name: string };
 
-/** Chunks written into a cache file; `finish` gives the copy once the last one is in, `discard` drops a partial one. */
-export type CacheWriter = { sink: ChunkSink; finish(): PhoneCopy; discard(): void };
+/**
+ * Chunks written into a cache file; `finish` gives the copy once the last one is in, `discard`
+ * drops a partial one. `limit`: the most bytes this writer can take, when it knows.
+ */
+export type CacheWriter = { sink: ChunkSink; finish(): PhoneCopy | Promise<PhoneCopy>; discard(): void; limit?: number };
 
 export interface PhoneFiles {
   /** Writes base64 content to "remote-files/{file name}" in the cache; gives the copy. */

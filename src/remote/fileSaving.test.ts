@@ -81,17 +81,44 @@ describe('openCopy', () => {
 });
 
 describe('fetchToCache', () => {
-  /** A cache writer that records what it was given and whether the copy was dropped. */
-  function streamed(maxCopy: number) {
+  /** A cache writer that records what it was given and whether the copy was dropped; `maxCopy` undefined: the build's default. */
+  function streamed(maxCopy: number | undefined, limit?: number) {
     const { deps } = fakes();
     const seen = { puts: 0, discarded: false };
     deps.phone.cacheWriter = async (fileName, name) => ({
       sink: { reset: () => undefined, put: () => void seen.puts++ },
       finish: () => ({ path: `file:///cache/${fileName}`, name }),
       discard: () => void (seen.discarded = true),
+      limit,
     });
     return { deps: { ...deps, maxCopy }, seen };
   }
+
+  it.each([
+    ['the build default of 2 GB', undefined, undefined, 2 * 1024 ** 3, '2 GB'],
+    ['what the writer can hold', 2 * 1024 ** 3, 256 * 1024 ** 2, 256 * 1024 ** 2, '256.0 MB'],
+  ])('caps a copy at %s', async (_, maxCopy, limit, cap, text) => {
+    const at = streamed(maxCopy, limit);
+    const exactly = jest.fn(async () => ({ name: 'a.bin', size: cap, mtime: 1, data: '', done: true }));
+    // a file of exactly the cap passes its first chunk (and then fails for being short)
+    await expect(fetchToCache(exactly, '/a.bin', 'a.bin', () => {}, { cancelled: false }, at.deps)).rejects.toThrow('文件没取全');
+    const over = jest.fn(async () => ({ name: 'a.bin', size: cap + 1, mtime: 1, data: '', done: true }));
+    await expect(fetchToCache(over, '/a.bin', 'a.bin', () => {}, { cancelled: false }, at.deps)).rejects.toThrow(`超过了手机上存文件的上限 ${text}，没有存。`);
+  });
+
+  it('never keeps a copy of a file rewritten while it is copied', async () => {
+    const { deps, seen } = streamed(1000);
+    let reads = 0;
+    // bigger and newer at every read: no pass sees one version
+    const call = jest.fn(async (_m: string, p: object) => {
+      reads++;
+      const size = 6 + reads * 3;
+      const offset = (p as { offset: number }).offset;
+      return { name: 'a.bin', size, mtime: reads, data: 'AAAA', done: offset + 3 >= size };
+    });
+    await expect(fetchToCache(call, '/a.bin', 'a.bin', () => {}, { cancelled: false }, deps)).rejects.toThrow('文件在电脑上一直在变，稍后再看。');
+    expect(seen.discarded).toBe(true);
+  });
   const chunk = (size: number) => ({ name: 'a.bin', size, mtime: 1, data: 'AAAA', done: false });
 
   it('refuses a file listed above the copy limit before any of it is written', async () => {

@@ -50,17 +50,18 @@ export async function fetchToCache(
   deps: SavingDeps = DEFAULTS,
 ): Promise<PhoneCopy> {
   const writer = await deps.phone.cacheWriter(cacheName(name, deps.now()), safeName(name));
-  const cap = deps.maxCopy ?? MAX_COPY_BYTES;
+  // the phone's own cap, or less where the writer can hold less (the browser build)
+  const cap = Math.min(deps.maxCopy ?? MAX_COPY_BYTES, writer.limit ?? Number.POSITIVE_INFINITY);
   try {
     await readFile(call, path, writer.sink, progress, token, {
       limit: cap,
       tooBig: (size) => DOWNLOAD_TEXTS.overCap(bytesText(size), bytesText(cap)),
     });
+    return await writer.finish();
   } catch (e) {
     writer.discard();
     throw e;
   }
-  return writer.finish();
 }
 
 /**

@@ -1,13 +1,14 @@
 // Large readers loaded only when a file needs them, so that start-up neither parses nor runs them.
 import type * as Xlsx from '@e965/xlsx';
 
-export type XlsxModule = typeof Xlsx;
-export type CodePages = { utils: { decode(cp: number, data: Uint8Array): string } };
+/** The reader's parts the file viewer uses; the phone carries a build of the library with these alone. */
+export type XlsxModule = Pick<typeof Xlsx, 'read' | 'SSF' | 'utils'>;
 
 export function loadXlsx(): Promise<XlsxModule> {
-  return import('@e965/xlsx');
+  return import('./vendor/sheetReader');
 }
 
-export function loadCodePages(): Promise<CodePages> {
-  return import('@e965/xlsx/dist/cpexcel.full.mjs') as unknown as Promise<CodePages>;
+/** GBK for engines without a GB18030 decoder: one table, not the reader's module of every code page. */
+export function loadGbk(): Promise<(bytes: Uint8Array) => string> {
+  return import('./gbk').then((m) => m.decodeGbk);
 }

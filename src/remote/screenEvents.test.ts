@@ -1,6 +1,7 @@
+import { jpegHead, pngHead } from '../test/pictures';
 import { FrameIntake, readScreenEvent, typePieces, type ScreenFrame } from './screenEvents';
 
-const JPEG = '/9j/4AAQSkZJRgABAQ==';
+const JPEG = jpegHead(1440, 900);
 const ev = (fields: Record<string, unknown>) => ({ t: 'ev', e: 'screen', id: 7, ...fields });
 
 describe('screen events', () => {
@@ -15,9 +16,20 @@ describe('screen events', () => {
 
   it('takes frame data in either base64 alphabet and hands on the standard one', () => {
     const read = (data: string) => readScreenEvent(ev({ k: 'frame', data, w: 16, h: 16 }), 7);
-    expect(read('_9j-4A')).toEqual({ k: 'frame', frame: { data: '/9j+4A==', w: 16, h: 16 } });
-    expect(read('/9j/4A==')).toEqual({ k: 'frame', frame: { data: '/9j/4A==', w: 16, h: 16 } });
-    expect(read('/9j/4')).toBeNull();
+    // a head whose base64 holds both alphabet-specific characters and needs padding
+    const head = jpegHead(16, 16, 4);
+    expect(head).toMatch(/[+/].*=$/);
+    const urlSafe = head.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    expect(read(urlSafe)).toEqual({ k: 'frame', frame: { data: head, w: 16, h: 16 } });
+    expect(read(head)).toEqual({ k: 'frame', frame: { data: head, w: 16, h: 16 } });
+    expect(read(head.slice(0, 21))).toBeNull();
+  });
+
+  it('drops a frame whose bytes decode to more pixels than a phone holds, whatever size it claims', () => {
+    expect(readScreenEvent(ev({ k: 'frame', data: pngHead(20000, 20000), w: 1440, h: 900 }), 7)).toBeNull();
+    expect(readScreenEvent(ev({ k: 'frame', data: pngHead(1440, 900), w: 1440, h: 900 }), 7)).not.toBeNull();
+    // bytes of no picture at all have no size to trust
+    expect(readScreenEvent(ev({ k: 'frame', data: 'AAAAAAAA', w: 1440, h: 900 }), 7)).toBeNull();
   });
 
   it('draws frames of 16 px and of exactly 1:20', () => {

@@ -1,6 +1,7 @@
 // Screen events of a streamed login window or desktop, read from untrusted host messages, the
 // intake that keeps only the latest frame for the next display frame, and typed text cut into
 // pieces for "screenType". React-free.
+import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 
 /** The latest frame: standard base64 of one JPEG and its size in pixels. */
 export type ScreenFrame = { data: string; w: number; h: number };
@@ -37,6 +38,8 @@ export function readFrame(m: Record<string, unknown>): ScreenFrame | null {
   if (!side(w) || !side(h) || typeof data !== 'string') return null;
   if (Math.min(w, h) < MIN_FRAME_SIDE || Math.max(w, h) > Math.min(w, h) * MAX_FRAME_RATIO) return null;
   if (data.length === 0 || data.length > MAX_FRAME_DATA || data.length % 4 === 1 || !BASE64.test(data)) return null;
+  // the size the host claims says nothing of what the bytes decode to
+  if (!drawable(data, PICTURE_BOUNDS.frame)) return null;
   // an image address takes the standard alphabet with its padding only
   if (!URL_SAFE.test(data) && data.length % 4 === 0) return { data, w, h };
   const std = data.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');

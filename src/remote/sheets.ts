@@ -5,6 +5,7 @@ import { localizeCells } from './cellTexts';
 import { cutDelimited } from './delimitedCut';
 import { loadXlsx } from './lazyModules';
 import { MAX_SHEETS, WORKBOOK_TEXTS, isZip, zipTotals } from './workbookCheck';
+import { countOdsTables, unpackWorkbook } from './workbookUnpack';
 
 export type SheetView = {
   name: string;
@@ -76,12 +77,20 @@ export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
     // raw: cells keep their text as written ("007", "1/2"), not guessed numbers or dates
     book = X.read(shown.text, { type: 'string', FS: sep, sheetRows, raw: true, dense: true });
   } else {
+    let data = bytes;
     if (isZip(bytes)) {
       const totals = zipTotals(bytes);
       if (typeof totals === 'string') throw new Error(totals);
+      const unpacked = await unpackWorkbook(bytes, totals.parts);
+      if (typeof unpacked === 'string') throw new Error(unpacked);
+      // an ODS keeps every table in one part, and the reader builds them all before any limit
+      const content = ext === 'ods' ? unpacked.part('content.xml') : null;
+      const tables = content ? await countOdsTables(content) : 0;
+      if (tables > MAX_SHEETS) throw new Error(WORKBOOK_TEXTS.overMany);
+      data = unpacked.zip;
     }
     const sheets = Array.from({ length: MAX_SHEETS + 1 }, (_, i) => i);
-    book = X.read(bytes, { type: 'array', sheetRows, cellDates: true, cellNF: true, dense: true, sheets });
+    book = X.read(data, { type: 'array', sheetRows, cellDates: true, cellNF: true, dense: true, sheets });
     for (const name of book.SheetNames) if (book.Sheets[name]) localizeCells(X, book.Sheets[name] as never);
   }
   if (book.SheetNames.length > MAX_SHEETS) throw new Error(WORKBOOK_TEXTS.tooMany(book.SheetNames.length));

@@ -37,9 +37,7 @@ export function useReminders() {
   const ask = useCallback(
     (params: ReminderParams) => {
       const mine = ++latest.current;
-      const changes = params.op === 'toggle' || params.op === 'remove';
-      const retryKey = changes ? `reminders-${params.op}-${params.t ?? ''}-${params.id ?? ''}` : undefined;
-      return call('reminders', params, retryKey).then(
+      return call('reminders', params).then(
         (answer) => take(mine, answer),
         (e: unknown) => fail(mine, e),
       );

@@ -16,8 +16,7 @@ export function useTyping(id: number, stream: Pick<ScreenStream, 'alive' | 'fail
     setTyping(true);
     const sent = text;
     try {
-      // a piece whose answer was lost is typed once when the user tries again
-      await typeInPieces(sent, (piece) => call('screenType', { id, text: piece }, `screenType-${id}`));
+      await typeInPieces(sent, (piece) => call('screenType', { id, text: piece }));
       // what was typed meanwhile (the password after the account) stays in the field
       if (stream.alive()) setText((cur) => (cur.startsWith(sent) ? cur.slice(sent.length) : cur));
     } catch (e) {

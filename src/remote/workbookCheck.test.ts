@@ -16,7 +16,7 @@ jest.mock('./lazyModules', () => {
   };
 });
 
-type Entry = { name: string; size: number; localSize?: number; descriptor?: boolean };
+type Entry = { name: string; size: number; localSize?: number; descriptor?: boolean; localZip64?: number };
 
 /** A zip of headers only: local headers without data, the central directory and its end record. */
 function crafted(entries: readonly Entry[]): Uint8Array {
@@ -30,8 +30,12 @@ function crafted(entries: readonly Entry[]): Uint8Array {
     u32(0x04034b50);
     u16(20, e.descriptor ? 8 : 0, 8);
     u32(0, 0, e.descriptor ? 0 : 10, e.localSize ?? (e.descriptor ? 0 : e.size));
-    u16(e.name.length, 0);
+    u16(e.name.length, e.localZip64 === undefined ? 0 : 20);
     name(e.name);
+    if (e.localZip64 !== undefined) {
+      u16(0x0001, 16);
+      u32(e.localZip64 % 2 ** 32, Math.floor(e.localZip64 / 2 ** 32), 10, 0);
+    }
   }
   const cd = parts.length;
   entries.forEach((e, i) => {
@@ -62,12 +66,13 @@ describe('zipTotals', () => {
         { name: 'xl/worksheets/_rels/sheet1.xml.rels', size: 50 },
       ]),
     );
-    expect(totals).toEqual({ entries: 4, unpacked: 3150, sheets: 2 });
+    expect(totals).toMatchObject({ entries: 4, unpacked: 3150, sheets: 2 });
   });
 
   it.each([
     ['a sheet declaring gigabytes', [{ name: 'xl/worksheets/sheet1.xml', size: 2_500_000_000 }], '表格解开后有 2384.2 MB'],
     ['a local header larger than the directory says', [{ name: 'xl/worksheets/sheet1.xml', size: 10, localSize: MAX_UNPACKED + 1 }], '太大了'],
+    ['a zip64 size in a local header only', [{ name: 'xl/worksheets/sheet1.xml', size: 10, localZip64: 5 * 2 ** 32 }], '表格解开后有 20480.0 MB'],
     [
       'more sheets than the tabs take',
       Array.from({ length: MAX_SHEETS + 1 }, (_, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, size: 200 })),
@@ -86,7 +91,7 @@ describe('zipTotals', () => {
 
   it('writes the declared size into a local header that left it to a trailing descriptor', () => {
     const bytes = crafted([{ name: 'xl/worksheets/sheet1.xml', size: 4096, descriptor: true }]);
-    expect(zipTotals(bytes)).toEqual({ entries: 1, unpacked: 4096, sheets: 1 });
+    expect(zipTotals(bytes)).toMatchObject({ entries: 1, unpacked: 4096, sheets: 1 });
     const local = new DataView(bytes.buffer);
     expect(local.getUint32(18, true)).toBe(10);
     expect(local.getUint32(22, true)).toBe(4096);

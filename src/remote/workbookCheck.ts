@@ -11,10 +11,24 @@ export const MAX_SHEETS = 200;
 export const WORKBOOK_TEXTS = {
   tooBig: (size: string) => `表格解开后有 ${size}，太大了，手机上读不动；请用其他应用打开。`,
   tooMany: (n: number) => `表格有 ${n} 个工作表，手机上最多看 ${MAX_SHEETS} 个；请用其他应用打开。`,
+  overMany: `表格的工作表超过 ${MAX_SHEETS} 个，手机上最多看 ${MAX_SHEETS} 个；请用其他应用打开。`,
   broken: '表格文件不完整，读不出来。',
 } as const;
 
-export type ZipTotals = { entries: number; unpacked: number; sheets: number };
+/** One entry as the reader takes it from its local header. */
+export type ZipPart = {
+  /** where the local header's name starts, and its length */
+  nameAt: number;
+  nameLen: number;
+  method: number;
+  /** where the packed bytes start, and how many there are */
+  dataAt: number;
+  packed: number;
+  /** the largest unpacked size any header gives */
+  declared: number;
+};
+
+export type ZipTotals = { entries: number; unpacked: number; sheets: number; parts: ZipPart[] };
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
@@ -48,12 +62,12 @@ function asciiName(b: Uint8Array, at: number, len: number): string {
   return s;
 }
 
-/** The unpacked size in a zip64 extra field (which the reader believes over the plain one), or 0. */
-function zip64Size(b: Uint8Array, at: number, len: number): number {
+/** The unpacked (`field` 0) or packed (8) size in a zip64 extra field, which the reader believes over the plain one; or 0. */
+function zip64Size(b: Uint8Array, at: number, len: number, field = 0): number {
   for (let i = at; i + 4 <= at + len && i + 4 <= b.length; ) {
     const type = u16(b, i);
     const size = u16(b, i + 2);
-    if (type === 0x0001 && i + 12 <= b.length) return u32(b, i + 8) * 2 ** 32 + u32(b, i + 4);
+    if (type === 0x0001 && i + 12 + field <= b.length) return u32(b, i + 8 + field) * 2 ** 32 + u32(b, i + 4 + field);
     i += 4 + size;
   }
   return 0;
@@ -72,6 +86,7 @@ export function zipTotals(bytes: Uint8Array): ZipTotals | string {
   let at = u32(bytes, end + 16);
   let unpacked = 0;
   let sheets = 0;
+  const parts: ZipPart[] = [];
   for (let n = 0; n < entries; n++) {
     if (at + 46 > bytes.length || u32(bytes, at) !== CENTRAL) return WORKBOOK_TEXTS.broken;
     const size = u32(bytes, at + 24);
@@ -86,17 +101,24 @@ export function zipTotals(bytes: Uint8Array): ZipTotals | string {
       bytes.set(bytes.subarray(at + 20, at + 28), local + 18);
       localSize = size;
     }
+    const localName = u16(bytes, local + 26);
+    const localExtra = local + 30 + localName;
+    const localExtraLen = u16(bytes, local + 28);
     const declared = Math.max(
       size,
       localSize,
       zip64Size(bytes, at + 46 + nameLen, extraLen),
-      zip64Size(bytes, local + 30 + u16(bytes, local + 26), u16(bytes, local + 28)),
+      zip64Size(bytes, localExtra, localExtraLen),
     );
     unpacked += declared;
-    if (SHEET_PART.test(asciiName(bytes, at + 46, nameLen))) sheets++;
+    // the reader names each part after its local header
+    if (SHEET_PART.test(asciiName(bytes, local + 30, localName))) sheets++;
+    const packed = zip64Size(bytes, localExtra, localExtraLen, 8) || zip64Size(bytes, at + 46 + nameLen, extraLen, 8) || u32(bytes, local + 18);
+    const dataAt = localExtra + localExtraLen;
+    parts.push({ nameAt: local + 30, nameLen: localName, method: u16(bytes, local + 8), dataAt, packed: Math.min(packed, bytes.length - dataAt), declared });
     at += 46 + nameLen + extraLen + commentLen;
   }
   if (unpacked > MAX_UNPACKED) return WORKBOOK_TEXTS.tooBig(sizeText(unpacked));
   if (sheets > MAX_SHEETS) return WORKBOOK_TEXTS.tooMany(sheets);
-  return { entries, unpacked, sheets };
+  return { entries, unpacked, sheets, parts };
 }

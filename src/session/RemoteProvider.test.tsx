@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { jpegHead } from '../test/pictures';
 
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
@@ -108,9 +109,9 @@ describe('useRemote', () => {
     );
     await act(async () => {});
     clients[0].answers.state = () => ({ workers: [] });
-    clients[0].answers.avatar = (p) => ({ jpeg: p.hero === 'h1' ? 'QUJD' : '' });
+    clients[0].answers.avatar = (p) => ({ jpeg: p.hero === 'h1' ? jpegHead(64, 64) : '' });
     await act(async () => clients[0].setStatus('online'));
     await act(async () => {});
-    expect(screen.getByText('data:image/jpeg;base64,QUJD')).toBeTruthy();
+    expect(screen.getByText(`data:image/jpeg;base64,${jpegHead(64, 64)}`)).toBeTruthy();
   });
 });

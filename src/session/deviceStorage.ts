@@ -5,4 +5,4 @@ import { createStorage } from './storage';
 
 export const deviceStorage = createStorage({ secure: secureStore, files: documentFiles });
 
-export const { loadDraft, saveDraft, loadHomeMode, saveHomeMode } = deviceStorage;
+export const { loadDraft, saveDraft, loadHeroDraft, saveHeroDraft, loadHomeMode, saveHomeMode } = deviceStorage;

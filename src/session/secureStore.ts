@@ -6,6 +6,8 @@ export interface SecureStoreAdapter {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** why secrets cannot be kept here (the page cannot seal them), or null when they can */
+  sealProblem?(): Promise<string | null>;
 }
 
 const OPTIONS: SecureStore.SecureStoreOptions = {
@@ -21,4 +23,9 @@ export const secureStore: SecureStoreAdapter = {
 /** Synchronous read, for settings needed before the first frame. Errors reach the caller. */
 export function readSecureSync(key: string): string | null {
   return SecureStore.getItem(key, OPTIONS) ?? null;
+}
+
+/** Why a pairing could not be stored on this device, or null; asked before a pairing is made. */
+export async function pairingStoreProblem(): Promise<string | null> {
+  return null;
 }

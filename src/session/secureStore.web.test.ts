@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { SEALED_PREFIX, sealedStore } from './secureStore.web';
+import { SECURE_WEB_ERRORS, SEALED_PREFIX, pairingStoreProblem, sealedStore } from './secureStore.web';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const PAIRING = JSON.stringify({ macId: 'm'.repeat(22), deviceSecret: 'SECRET-device-key-0123456789' });
@@ -27,6 +27,30 @@ describe('browser secure store', () => {
     expect(await store.get('corvane.pairing.abc.v2')).toBe(PAIRING);
     expect(store.readSync('corvane.pairing.abc.v2')).toBeNull();
     expect(store.readSync('corvane.theme.v1')).toBe('dark');
+  });
+
+  it('seals each write under a fresh nonce', async () => {
+    const { data, store } = setup();
+    await store.set('corvane.pairing.a.v2', PAIRING);
+    const first = data.get('corvane.pairing.a.v2')!;
+    await store.set('corvane.pairing.a.v2', PAIRING);
+    const second = data.get('corvane.pairing.a.v2')!;
+    const nonce = (sealed: string) => Buffer.from(sealed.slice(SEALED_PREFIX.length), 'base64url').subarray(0, 12).toString('hex');
+    expect(nonce(first)).not.toBe(nonce(second));
+    expect(nonce(first)).not.toBe('0'.repeat(24));
+    expect(await store.get('corvane.pairing.a.v2')).toBe(PAIRING);
+  });
+
+  it('tells before pairing why a page cannot keep one', async () => {
+    expect(await pairingStoreProblem()).toBe(SECURE_WEB_ERRORS.noStorage);
+    // storage, but no key store to seal with (as over plain http, where WebCrypto is missing)
+    const g = globalThis as { window?: unknown };
+    g.window = { localStorage: setup().storage };
+    try {
+      expect(await pairingStoreProblem()).toBe(SECURE_WEB_ERRORS.noCrypto);
+    } finally {
+      delete g.window;
+    }
   });
 
   it('seals a pairing an earlier version stored in the clear on its first read', async () => {

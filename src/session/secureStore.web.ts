@@ -130,20 +130,36 @@ async function loadWrapKey(): Promise<CryptoKey> {
 
 let wrapKey: Promise<CryptoKey> | null = null;
 
+function theWrapKey(): Promise<CryptoKey> {
+  wrapKey ??= loadWrapKey().catch((e: unknown) => {
+    wrapKey = null;
+    throw e instanceof Error && e.message === SECURE_WEB_ERRORS.noCrypto ? e : new Error(SECURE_WEB_ERRORS.noCrypto);
+  });
+  return wrapKey;
+}
+
 const store = sealedStore({
   storage: local,
   subtle,
-  wrapKey: () => {
-    wrapKey ??= loadWrapKey().catch((e: unknown) => {
-      wrapKey = null;
-      throw e instanceof Error && e.message === SECURE_WEB_ERRORS.noCrypto ? e : new Error(SECURE_WEB_ERRORS.noCrypto);
-    });
-    return wrapKey;
-  },
+  wrapKey: theWrapKey,
   random: (n) => crypto.getRandomValues(new Uint8Array(n)),
 });
 
-export const secureStore: SecureStoreAdapter = { get: store.get, set: store.set, delete: store.delete };
+/**
+ * Why this page cannot keep a pairing (no storage, or no WebCrypto, as over plain http), or
+ * null. Asked before pairing: the computer spends its code on a pairing it believes made.
+ */
+export async function pairingStoreProblem(): Promise<string | null> {
+  try {
+    local();
+    await theWrapKey();
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : SECURE_WEB_ERRORS.noCrypto;
+  }
+}
+
+export const secureStore: SecureStoreAdapter = { get: store.get, set: store.set, delete: store.delete, sealProblem: pairingStoreProblem };
 
 export function readSecureSync(key: string): string | null {
   return store.readSync(key);

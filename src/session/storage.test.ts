@@ -173,6 +173,20 @@ describe('snapshots, draft and home mode', () => {
     expect(await storage.loadDraft()).toBeNull();
   });
 
+  it('hero drafts: one file per host and hero, blank deletes it, a damaged file reads as none', async () => {
+    const { files, storage } = setup();
+    await storage.saveHeroDraft('mac/1', 20, '写了一半');
+    await storage.saveHeroDraft('mac/1', 21, '另一位');
+    expect(files.data.has('corvane.heroDraft.mac_1.20.v1.json')).toBe(true);
+    expect(await storage.loadHeroDraft('mac/1', 20)).toBe('写了一半');
+    expect(await storage.loadHeroDraft('other', 20)).toBeNull();
+    await storage.saveHeroDraft('mac/1', 20, ' \n ');
+    expect(await storage.loadHeroDraft('mac/1', 20)).toBeNull();
+    expect(await storage.loadHeroDraft('mac/1', 21)).toBe('另一位');
+    files.data.set('corvane.heroDraft.mac_1.21.v1.json', '{"text":3}');
+    expect(await storage.loadHeroDraft('mac/1', 21)).toBeNull();
+  });
+
   it.each([
     ['task', 'task'],
     ['Task', 'desk'],

@@ -51,6 +51,8 @@ export function sanitize(macId: string): string {
 
 export const pairingKey = (macId: string) => `corvane.pairing.${sanitize(macId)}.v2`;
 export const snapshotFile = (macId: string) => `corvane.snapshot.${sanitize(macId)}.v1.json`;
+/** One file per hero, so that two heroes' screens never write over each other's draft. */
+export const heroDraftFile = (macId: string, heroId: number) => `corvane.heroDraft.${sanitize(macId)}.${sanitize(String(heroId))}.v1.json`;
 
 /** The list of paired hosts could not be read as one. */
 export const DAMAGED_LIST = '手机上的配对记录读不出来，请重新配对。';
@@ -243,6 +245,16 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
     return writeFile(DRAFT_FILE, JSON.stringify({ text: draft.text, cwd: draft.cwd }));
   }
 
+  /** The words half-written to one hero of one host. */
+  async function loadHeroDraft(macId: string, heroId: number): Promise<string | null> {
+    const d = await readJson(heroDraftFile(macId, heroId));
+    return isObject(d) && typeof d.text === 'string' ? d.text : null;
+  }
+  function saveHeroDraft(macId: string, heroId: number, textValue: string): Promise<void> {
+    const name = heroDraftFile(macId, heroId);
+    if (textValue.trim() === '') return deleteFile(name);
+    return writeFile(name, JSON.stringify({ text: textValue }));
+  }
   async function loadHomeMode(): Promise<HomeMode> {
     return (await readFile(HOME_MODE_FILE)) === 'task' ? 'task' : 'desk';
   }
@@ -252,6 +264,7 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
   }
 
   return {
+    pairingStoreProblem: (): Promise<string | null> => secure.sealProblem?.() ?? Promise.resolve(null),
     loadPairings,
     savePairing,
     setCurrentMac,
@@ -261,6 +274,8 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
     clearSnapshot,
     loadDraft,
     saveDraft,
+    loadHeroDraft,
+    saveHeroDraft,
     loadHomeMode,
     saveHomeMode,
   };

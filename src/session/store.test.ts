@@ -1,9 +1,12 @@
 import { FakeClock } from '../link/fakes';
-import { INVITE_PREFIX, RequestError, b64, utf8, type Pairing } from '../link';
+import { INVITE_PREFIX, METHODS, MUTATIONS, RequestError, b64, utf8, type Pairing } from '../link';
 import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { createStorage, snapshotFile } from './storage';
+import { jpegHead } from '../test/pictures';
 import { STORE_ERRORS, createStore, distinguishNames, messageOf, type RemoteStore } from './store';
+
+const PORTRAIT = jpegHead(256, 256);
 
 const tick = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -228,7 +231,7 @@ describe('the open conversation', () => {
     };
     const { store, clientOf, v } = await setup({ snapshots: { A: snap } });
     store.open(1);
-    expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: false, worker: { id: 1 } });
+    expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: true, worker: { id: 1 } });
     expect(v().detail?.items.map((i) => i.id)).toEqual(['old']);
 
     const c = clientOf('A');
@@ -251,6 +254,33 @@ describe('the open conversation', () => {
     store.close(1);
     expect(v().detail).toBeNull();
     expect(c.take('unwatch')).toBeTruthy();
+  });
+
+  it('a whole conversation cached by its tail reads as having more when opened offline', async () => {
+    const { store, clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [w(1, 1)] });
+    store.open(1);
+    const items = Array.from({ length: 61 }, (_, i) => ({ id: i + 1, kind: 'user', text: `${i}` }));
+    c.take('detail').resolve({ items, more: false });
+    await tick();
+    store.close();
+    c.setStatus('offline');
+    store.open(1);
+    expect(v().detail).toMatchObject({ more: true, cachedAt: expect.any(Number) });
+    expect(v().detail?.items.map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id));
+    // a page asked for before the live load lands is not put in front of the live items
+    c.setStatus('online');
+    await tick();
+    const page = store.loadMore();
+    const live = c.take('detail');
+    const older = c.take('detail');
+    expect(older.params).toEqual({ id: 1, before: 2 });
+    live.resolve({ items: items.slice(40), more: true });
+    await tick();
+    older.resolve({ items: items.slice(0, 1), more: false });
+    await page;
+    expect(v().detail?.items[0].id).toBe(41);
   });
 
   it('loadMore puts older items in front without duplicates and stops when nothing is older', async () => {
@@ -299,6 +329,19 @@ describe('retry keys', () => {
     void p.catch(() => {});
   });
 
+  it('keep a key only for the mutations: a retry key on any other method sends none', async () => {
+    const { store, clientOf } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [] });
+    c.answers = {};
+    for (const m of Object.values(METHODS)) {
+      void store.call(m, { n: 1 }, `retry-${m}`).catch(() => {});
+      const call = c.take(m);
+      expect([m, call.key !== undefined]).toEqual([m, MUTATIONS.has(m)]);
+      call.resolve({});
+    }
+  });
+
   it('without a pairing a call fails with 还没配对。', async () => {
     const { store, v } = await setup({ hosts: [] });
     expect(v().pairing).toBeNull();
@@ -323,15 +366,31 @@ describe('avatars', () => {
     await tick();
     v().avatar('h1');
     await tick();
-    c.take('avatar').resolve({ jpeg: 'AAAA' });
+    c.take('avatar').resolve({ jpeg: PORTRAIT });
     await tick();
     expect(v().avatar).not.toBe(reader);
-    expect(v().avatar('h1')).toBe('data:image/jpeg;base64,AAAA');
+    expect(v().avatar('h1')).toBe(`data:image/jpeg;base64,${PORTRAIT}`);
     v().avatar('h2');
     await tick();
     c.take('avatar').resolve({});
     await tick();
     expect(store.getView().avatar('h2')).toBeNull();
+    await tick();
+    expect(c.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['decodes to far more pixels than a portrait needs', jpegHead(15000, 15000)],
+    ['has no picture header to read', 'AAAA'],
+  ])('keeps none for a portrait that %s', async (_, jpeg) => {
+    const { clientOf, v } = await setup();
+    const c = clientOf('A');
+    await goOnline(c, { workers: [] });
+    v().avatar('h1');
+    await tick();
+    c.take('avatar').resolve({ jpeg });
+    await tick();
+    expect(v().avatar('h1')).toBeNull();
     await tick();
     expect(c.calls).toHaveLength(0);
   });
@@ -527,7 +586,7 @@ describe('late answers and host changes', () => {
     await expect(p).rejects.toThrow();
     v().avatar('h1');
     await tick();
-    a.take('avatar').resolve({ jpeg: 'AAAA' });
+    a.take('avatar').resolve({ jpeg: PORTRAIT });
     await tick();
     expect(v().avatar('h1')).not.toBeNull();
 
@@ -597,9 +656,21 @@ describe('late answers and host changes', () => {
       { macId: 'Q', name: '公司' },
       { macId: 'R', name: '' },
       { macId: 'S', name: '' },
+      { macId: 'T', name: '书房' },
+      { macId: 'U', name: '书房\u200b' },
+      { macId: 'V', name: '\u202e公司' },
     ];
     distinguishNames(entries);
-    expect(entries.map((e) => e.name)).toEqual(['书房的电脑（Abcdef）', '书房的电脑（Xyz789）', '公司', '电脑（R）', '电脑（S）']);
+    expect(entries.map((e) => e.name)).toEqual([
+      '书房的电脑（Abcdef）',
+      '书房的电脑（Xyz789）',
+      '公司（Q）',
+      '电脑（R）',
+      '电脑（S）',
+      '书房（T）',
+      '书房\u200b（U）',
+      '\u202e公司（V）',
+    ]);
     // a side host naming itself like the current one changes nothing: its pairing's name stands
     await goOnline(clientOf('Xyz7890'), { mac: { name: '电脑Abcdef1' }, workers: [] });
     expect(v().macs.map((m) => m.name)).toEqual(['电脑Abcdef1', '电脑Xyz7890', '电脑Q']);

@@ -2,6 +2,7 @@
 // conversation, tasks, snapshots, retry keys, avatars and the other hosts' side
 // connections. Plain TypeScript; React reaches it through RemoteProvider.
 import {
+  MUTATIONS,
   RemoteClient,
   RequestError,
   defaultSocket,
@@ -18,6 +19,8 @@ import {
   type Status,
   type TimerHandle,
 } from '../link';
+import { plainForm } from '../shell/formatChars';
+import { PICTURE_BOUNDS, drawable } from '../shell/pictureSize';
 import { isObject } from './decode';
 import { decodeHostState, hostName, type HostState } from './hostState';
 import { trimItems, type CachedDetail, type DeviceStorage, type Snapshot } from './storage';
@@ -72,7 +75,8 @@ export interface ClientLike {
 export type StoreStorage = Pick<
   DeviceStorage,
   'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'
->;
+> &
+  Partial<Pick<DeviceStorage, 'pairingStoreProblem'>>;
 
 export interface StoreDeps {
   storage: StoreStorage;
@@ -216,10 +220,12 @@ export const NAME_ID_CHARS = 6;
  * each one's id (which follows from its key) after it, everywhere the name is shown.
  */
 export function distinguishNames(entries: { macId: string; name: string }[]): void {
+  // compared as they read: invisible characters and look-alike forms make no new name
+  const key = (name: string) => plainForm(name).trim();
   const counts = new Map<string, number>();
-  for (const e of entries) counts.set(e.name.trim(), (counts.get(e.name.trim()) ?? 0) + 1);
+  for (const e of entries) counts.set(key(e.name), (counts.get(key(e.name)) ?? 0) + 1);
   for (const e of entries) {
-    if ((counts.get(e.name.trim()) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
+    if ((counts.get(key(e.name)) ?? 0) > 1) e.name = `${e.name.trim() || '电脑'}（${e.macId.slice(0, NAME_ID_CHARS)}）`;
   }
 }
 
@@ -654,7 +660,8 @@ export class RemoteStore {
         id,
         worker: this.view.state?.workers.find((w) => w.id === id) ?? null,
         items: cached ? cached.items : [],
-        more: false,
+        // a cached tail is not the whole conversation: offline it must not look complete
+        more: cached ? cached.more : false,
         loading: true,
         error: '',
         cachedAt: cached ? cached.savedAt : null,
@@ -718,7 +725,7 @@ export class RemoteStore {
     const result = await client.call('detail', { id: d.id, before: d.items[0].id });
     const now = this.view.detail;
     // after a reload the held items are another page: this one would leave a gap before them
-    if (this.client !== client || seq !== this.loads || !now || now.id !== d.id) return;
+    if (this.client !== client || seq !== this.loads || !now || now.id !== d.id || now.items[0]?.id !== d.items[0].id) return;
     if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
     const items = prependItems(decodeItems(result.items), now.items);
     // a page with nothing new would be asked for again and again
@@ -732,7 +739,8 @@ export class RemoteStore {
     const client = this.client;
     if (!client) throw new RequestError(STORE_ERRORS.notPaired, false);
     let sig: string | null = null;
-    if (retryKey) {
+    // only a mutation's key is sent, so only a mutation's is kept for its repeat
+    if (retryKey && MUTATIONS.has(method)) {
       try {
         sig = JSON.stringify([method, params]);
       } catch {
@@ -791,7 +799,7 @@ export class RemoteStore {
           inFlight.delete(hero);
           if (this.client !== client || this.avatarsInFlight !== inFlight) return;
           const jpeg = isObject(result) && typeof result.jpeg === 'string' ? result.jpeg : '';
-          this.avatars.set(hero, jpeg && BASE64.test(jpeg) ? `data:image/jpeg;base64,${jpeg}` : null);
+          this.avatars.set(hero, jpeg && BASE64.test(jpeg) && drawable(jpeg, PICTURE_BOUNDS.portrait) ? `data:image/jpeg;base64,${jpeg}` : null);
           this.set({ avatar: this.avatarReader() });
         },
         () => inFlight.delete(hero),
@@ -810,6 +818,9 @@ export class RemoteStore {
   }
 
   async pair(link: string, device: PairDevice): Promise<void> {
+    // before the hello: a pairing the host completes but this device cannot keep burns its code
+    const unstorable = await this.storage.pairingStoreProblem?.();
+    if (unstorable) throw new Error(unstorable);
     const known = impostorOf(link, this.pairings);
     if (known) {
       const name = this.view.macs.find((m) => m.macId === known.macId)?.name || known.macName || '电脑';

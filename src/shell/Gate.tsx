@@ -11,6 +11,7 @@ import { pairingDamaged } from '../link';
 import { NewTaskScreen } from '../tasks/NewTaskScreen';
 import { useRemote } from '../session/RemoteProvider';
 import { followBrowserBack, type BrowserBack } from './browserBack';
+import { ON_DEMAND } from './onDemandScreens';
 import { Button, IconButton } from './controls';
 import { AddMacScreen, PairScreen } from './PairScreen';
 import { routePageTitle, usePageTitle } from './pageTitle';
@@ -80,20 +81,6 @@ const SCREENS: Partial<Record<RouteName, ComponentType<never>>> = {
   NewTask: NewTaskScreen,
   AddMac: AddMacScreen,
 };
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Opened now and then, or never in a run that stays with the heroes: each loads on its first visit, so that start-up neither parses nor runs it.
-const ON_DEMAND: Partial<Record<RouteName, () => ComponentType<never>>> = {
-  Task: () => (require('../tasks/TaskScreen') as typeof import('../tasks/TaskScreen')).TaskScreen,
-  NewFollow: () => (require('../tasks/NewFollowScreen') as typeof import('../tasks/NewFollowScreen')).NewFollowScreen,
-  Settings: () => (require('../device/SettingsScreen') as typeof import('../device/SettingsScreen')).SettingsScreen,
-  Files: () => (require('../remote/FilesScreen') as typeof import('../remote/FilesScreen')).FilesScreen,
-  Reminders: () => (require('../remote/RemindersScreen') as typeof import('../remote/RemindersScreen')).RemindersScreen,
-  File: () => (require('../remote/FileScreen') as typeof import('../remote/FileScreen')).FileScreen,
-  Login: () => (require('../remote/LoginScreen') as typeof import('../remote/LoginScreen')).LoginScreen,
-  Desktop: () => (require('../remote/DesktopScreen') as typeof import('../remote/DesktopScreen')).DesktopScreen,
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const ROUTES = Object.keys(ROUTE_TITLES) as RouteName[];
 

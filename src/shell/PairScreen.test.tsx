@@ -33,6 +33,11 @@ jest.mock('expo-camera', () => {
 });
 
 jest.mock('expo-device', () => ({ deviceName: '老张的手机', modelName: 'Pixel 8' }));
+const mockStoreProblem = { text: null as string | null };
+jest.mock('../session/secureStore', () => ({
+  ...jest.requireActual('../session/secureStore'),
+  pairingStoreProblem: async () => mockStoreProblem.text,
+}));
 
 const LINK = 'corvane://pair?d=eyJ2IjoxfQ';
 const MAC = 'AbC123' + 'x'.repeat(16);
@@ -41,7 +46,8 @@ const INVITE = INVITE_PREFIX + b64(utf8(JSON.stringify({ v: 1, r: 'wss://relay.e
 const paired: Pairing = { relay: 'ws://r', macId: 'M', macPublic: 'k', macName: '书房', deviceId: 'dev-1', deviceSecret: 's' };
 
 function setup(pairHost: jest.Mock = jest.fn(async () => paired)) {
-  const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
+  const secure = { ...memorySecureStore(), sealProblem: async () => mockStoreProblem.text };
+  const storage = createStorage({ secure, files: memoryFiles() });
   const store = createStore({ storage, clock: new FakeClock(), createClient: (p) => new FakeClient(p), pairHost });
   const view = (ui: ReactElement) => render(<RemoteProvider store={store}>{ui}</RemoteProvider>);
   return { store, pairHost, view };
@@ -52,6 +58,7 @@ async function scan(data: string) {
 }
 
 beforeEach(() => {
+  mockStoreProblem.text = null;
   mockCamera.props = null;
   mockCamera.granted = true;
   mockCamera.asked = 0;
@@ -161,6 +168,18 @@ describe('PairScreen', () => {
     await view(<PairScreen mode="first" link="hello" />);
     await fireEvent.press(screen.getByText('用链接配对'));
     expect(screen.getByText('这不是青崖的配对码。')).toBeTruthy();
+    expect(store.getView().pairing).not.toBeTruthy();
+  });
+
+  it('a page that cannot keep a pairing says why at once and sends no hello', async () => {
+    mockStoreProblem.text = '这个浏览器不能加密保存配对（要用 https 打开青崖）。';
+    const { view, pairHost, store } = setup();
+    await view(<PairScreen mode="first" link={INVITE} />);
+    await act(async () => {});
+    expect(screen.getByText(mockStoreProblem.text)).toBeTruthy();
+    await fireEvent.press(screen.getByText('用链接配对'));
+    expect(pairHost).not.toHaveBeenCalled();
+    expect(screen.getByText(mockStoreProblem.text)).toBeTruthy();
     expect(store.getView().pairing).not.toBeTruthy();
   });
 

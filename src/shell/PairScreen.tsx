@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PairDevice } from '../link/pairing';
 import { useRemote } from '../session/RemoteProvider';
+import { pairingStoreProblem } from '../session/secureStore';
 import { messageOf } from '../session/store';
 import { Button } from './controls';
 import { BrandSeal, Card, Mountains } from './decoration';
@@ -65,6 +66,10 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
 
   useEffect(() => {
     alive.current = true;
+    // a page that cannot keep a pairing says so before the computer spends its code on one
+    void pairingStoreProblem().then((why) => {
+      if (why && alive.current) setError(why);
+    });
     const pending = timers.current;
     return () => {
       alive.current = false;
@@ -271,11 +276,12 @@ export function PairScreen({ mode, link, onClose }: { mode: PairMode; link?: str
 function InviteLines({ who }: { who: InviteSummary }) {
   const s = styles();
   return (
-    <View style={s.who} accessibilityLabel={`将配对：${who.name}，编号 ${who.id}，中继 ${who.relay}`}>
+    <View style={s.who} accessibilityLabel={`将配对：${who.name}，编号 ${who.id}，中继 ${who.relay}${who.warning ? `。${who.warning}` : ''}`}>
       <Text style={s.whoName} numberOfLines={2}>
         {who.name}
       </Text>
       <Text style={s.whoLine} numberOfLines={1}>{`编号 ${who.id} · 中继 ${who.relay}`}</Text>
+      {who.warning ? <Text style={s.whoWarn}>{who.warning}</Text> : null}
     </View>
   );
 }
@@ -313,6 +319,7 @@ const styles = themed(() =>
     who: { gap: 2 },
     whoName: { color: C.text, fontSize: 15, fontWeight: '600' },
     whoLine: { color: C.muted, fontSize: 12.5, fontFamily: F.mono },
+    whoWarn: { color: C.warn, fontSize: 12.5, lineHeight: 18, marginTop: 2 },
     scanBlock: { gap: S[3], marginBottom: S[2] },
     camera: { width: '100%', aspectRatio: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: '#000', borderWidth: 1, borderColor: C.goldLine },
     frameWrap: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

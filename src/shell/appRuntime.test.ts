@@ -20,6 +20,7 @@ const quietNotices: NoticeAdapter = {
   dismiss: async () => {},
   onTap: () => () => {},
   launchTap: async () => null,
+  presented: async () => [],
 };
 
 async function setup() {
@@ -35,11 +36,13 @@ async function setup() {
   const bgSubs = new Set<() => void>();
   let net: ((s: NetState) => void) | null = null;
   const approve = true;
+  const refusals = new Set<() => void>();
   const keepAlive = {
     supported: () => true,
     start: jest.fn(async () => {}),
     stop: jest.fn(async () => {}),
     holdWake: jest.fn(async () => {}),
+    onFailed: (fn: () => void) => (refusals.add(fn), () => void refusals.delete(fn)),
   };
   const runtime = new AppRuntime({
     store,
@@ -71,6 +74,7 @@ async function setup() {
       bgSubs.forEach((s) => s());
     },
     network: (s: NetState) => net!(s),
+    refuseKeepAlive: () => refusals.forEach((fn) => fn()),
   };
 }
 
@@ -101,6 +105,8 @@ test('a network that returns or changes reconnects every link at once; away, a b
   t.network({ connected: true, type: 'WIFI' });
   expect(t.clients.map((c) => c.reconnects)).toEqual([0, 0]);
   t.network({ connected: false, type: 'NONE' });
+  // a refusal is not sealed: a link shown as refused is made anew as well
+  t.clients[1].setStatus('revoked');
   t.network({ connected: true, type: 'WIFI' });
   expect(t.clients.map((c) => c.reconnects)).toEqual([1, 1]);
   expect(t.keepAlive.holdWake).not.toHaveBeenCalled();
@@ -117,6 +123,14 @@ test('a network that returns or changes reconnects every link at once; away, a b
   t.clients[0].setStatus('connecting');
   t.clients[1].setStatus('connecting');
   expect(t.keepAlive.holdWake).toHaveBeenCalledTimes(1);
+
+  // a refused service holds nothing awake and ends the task it would have carried
+  const task = t.runtime.linkTask();
+  t.refuseKeepAlive();
+  await expect(task).resolves.toBeUndefined();
+  t.keepAlive.holdWake.mockClear();
+  t.network({ connected: true, type: 'WIFI' });
+  expect(t.keepAlive.holdWake).not.toHaveBeenCalled();
   t.runtime.stop();
 });
 

@@ -1,13 +1,16 @@
 // Who a pairing code pairs with, in the words the pairing screen shows before it pairs.
 import { parseInvite } from '../link/pairing';
+import { PLAIN_RELAY_WARNING, readRelay } from '../link/relayAddress';
 
 export interface InviteSummary {
   /** the name the code gives, or a stand-in */
   name: string;
   /** the start of the computer's id, which follows from its key */
   id: string;
-  /** the relay's host and port */
+  /** the relay's host and port, as a socket connects to it */
   relay: string;
+  /** a warning about the relay (plain ws:), or empty */
+  warning: string;
 }
 
 const ID_CHARS = 6;
@@ -22,6 +25,13 @@ export function inviteSummary(text: string): InviteSummary | null {
     return null;
   }
   const name = typeof invite.n === 'string' ? invite.n.trim().slice(0, NAME_CHARS) : '';
-  const relay = /^wss?:\/\/([^/?#]*)/.exec(invite.r)?.[1] ?? invite.r;
-  return { name: name || '没写名字的电脑', id: invite.m.slice(0, ID_CHARS), relay: relay.slice(0, 80) };
+  // the invite was read, so its relay is one that may be used
+  const relay = readRelay(invite.r);
+  if (!relay || 'error' in relay) return null;
+  return {
+    name: name || '没写名字的电脑',
+    id: invite.m.slice(0, ID_CHARS),
+    relay: relay.host.slice(0, 80),
+    warning: relay.plain ? PLAIN_RELAY_WARNING : '',
+  };
 }

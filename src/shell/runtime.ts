@@ -3,7 +3,8 @@
 import { StackActions } from '@react-navigation/native';
 import { AppState } from 'react-native';
 import { backgroundOn, loadBackground, onBackgroundChange } from '../device/background';
-import { holdWake, keepAliveSupported, startKeepAlive, stopKeepAlive } from '../device/keepAlive';
+import { loadDangerCheck } from '../device/dangerCheck';
+import { holdWake, keepAliveSupported, onKeepAliveFailed, startKeepAlive, stopKeepAlive } from '../device/keepAlive';
 import { network } from '../device/network';
 import { loadNoticeApprove, noticeApproveOn } from '../device/noticeApprove';
 import { notices } from '../device/notices';
@@ -21,7 +22,7 @@ export function appRuntime(): AppRuntime {
     runtime = new AppRuntime({
       store: createStore({ storage: deviceStorage }),
       notices,
-      keepAlive: { supported: keepAliveSupported, start: startKeepAlive, stop: stopKeepAlive, holdWake },
+      keepAlive: { supported: keepAliveSupported, start: startKeepAlive, stop: stopKeepAlive, holdWake, onFailed: onKeepAliveFailed },
       background: { load: loadBackground, on: backgroundOn, subscribe: onBackgroundChange },
       night: { load: loadNight, quiet: () => nightSettings().quiet },
       app: {
@@ -39,6 +40,8 @@ export function appRuntime(): AppRuntime {
       approve: { load: loadNoticeApprove, on: noticeApproveOn },
     });
     runtime.start();
+    // the card reads the switch at once when a dangerous 批准 is pressed
+    void loadDangerCheck().catch(() => undefined);
   }
   return runtime;
 }

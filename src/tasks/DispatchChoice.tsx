@@ -13,6 +13,8 @@ export const DispatchChoice = memo(function DispatchChoice({
   reason,
   options,
   countdown,
+  waiting,
+  stopped,
   busy,
   onTake,
   onStop,
@@ -21,6 +23,10 @@ export const DispatchChoice = memo(function DispatchChoice({
   options: DispatchOption[];
   /** seconds left, or null when the countdown is not running */
   countdown: number | null;
+  /** the card is still on its way into view: the count has not begun */
+  waiting: boolean;
+  /** the user stopped a count that was to come */
+  stopped: boolean;
   /** a request is under way: rows cannot be pressed */
   busy: boolean;
   onTake: (option: DispatchOption) => void;
@@ -28,6 +34,8 @@ export const DispatchChoice = memo(function DispatchChoice({
 }) {
   const s = styles();
   const counting = countdown !== null && countdown > 0;
+  // while the card moves in, the line keeps its place without a number the user has not seen
+  const ticking = counting && !waiting;
   return (
     <Card tone="hot" style={s.card}>
       <Text style={s.title} accessibilityRole="header">
@@ -37,10 +45,14 @@ export const DispatchChoice = memo(function DispatchChoice({
       {counting ? (
         <View style={s.countRow}>
           <Text style={s.count} accessibilityLiveRegion="polite">
-            {TEXTS.countdown(countdown)}
+            {ticking ? TEXTS.countdown(countdown) : TEXTS.countdownSoon}
           </Text>
           <SmallButton title="我自己选" color={C.goldText} border={C.goldLine} ground={C.card} onPress={onStop} />
         </View>
+      ) : stopped ? (
+        <Text style={s.calm} accessibilityLiveRegion="polite">
+          {TEXTS.countdownStopped}
+        </Text>
       ) : null}
       {drawn(options).shown.map((o, i) => {
         const label = optionLabel(o);
@@ -61,7 +73,11 @@ export const DispatchChoice = memo(function DispatchChoice({
             <Text style={s.label} numberOfLines={3}>
               {label}
             </Text>
-            {i === 0 && counting ? <Text style={s.seconds}>{`${countdown}s`}</Text> : null}
+            {i === 0 && counting ? (
+              <Text style={[s.seconds, !ticking && s.unseen]} accessibilityElementsHidden={!ticking} importantForAccessibility={ticking ? 'auto' : 'no-hide-descendants'}>
+                {`${countdown}s`}
+              </Text>
+            ) : null}
             <Ionicons name="chevron-forward" size={16} color={C.muted} />
           </Pressable>
         );
@@ -78,6 +94,7 @@ const styles = themed(() =>
     reason: { color: C.text, fontSize: 14, lineHeight: 20 },
     countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     count: { color: C.warn, fontSize: 13 },
+    calm: { color: C.muted, fontSize: 13, lineHeight: 19 },
     option: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -95,5 +112,6 @@ const styles = themed(() =>
     pressed: { opacity: 0.7 },
     label: { flex: 1, color: C.text, fontSize: 14.5, lineHeight: 20 },
     seconds: { color: C.warn, fontSize: 13, fontWeight: '600' },
+    unseen: { opacity: 0 },
   }),
 );

@@ -75,8 +75,12 @@ const disabled = (label: string) => !!screen.getByLabelText(label).props.accessi
 const header = (side: 'headerLeft' | 'headerRight') => (mockNav.setOptions.mock.lastCall![0][side] as () => ReactElement<{ accessibilityLabel?: string; onPress?: () => void }> | null)();
 const checked = (label: RegExp) => !!screen.getByLabelText(label).props.accessibilityState?.checked;
 const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-/** The choice card laid out (and so brought into view): its countdown may run. */
-const laidOut = () => fireEvent(screen.getByTestId('dispatch-choice'), 'layout', { nativeEvent: { layout: { x: 0, y: 400, width: 360, height: 260 } } });
+const page = () => screen.getByTestId('dispatch-page');
+/** The choice card laid out; by default whole in view at once, so its countdown may run. */
+const laidOut = (y = 400, height = 260) => fireEvent(screen.getByTestId('dispatch-choice'), 'layout', { nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+/** The page scrolled to y, in a 600 high view of 1500. */
+const scrolled = (y: number, event: 'scroll' | 'momentumScrollEnd' = 'scroll') =>
+  fireEvent(page(), event, { nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 360, height: 600 }, contentSize: { width: 360, height: 1500 } } });
 /** Seconds one by one, so that each step of a count is drawn before the next. */
 async function seconds(n: number) {
   for (let i = 0; i < n; i++) await later(1000);
@@ -224,14 +228,29 @@ describe('the adviser\'s choice', () => {
     expect(screen.queryByText(/秒后自动选第一个/)).toBeNull();
   });
 
-  it('waits for the card to be in view and for the link before it counts', async () => {
+  it('counts only over a card come to rest whole on screen, and holds while the link is down', async () => {
     const { c } = await setup();
+    await fireEvent(page(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await fireEvent(page(), 'contentSizeChange', 360, 1500);
     await type('shop-api 的测试');
     await press('点将');
     await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '两位都合适', options: OPTIONS }));
-    await seconds(5);
+    // below the fold: the page is sent to 572, where the card's bottom shows with a margin
+    await laidOut(900, 260);
+    const noCount = async () => {
+      await seconds(5);
+      expect(c.calls.some((x) => x.method === 'confirm')).toBe(false);
+      expect(screen.getByText('稍后自动选第一个')).toBeTruthy();
+      expect(screen.queryByText(/秒后自动选第一个/)).toBeNull();
+    };
+    await noCount();
+    await scrolled(300);
+    await noCount();
+    // whole already, but still on its way
+    await scrolled(565);
+    await noCount();
+    await scrolled(572);
     expect(screen.getByText('3 秒后自动选第一个')).toBeTruthy();
-    await laidOut();
     await seconds(1);
     expect(screen.getByText('2 秒后自动选第一个')).toBeTruthy();
     await act(async () => c.setStatus('offline'));
@@ -240,6 +259,42 @@ describe('the adviser\'s choice', () => {
     await act(async () => c.setStatus('online'));
     await seconds(2);
     expect(c.take('confirm').params).toEqual({ text: 'shop-api 的测试', option: OPTIONS[0] });
+  });
+
+  it('counts once a scroll that ends short of its aim leaves the card whole, never over a card taller than the page', async () => {
+    const { c } = await setup();
+    await fireEvent(page(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await type('shop-api 的测试');
+    await press('点将');
+    await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '两位都合适', options: OPTIONS }));
+    await laidOut(900, 260);
+    await scrolled(565, 'momentumScrollEnd');
+    expect(screen.getByText('3 秒后自动选第一个')).toBeTruthy();
+
+    await type('shop-api 的测试。');
+    await press('点将');
+    await act(async () => c.take('dispatch').resolve({ status: 'confirm', reason: '人多', options: OPTIONS }));
+    await laidOut(900, 700);
+    await scrolled(888, 'momentumScrollEnd');
+    await seconds(5);
+    expect(c.calls.some((x) => x.method === 'confirm')).toBe(false);
+    expect(screen.getByText('倒数已停，慢慢选')).toBeTruthy();
+  });
+
+  it.each([
+    ['a touch on the card', () => fireEvent(screen.getByTestId('dispatch-choice'), 'startShouldSetResponderCapture')],
+    ['a drag of the page', () => fireEvent(page(), 'scrollBeginDrag')],
+    ['a turn of the wheel', () => fireEvent(page(), 'wheel')],
+  ])('%s stops the count for good and says so; the options stay', async (_, read) => {
+    const { c } = await asked();
+    await seconds(1);
+    await read();
+    await seconds(5);
+    expect(c.calls.some((x) => x.method === 'confirm')).toBe(false);
+    expect(screen.getByText('倒数已停，慢慢选')).toBeTruthy();
+    expect(screen.queryByText(/秒后自动选第一个|^\ds$/)).toBeNull();
+    await press('召一位新好汉');
+    expect(c.take('confirm').params.option).toEqual(OPTIONS[1]);
   });
 
   it('counts down again after a pick by hand brought a new question, not after an automatic one', async () => {

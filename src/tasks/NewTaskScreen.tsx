@@ -2,7 +2,7 @@
 // the host's adviser give it to the best hero or to a new one; the order survives as a draft.
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRemote } from '../session/RemoteProvider';
 import { loadDraft, saveDraft } from '../session/deviceStorage';
@@ -24,7 +24,6 @@ import {
   TEXTS,
   autoPickStart,
   capOrder,
-  choiceScroll,
   confirmParams,
   decodeResult,
   dispatchKey,
@@ -42,6 +41,7 @@ import { DispatchChoice } from './DispatchChoice';
 import { FolderPicker } from './FolderPicker';
 import { useAttach, type Attach } from './useAttach';
 import { useAutoPick, type Choice } from './useAutoPick';
+import { useChoiceRest } from './useChoiceRest';
 import { useDispatchDraft, type DraftFiles } from './useDispatchDraft';
 
 const WEB = Platform.OS === 'web';
@@ -151,17 +151,14 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
     [attach, draft, nav],
   );
 
-  // the countdown starts once the whole card has been brought into view
-  const [inView, setInView] = useState<Choice | null>(null);
-  const viewport = useRef(0);
-  const onChoiceLayout = (e: LayoutChangeEvent) => {
-    if (!choice || inView === choice) return;
-    const { y, height } = e.nativeEvent.layout;
-    scroll.current?.scrollTo({ y: choiceScroll(y, height, viewport.current || window.height), animated: true });
-    setInView(choice);
-  };
-  const hold = phase !== '' || attach.uploading || !online || inView !== choice;
-  const { countdown, stop } = useAutoPick(choice, autoPickStart(state?.autoPickSeconds), hold, (option) => takeLatest.current(option));
+  // the countdown runs only over a card at rest whole on screen; reading it stops the count
+  const stopRef = useRef(() => {});
+  const rest = useChoiceRest(choice, scroll, window.height, () => stopRef.current());
+  const hold = phase !== '' || attach.uploading || !online || rest.restingOn !== choice;
+  const { countdown, stopped, stop } = useAutoPick(choice, autoPickStart(state?.autoPickSeconds), hold, (option) => takeLatest.current(option));
+  useEffect(() => {
+    stopRef.current = stop;
+  });
 
   const blank = text.trim() === '';
   const canSend = (!blank || attach.has) && !attach.uploading && online && phase === '';
@@ -273,9 +270,8 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
       <View ref={pageRef} onLayout={remeasure} style={[s.page, { paddingBottom: keyboard }]}>
         <ScrollView
           ref={scroll}
-          onLayout={(e) => {
-            viewport.current = e.nativeEvent.layout.height;
-          }}
+          {...rest.scrollProps}
+          testID="dispatch-page"
           contentContainerStyle={[s.content, { paddingBottom: (keyboard > 0 ? 0 : insets.bottom) + 24 }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
@@ -322,8 +318,17 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
           )}
           <DispatchArmory armory={state?.armory ?? null} online={online} call={call} refresh={refresh} onError={setError} />
           {choice ? (
-            <View key={choice.id} onLayout={onChoiceLayout} testID="dispatch-choice">
-              <DispatchChoice reason={choice.reason} options={choice.options} countdown={countdown} busy={phase !== ''} onTake={(o) => void take(o, false)} onStop={stop} />
+            <View key={choice.id} {...rest.cardProps} testID="dispatch-choice">
+              <DispatchChoice
+                reason={choice.reason}
+                options={choice.options}
+                countdown={countdown}
+                waiting={rest.restingOn !== choice}
+                stopped={stopped}
+                busy={phase !== ''}
+                onTake={(o) => void take(o, false)}
+                onStop={stop}
+              />
             </View>
           ) : null}
           <FolderPicker folders={state?.folders ?? []} chosen={folder} expanded={expanded} routed={routed} onChoose={setFolder} onExpand={() => setExpanded(true)} />

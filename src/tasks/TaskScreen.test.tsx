@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { RequestError } from '../link';
 import { ChoiceHost } from '../shell/choice';
-import { notice } from '../shell/dialog';
+import { askToConfirm, notice } from '../shell/dialog';
 import { noAttach } from '../test/attachStub';
 import type { FakeClient } from '../test/fakeClient';
 import { renderOnline } from '../test/renderOnline';
@@ -177,8 +177,7 @@ describe('the main hero', () => {
     await fireEvent.press(button);
     const call = c.take('taskFollowNow');
     expect(call.params).toEqual({ id: 't1' });
-    // pressing again after a lost answer follows up once
-    expect(call.key).toBeTruthy();
+    expect(call.key).toBeUndefined();
   });
 
   it('a refused follow-up says so once; when the hero starts waiting, the notice alone speaks and follow-up is off', async () => {
@@ -363,5 +362,20 @@ describe('the model sheet', () => {
     expect(screen.getByTestId('worker-arms')).toBeTruthy();
     expect(screen.getByText('不认识的操作：switchModel')).toBeTruthy();
     expect(screen.queryByLabelText('重试')).toBeNull();
+  });
+
+  it('tidies the hero once while a request travels: it carries no key to make a repeat harmless', async () => {
+    const { c } = await setup({ state: { armory } });
+    await press('模型：官方账号');
+    await fireEvent.press(screen.getByRole('button', { name: '整理上下文' }));
+    const confirm = (askToConfirm as jest.Mock).mock.calls.at(-1)[2].onConfirm;
+    await act(async () => confirm());
+    await act(async () => confirm());
+    const call = c.take('compact');
+    expect(call).toMatchObject({ params: { id: 20 }, key: undefined });
+    expect(c.calls.some((x) => x.method === 'compact')).toBe(false);
+    await act(async () => call.resolve({}));
+    await act(async () => confirm());
+    expect(c.take('compact')).toBeTruthy();
   });
 });

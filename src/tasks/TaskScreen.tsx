@@ -166,9 +166,9 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
 
   // ---- steering ----
   const simple = useCallback(
-    (method: string, params: Record<string, unknown>, okHaptic = false, retryKey?: string) => {
+    (method: string, params: Record<string, unknown>, okHaptic = false) => {
       setError('');
-      return call(method, params, retryKey)
+      return call(method, params)
         .then(() => {
           if (okHaptic && alive.current) haptic.ok();
         })
@@ -180,7 +180,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const followNow = useCallback(() => {
     if (id === null) return;
     setFollowing(true);
-    void simple('taskFollowNow', { id }, true, `taskFollowNow-${id}`).finally(() => {
+    void simple('taskFollowNow', { id }, true).finally(() => {
       if (alive.current) setFollowing(false);
     });
   }, [id, simple]);
@@ -244,8 +244,14 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     },
     [call, heroId],
   );
+  // no key goes with it: a second one while the first travels would condense twice
+  const tidying = useRef(false);
   const tidy = useCallback(() => {
-    if (heroId !== undefined) void simple('compact', { id: heroId }, true, `compact-${heroId}`);
+    if (heroId === undefined || tidying.current) return;
+    tidying.current = true;
+    void simple('compact', { id: heroId }, true).finally(() => {
+      tidying.current = false;
+    });
   }, [heroId, simple]);
   const armory = useMemo(() => onlyEngines(state?.armory, ['claude']), [state?.armory]);
 

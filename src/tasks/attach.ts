@@ -50,11 +50,6 @@ export type WirePicture =
   | { mediaType: string; path: string; thumb: string }
   | { mediaType: string; data: string; thumb: string };
 
-/** One chunk's retry key: a chunk sent again after a lost answer is written once. */
-export function uploadRetryKey(chunk: Pick<UploadChunk, 'upload' | 'offset'>): string {
-  return `fileUpload-${chunk.upload}-${chunk.offset}`;
-}
-
 export type UploadChunk = {
   upload: string;
   name: string;

@@ -6,7 +6,6 @@ import { providerLook } from './armory';
 export const MAX_ORDER = 8000;
 /** From this length on the counter shows under the field. */
 export const COUNT_FROM = 7000;
-export const DRAFT_WRITE_MS = 400;
 export const AUTO_PICK_STEP_MS = 1000;
 const AUTO_PICK_DEFAULT = 3;
 /** Folders shown before "再看"; a list this long or shorter shows whole. */
@@ -32,6 +31,8 @@ export const TEXTS = {
   badArmory: '电脑没回新的兵器库。',
   failedNoReason: '没派出去，电脑没说原因。',
   countdown: (n: number) => `${n} 秒后自动选第一个`,
+  countdownSoon: '稍后自动选第一个',
+  countdownStopped: '倒数已停，慢慢选',
   moreFolders: (n: number) => `再看 ${n} 个文件夹`,
   counter: (n: number) => `${n} / ${MAX_ORDER}`,
 } as const;
@@ -108,6 +109,11 @@ export function autoPickStart(seconds: unknown): number {
  */
 export function choiceScroll(y: number, height: number, viewport: number, margin = 12): number {
   return Math.max(0, Math.min(y - margin, y + height + margin - viewport));
+}
+
+/** The card (y and height within the page) lies whole inside the page scrolled to offset. */
+export function wholeInView(y: number, height: number, offset: number, viewport: number): boolean {
+  return viewport > 0 && y >= offset - 0.5 && y + height <= offset + viewport + 0.5;
 }
 
 /** The host's trusted folders, only from a live state that lists them; a stale snapshot never counts. */

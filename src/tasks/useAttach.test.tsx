@@ -112,8 +112,7 @@ describe('pictures by path', () => {
     expect(host.pending).toHaveLength(1);
     const first = await host.answer();
     expect(first).toEqual(expect.objectContaining({ name: `图片-${key}.jpg`, offset: 0, done: false }));
-    // a chunk sent again after a lost answer carries the same key
-    expect((host.call.mock.calls[0] as unknown[])[2]).toBe(`fileUpload-${(first as { upload: string }).upload}-0`);
+    expect(host.call.mock.calls[0]).toHaveLength(2); // no retry key
     expect(result.current.list[0].progress).toBeCloseTo(pictureChunk() / (pictureChunk() + 8));
     await host.answer();
     expect(result.current.list[0]).toEqual(expect.objectContaining({ path: `/up/图片-${key}.jpg`, progress: 1 }));
@@ -246,8 +245,7 @@ describe('files', () => {
     expect(result.current.text('  看看这两个  ')).toBe('看看这两个\n\n/up/ok.txt\n"/up/my notes.md"');
     expect(result.current.has).toBe(true);
     expect(result.current.payload).toBeUndefined();
-    const sent = call.mock.calls as unknown as [string, { upload: string; offset: number }, string][];
-    expect(sent.every(([m, chunk, key]) => m === 'fileUpload' && key === `fileUpload-${chunk.upload}-${chunk.offset}`)).toBe(true);
+    expect(call.mock.calls.every((c) => c[0] === 'fileUpload' && c.length === 2)).toBe(true);
   });
 
   it.each([

@@ -15,7 +15,6 @@ import {
   tooBig,
   uploadBase64,
   uploadFile,
-  uploadRetryKey,
   wire,
   withPaths,
   type PickedFile,
@@ -135,7 +134,7 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     (liveKey: string): SendChunk =>
       (chunk) => {
         if (!live.current.has(liveKey)) return Promise.reject(new Error(TEXTS.cancelled));
-        return inputs.current.call('fileUpload', chunk, uploadRetryKey(chunk));
+        return inputs.current.call('fileUpload', chunk);
       },
     [],
   );

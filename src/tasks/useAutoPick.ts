@@ -1,6 +1,7 @@
 // The adviser's countdown: from the host's seconds down to 0 in 1 s steps, held while a request
-// runs, a file uploads, the link is down or the card is not yet in view, then the first option is
-// taken. Closing the screen stops it.
+// runs, a file uploads, the link is down or the card is not yet at rest in view, then the first
+// option is taken. Stopping it (by hand or by reading the card) is remembered for the line that
+// says so; closing the screen ends it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AUTO_PICK_STEP_MS, type DispatchOption } from './dispatch';
 
@@ -24,10 +25,10 @@ export function useAutoPick(
   seconds: number,
   hold: boolean,
   take: (option: DispatchOption) => void,
-): { countdown: number | null; stop: () => void } {
+): { countdown: number | null; stopped: boolean; stop: () => void } {
   // the count belongs to one choice: a new choice starts its own, a replaced one never inherits it
-  const [count, setCount] = useState<{ of: Choice | null; n: number | null }>({ of: null, n: null });
-  if (count.of !== choice) setCount({ of: choice, n: choice && choice.auto && choice.options.length > 0 ? seconds : null });
+  const [count, setCount] = useState<{ of: Choice | null; n: number | null; stopped: boolean }>({ of: null, n: null, stopped: false });
+  if (count.of !== choice) setCount({ of: choice, n: choice && choice.auto && choice.options.length > 0 ? seconds : null, stopped: false });
   const countdown = count.of === choice ? count.n : null;
   const takeRef = useRef(take);
   useEffect(() => {
@@ -39,10 +40,10 @@ export function useAutoPick(
     const timer = setTimeout(
       () => {
         if (countdown > 1) {
-          setCount((c) => (c.of === choice && c.n !== null ? { of: choice, n: c.n - 1 } : c));
+          setCount((c) => (c.of === choice && c.n !== null ? { ...c, n: c.n - 1 } : c));
           return;
         }
-        setCount({ of: choice, n: null });
+        setCount({ of: choice, n: null, stopped: false });
         takeRef.current(choice.options[0]);
       },
       countdown > 0 ? AUTO_PICK_STEP_MS : 0,
@@ -50,6 +51,7 @@ export function useAutoPick(
     return () => clearTimeout(timer);
   }, [countdown, choice, hold]);
 
-  const stop = useCallback(() => setCount((c) => ({ of: c.of, n: null })), []);
-  return { countdown, stop };
+  // only a count that was still to come is said to have stopped
+  const stop = useCallback(() => setCount((c) => (c.n === null ? c : { of: c.of, n: null, stopped: true })), []);
+  return { countdown, stopped: count.of === choice && count.stopped, stop };
 }

@@ -1,6 +1,7 @@
 // Mounting a remote screen (login or desktop) over a scriptable client, with the stage
 // measured, touches on the viewer, and the app sent to the background and back.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { jpegHead } from './pictures';
 import type { ReactElement } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { Pairing } from '../link';
@@ -8,7 +9,7 @@ import { RemoteProvider } from '../session/RemoteProvider';
 import type { FakeClient } from './fakeClient';
 import { pairedStore } from './pairedStore';
 
-export const JPEG = '/9j/4AAQSkZJRgABAQ==';
+export const JPEG = jpegHead(1280, 800);
 
 /** App-state listeners the screens registered, to send the app away and back. */
 const appListeners = new Set<(s: AppStateStatus) => void>();

@@ -91,5 +91,15 @@ describe('texts and UTF-8', () => {
     expect(Buffer.from(utf8Encode(text))).toEqual(Buffer.from(text.replace('\ud800', '\ufffd')));
     expect(utf8Decode(utf8Encode(text))).toBe(text.replace('\ud800', '\ufffd'));
     expect(utf8Decode(new Uint8Array([0xe5, 0xa5]))).toBe('');
+    // the lead byte alone sets the length: stray and overlong sequences decode as they fall
+    expect(utf8Decode(new Uint8Array([0x80, 0xc1, 0x81, 0xf0, 0x80, 0x80, 0x41, 0xf7, 0xbf, 0xbf, 0xbf, 0xed, 0xa0, 0x80]))).toBe('\ufffdA\u0001\ufffd\ud800');
+  });
+
+  it.each([4093, 4094, 4095, 4096, 12288])('decodes long text whole, a pair falling after %d code units', (lead) => {
+    const text = `${'a'.repeat(lead)}😀好${'梁山泊'.repeat(3000)}😀\u0080`;
+    expect(utf8Decode(utf8Encode(text))).toBe(text);
+    // bad bytes at a chunk's edge still give one U+FFFD each, and a cut-off end is still dropped
+    const bytes = Uint8Array.from([...utf8Encode('b'.repeat(lead)), 0x80, 0xbf, ...utf8Encode('好'), 0xe5]);
+    expect(utf8Decode(bytes)).toBe(`${'b'.repeat(lead)}\ufffd\ufffd好`);
   });
 });

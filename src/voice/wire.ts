@@ -1,4 +1,5 @@
 // The speech service's binary frames: the opening request, audio frames, and what the service sends back.
+import { charCodesText } from '../link/base64';
 
 /** Path of the service's streaming endpoint; its host comes with each speech pass. */
 export const ASR_PATH = '/api/v3/sauc/bigmodel_async';
@@ -45,19 +46,40 @@ export function utf8Encode(text: string): Uint8Array {
 
 /** Text of UTF-8 bytes; each sequence's length comes from its lead byte, a cut-off one is dropped. */
 export function utf8Decode(bytes: Uint8Array): string {
-  let out = '';
+  // never more code units than bytes: a 4-byte sequence gives two
+  const units = new Uint16Array(bytes.length);
+  const n = bytes.length;
+  let u = 0;
   let i = 0;
-  while (i < bytes.length) {
+  while (i < n) {
     const b = bytes[i];
-    const n = b < 0x80 ? 1 : b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
-    if (i + n > bytes.length) break;
-    let c = n === 1 ? (b < 0x80 ? b : 0xfffd) : b & (0xff >> (n + 1));
-    for (let k = 1; k < n; k++) c = (c << 6) | (bytes[i + k] & 63);
-    if (c > 0x10ffff) c = 0xfffd;
-    out += String.fromCodePoint(c);
-    i += n;
+    if (b < 0x80) {
+      units[u++] = b;
+      i++;
+    } else if (b < 0xc0) {
+      units[u++] = 0xfffd;
+      i++;
+    } else if (b < 0xe0) {
+      if (i + 2 > n) break;
+      units[u++] = ((b & 0x1f) << 6) | (bytes[i + 1] & 63);
+      i += 2;
+    } else if (b < 0xf0) {
+      if (i + 3 > n) break;
+      units[u++] = ((b & 0x0f) << 12) | ((bytes[i + 1] & 63) << 6) | (bytes[i + 2] & 63);
+      i += 3;
+    } else {
+      if (i + 4 > n) break;
+      const c = ((b & 0x07) << 18) | ((bytes[i + 1] & 63) << 12) | ((bytes[i + 2] & 63) << 6) | (bytes[i + 3] & 63);
+      if (c > 0x10ffff) units[u++] = 0xfffd;
+      else if (c < 0x10000) units[u++] = c;
+      else {
+        units[u++] = 0xd800 | ((c - 0x10000) >> 10);
+        units[u++] = 0xdc00 | ((c - 0x10000) & 1023);
+      }
+      i += 4;
+    }
   }
-  return out;
+  return charCodesText(units.subarray(0, u));
 }
 
 function frame(header: readonly number[], payload: Uint8Array): Uint8Array {

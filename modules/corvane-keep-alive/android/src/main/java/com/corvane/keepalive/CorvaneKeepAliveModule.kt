@@ -21,15 +21,32 @@ import java.security.MessageDigest
 
 // saved files go to Downloads/青崖, where the user looks for them
 private const val DOWNLOADS_FOLDER = "青崖"
+private const val KEEP_ALIVE_FAILED = "onKeepAliveFailed"
 
 // The device operations no Expo package offers: the keep-alive service, saving into Downloads
 // and the installer side of the self-update.
 class CorvaneKeepAliveModule : Module() {
+  private var told: (() -> Unit)? = null
+
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
   override fun definition() = ModuleDefinition {
     Name("CorvaneKeepAlive")
+
+    // a refused start of the service, so JS does not believe the keep-alive runs
+    Events(KEEP_ALIVE_FAILED)
+
+    OnCreate {
+      val tell = { sendEvent(KEEP_ALIVE_FAILED, mapOf<String, Any?>()) }
+      told = tell
+      KeepAliveService.onFailed = tell
+    }
+
+    OnDestroy {
+      // a reload makes the new module before the old one goes: only our own hook is removed
+      if (KeepAliveService.onFailed === told) KeepAliveService.onFailed = null
+    }
 
     Function("startKeepAlive") { title: String, text: String ->
       KeepAliveService.show(context, title, text)

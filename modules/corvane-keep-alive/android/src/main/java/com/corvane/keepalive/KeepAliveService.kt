@@ -15,23 +15,48 @@ import android.os.Looper
 import android.os.PowerManager
 import androidx.core.app.NotificationCompat
 import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
+import com.facebook.react.ReactInstanceEventListener
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import com.facebook.react.jstasks.HeadlessJsTaskContext
+import java.lang.ref.WeakReference
 
 // Keeps the process, and with it the relay sockets, alive while the app is in the background, and runs
 // the JS link task beside it: React Native fires JS timers in the background only while a headless task
 // runs. The task is started here rather than through HeadlessJsTaskService, which holds an untimed wake lock.
 class KeepAliveService : Service() {
+  private var host: ReactHost? = null
   private var taskId: Int? = null
-  private var tasks: HeadlessJsTaskContext? = null
+  // held weakly: a reload destroys the context the task was started in
+  private var taskContext: WeakReference<ReactContext>? = null
+
+  // ReactHostImpl calls this on the UI thread for every context it makes: the first one and each one after
+  // a reload (which resets its context), so a service started without a context gets its task then.
+  private val contextReady = object : ReactInstanceEventListener {
+    override fun onReactContextInitialized(context: ReactContext) {
+      if (current === this@KeepAliveService) startLinkTask(context)
+    }
+  }
 
   override fun onBind(intent: Intent?): IBinder? = null
+
+  override fun onCreate() {
+    super.onCreate()
+    // without a host the service still keeps the process and sockets; only the task is missing
+    host = try {
+      (application as? ReactApplication)?.reactHost
+    } catch (e: Exception) {
+      null
+    }
+    host?.addReactInstanceEventListener(contextReady)
+  }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     pending = false
     // Every start enters the foreground before anything else, a stop included: a service started with
-    // startForegroundService that stops without it gets the app killed.
+    // startForegroundService that stops without having called startForeground gets the app killed.
     try {
       val notice = notice(this, lastTitle, lastText)
       if (Build.VERSION.SDK_INT >= 34) {
@@ -40,43 +65,64 @@ class KeepAliveService : Service() {
         startForeground(NOTICE_ID, notice)
       }
     } catch (e: Exception) {
-      // not allowed now (started from the background): the next start from the foreground tries again
+      // Refused (Android 12+ from the background, 14+ without the type's permission): startForeground was
+      // called, so the service may stop, and must, rather than linger as a background service. JS hears it
+      // and tries again from the foreground.
       stopWanted = false
+      if (current === this) current = null
       stopSelf()
+      failed()
       return START_NOT_STICKY
     }
-    running = true
     if (stopWanted) {
       stopWanted = false
+      if (current === this) current = null
       stopSelf()
       return START_NOT_STICKY
     }
-    startLinkTask()
+    current = this
+    startLinkTask(host?.currentReactContext)
     // a process the system killed has no app left to keep alive, so the service is not brought back alone
     return START_NOT_STICKY
   }
 
-  private fun startLinkTask() {
-    if (taskId != null) return
-    val context = (application as? ReactApplication)?.reactHost?.currentReactContext ?: return
+  // One task at a time: one running in this context is kept; one left in a replaced context is finished
+  // first. Main thread only (HeadlessJsTaskContext.startTask asserts the UI thread).
+  private fun startLinkTask(context: ReactContext?) {
+    // currentReactContext exists a moment before its instance; the listener starts the task once it is up
+    if (context == null || !context.hasActiveReactInstance()) return
+    val id = taskId
+    if (id != null && taskContext?.get() === context && HeadlessJsTaskContext.getInstance(context).isTaskRunning(id)) return
+    finishLinkTask()
     try {
-      val ctx = HeadlessJsTaskContext.getInstance(context)
       // no time-out: the task lasts as long as the service; allowed in the foreground, where the service runs too
-      taskId = ctx.startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
-      tasks = ctx
+      taskId = HeadlessJsTaskContext.getInstance(context).startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
+      taskContext = WeakReference(context)
     } catch (e: Exception) {
       // without the task the links still live; only their timers wait for the app's return
     }
   }
 
-  override fun onDestroy() {
-    running = false
+  private fun finishLinkTask() {
     val id = taskId
-    val ctx = tasks
+    val context = taskContext?.get()
     taskId = null
-    tasks = null
-    if (id != null && ctx != null && ctx.isTaskRunning(id)) ctx.finishTask(id)
-    releaseWake()
+    taskContext = null
+    if (id == null || context == null) return
+    try {
+      // RN 0.85 has no HeadlessJsTaskSupport module: the JS promise settling ends nothing, only this does
+      HeadlessJsTaskContext.getInstance(context).finishTask(id)
+    } catch (e: Exception) {
+      // a destroyed context has no task left to end
+    }
+  }
+
+  override fun onDestroy() {
+    host?.removeReactInstanceEventListener(contextReady)
+    finishLinkTask()
+    if (current === this) current = null
+    // a start asked for after the stop already has its own instance on the way; its wake lock stays
+    if (current == null && !pending) releaseWake()
     super.onDestroy()
   }
 
@@ -89,12 +135,26 @@ class KeepAliveService : Service() {
     private val main = Handler(Looper.getMainLooper())
 
     // Touched on the main thread only.
-    private var running = false
+    // The instance in the foreground and not asked to stop. Cleared at the stop itself, not in onDestroy:
+    // a start asked for before the old instance is destroyed must start a new one, not re-post its notice.
+    private var current: KeepAliveService? = null
     private var pending = false
     private var stopWanted = false
     private var lastTitle = ""
     private var lastText = ""
     private var wakeLock: PowerManager.WakeLock? = null
+
+    // Told when a start was refused, so JS knows the keep-alive is not running; set from the module's thread.
+    @Volatile
+    var onFailed: (() -> Unit)? = null
+
+    private fun failed() {
+      try {
+        onFailed?.invoke()
+      } catch (e: Exception) {
+        // JS may be gone; the next start from the foreground tries again anyway
+      }
+    }
 
     // Android 12+ refuses to start a foreground service from the background, so a service
     // already running only has its notice posted again.
@@ -104,9 +164,12 @@ class KeepAliveService : Service() {
         lastTitle = title
         lastText = text
         stopWanted = false
-        if (running) {
+        val service = current
+        if (service != null) {
           val nm = app.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
           nm.notify(NOTICE_ID, notice(app, title, text))
+          // a context that appeared or was replaced since, and the listener missed, gets its task here
+          service.startLinkTask(service.host?.currentReactContext)
           return@post
         }
         if (pending) return@post
@@ -115,6 +178,7 @@ class KeepAliveService : Service() {
           pending = true
         } catch (e: Exception) {
           // started from the background or refused by the system: the next call from the foreground tries again
+          failed()
         }
       }
     }
@@ -122,8 +186,12 @@ class KeepAliveService : Service() {
     fun stop(context: Context) {
       val app = context.applicationContext
       main.post {
+        val service = current
         when {
-          running -> app.stopService(Intent(app, KeepAliveService::class.java))
+          service != null -> {
+            current = null
+            app.stopService(Intent(app, KeepAliveService::class.java))
+          }
           // asked to start and not yet in onStartCommand: it enters the foreground first, then stops
           pending -> stopWanted = true
         }
@@ -135,7 +203,7 @@ class KeepAliveService : Service() {
     fun holdWake(context: Context, ms: Long) {
       val app = context.applicationContext
       main.post {
-        if (!running) return@post
+        if (current == null) return@post
         val lock = wakeLock ?: (app.getSystemService(Context.POWER_SERVICE) as PowerManager)
           .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "corvane:reconnect")
           .apply { setReferenceCounted(false) }

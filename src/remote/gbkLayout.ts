@@ -1,0 +1,3 @@
+// The shape of the GBK pair table: leads 0x81–0xFE, trails 0x40–0xFE.
+export const GBK_LEADS = 0xfe - 0x81 + 1;
+export const GBK_TRAILS = 0xfe - 0x40 + 1;
