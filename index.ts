@@ -1,6 +1,6 @@
-// The secure random source must exist before any cryptography module loads.
+// The secure random source must exist before any cryptography module loads: imported for its
+// effect only, so inline requires keep it first. The cipher backend is chosen at the first link.
 import './src/link/installRandom';
-import './src/link/chooseBackend';
 import { registerRootComponent } from 'expo';
 import { defineNoticeTask, registerNoticeTask } from './src/device/noticeTask';
 import App from './src/shell/App';

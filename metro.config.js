@@ -7,4 +7,12 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 // transforms made with other build settings are never reused
 config.cacheVersion = [config.cacheVersion, buildCacheKey()].filter(Boolean).join(':');
 
+// Inline requires: a module runs when first used, not all of them before the first frame. Imports
+// made only for their effect (the entry's secure random source) stay where they are, in order.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -1,7 +1,8 @@
 // A whole day of the web build beside two busy simulated computers, then the hall, the
 // conversation and the task list at ten times the size. Prints ratios only: what the page
-// holds at the last mark against the first after warm-up, the largest stall against one
-// frame, and each cost at 10× against 1×.
+// holds at the last mark against the first after warm-up and its growth per round, the largest
+// stall against one frame, and each cost at 10× against 1×. Part of the day the study's link
+// runs through a fault proxy; every order sent is matched with what the host acted on.
 //
 //   npm run bench:day             about ten minutes of the day, then the scale runs
 //   npm run bench:day -- --quick  a couple of minutes, for trying a fix
@@ -14,6 +15,9 @@ import type { Host } from '../sim';
 import { HOME } from '../sim/replies';
 import { growWorld } from '../sim/scale';
 import { PROBE, type Sample } from './dayProbe';
+import { Ledger, resetWhileSending, slope, stall, throughProxy, type FaultProxy } from './dayFaults';
+import { dictation, settings, sheet, task, upload } from './daySteps';
+import { recording } from '../e2e/speech';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 8 : 20;
@@ -131,9 +135,12 @@ async function openCard(page: Page, id: number): Promise<void> {
   await label(page, '给好汉的话').waitFor(WAIT);
 }
 
-async function day(h: Harness, page: Page, office: Host): Promise<void> {
+async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Promise<void> {
   const study = h.sim.host;
   const failed: string[] = [];
+  const ledger = new Ledger();
+  const stalls: { noticeMs: number; recoverMs: number }[] = [];
+  const resets: number[] = [];
   const marks: Sample[] = [];
   let tried = 0;
   let dispatches = 0;
@@ -147,18 +154,28 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
     // the owner answers at the computer what the heroes asked, so their turns end and they are free again
     for (const host of [study, office]) answerAll(host);
     const busy = new Set<number>();
+    // after warm-up, part of the day runs over a bad link to the study: a silent stall, a 2G
+    // round, a reset while an order is on its way
+    const fault = round < WARM ? 'none' : (['none', 'stall', 'slow', 'reset'] as const)[round % 4];
+    if (fault === 'stall') await step(page, 'stall', async () => void stalls.push(await stall(page, proxy)), failed);
+    if (fault === 'slow') proxy.set('slow');
     await step(page, 'conversation', async () => {
       const hero = freeHero(study, busy);
       if (!hero) throw new Error('no free hero');
       busy.add(hero.id);
       await page.mouse.wheel(0, -5000);
       await openCard(page, hero.id);
+      if (round % 2 === 0) await dictation(page);
       for (let i = 0; i < 2; i++) {
-        await label(page, '给好汉的话').fill(`把刚才的改动再检查一遍，第 ${round}-${i} 次`);
-        await label(page, '发送').click();
+        const text = `把刚才的改动再检查一遍，第 ${round}-${i} 次`;
+        if (fault === 'reset' && i === 1) resets.push((await resetWhileSending(page, proxy, ledger, study, text)).recoverMs);
+        else if (round % 2 === 1 && i === 0) await upload(page, ledger, text);
+        else await ledger.send(page, text);
         await sleep(2500);
       }
     }, failed);
+    const errand = [['settings', settings], ['task', task], ['sheet', sheet]] as const;
+    await step(page, errand[round % 3][0], () => errand[round % 3][1](page), failed);
     await step(page, 'desktop', async () => {
       await label(page, '设置').click();
       await shown(page.getByText('远程桌面', { exact: true })).click();
@@ -212,6 +229,8 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
       const tasks = host.world.tasks;
       if (tasks.tasks.some((t) => t.cards.length > 3)) host.world.setTasks({ ...tasks, tasks: tasks.tasks.map((t) => ({ ...t, cards: t.cards.slice(-3) })) });
     }
+    // the link is good again for the rest of the round, so that every mark sees a settled hall
+    proxy.set('none');
     // the rest of the round with the hall open; down and back to its top, so that a hall just
     // built after a switch has drawn as far as one that has been scrolled
     await page.mouse.move(195, 500);
@@ -219,6 +238,9 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
     await sleep(800);
     await page.mouse.wheel(0, -8000);
     await sleep(Math.max(1500, due - Date.now()));
+    // a round over the slow link may have ended in a reconnect: the mark waits for the hall it left
+    await shown(page.getByText('已连上', { exact: true })).first().waitFor({ timeout: 60_000 }).catch(() => {});
+    await sleep(1500);
     marks.push(await sample(page));
     process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
   }
@@ -246,6 +268,14 @@ async function day(h: Harness, page: Page, office: Host): Promise<void> {
   row('open sockets', last.sockets, first.sockets, '= 1');
   row('timers', last.timers, first.timers, '≤ 1.0');
   row('listeners', last.listeners, first.listeners, '≤ 1.0');
+  // per round after warm-up, by least squares: a slow leak shows here even when the ends agree
+  const kept = marks.slice(WARM);
+  console.log(`  per round after warm-up: heap ${(slope(kept.map((x) => x.heap)) / 1e6).toFixed(2)} MB, listeners ${slope(kept.map((x) => x.listeners)).toFixed(2)}, elements ${slope(kept.map((x) => x.elements)).toFixed(1)}   aim ≈ 0`);
+  const t = ledger.tally(study);
+  console.log(`  orders to the study: ${t.made} sent by the bench, ${t.received} requests received (${t.replayed} repeats answered from the key), ${t.lost} lost, ${t.twice} acted on twice   aim 0, 0`);
+  const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  if (stalls.length) console.log(`  silent stalls: noticed after ${stalls.map((x) => secs(x.noticeMs)).join(', ')}; connected again ${stalls.map((x) => secs(x.recoverMs)).join(', ')} after the link came back`);
+  if (resets.length) console.log(`  resets with an answer on its way: the order through ${resets.map(secs).join(', ')} after the reset`);
   const worst = after[0];
   console.log(`  largest stall       ${worst ? fix(worst[1] / FRAME_MS) : `< ${fix(50 / FRAME_MS)}`} frames${worst ? ` (in ${stepAt(worst[0])})` : ' (no long task)'}`);
   if (after.length > 1) console.log(`  next stalls         ${after.slice(1, 5).map(([at, d]) => `${fix(d / FRAME_MS)} (${stepAt(at)})`).join(', ')}`);
@@ -412,9 +442,19 @@ async function main(): Promise<void> {
   const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ');
   const cpu = os.cpus();
   console.log(`Machine: ${cpu.length} × ${cpu[0]?.model ?? '?'}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB; load ${load()} at start`);
+  // the fake microphone plays a recording to the simulated speech service, for the dictations
+  const wav = recording();
   const h = await startHarness(
-    { ambient: true, speed: SPEED },
-    { browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] },
+    { ambient: true, speed: SPEED, asr: true },
+    {
+      browserArgs: [
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+      ],
+    },
   );
   try {
     const office = await h.sim.addHost({ name: OFFICE });
@@ -427,17 +467,20 @@ async function main(): Promise<void> {
 }
 
 async function wholeDay(h: Harness, office: Host): Promise<void> {
-  const { page } = await h.phone({ scheme: 'dark' });
+  // notices granted, as on a phone that lets the app notify; the microphone for dictation
+  const { page } = await h.phone({ scheme: 'dark', permissions: ['notifications', 'microphone'], ignoreHTTPSErrors: true });
+  const { proxy, link } = await throughProxy(h.sim.url, h.sim.invite());
     page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
     // the veil would dim the pictures only; keep it off so the night hours change nothing
     await page.addInitScript(() => localStorage.setItem('corvane.night.v1', JSON.stringify({ mode: 'off', level: 'soft', quiet: true })));
     await page.addInitScript(PROBE);
-    await pairByLink(page, h.url, h.sim.invite());
+    await pairByLink(page, h.url, link);
     await hall(page).waitFor(WAIT);
     await addComputer(page, h.sim.invite(office));
     await switchTo(page, STUDY);
-    await day(h, page, office);
+    await day(h, page, office, proxy);
     await page.context().close();
+    await proxy.stop();
 }
 
 main().catch((e) => {

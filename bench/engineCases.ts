@@ -1,20 +1,23 @@
 // The cases of `npm run bench:hermes`. Bundled by bench/hermes.ts and run as
 // the same file in Hermes and in V8; prints one JSON line per row, each a
 // cost ratio measured side by side in this run (ours / reference, lower is better).
-// The phone's globals come first, so that the app's modules load as they do there.
-import { ExpoTextDecoder } from './phoneGlobals';
+// The phone's globals come first, so that the app's modules load as they do there: imported for
+// its effect only, so that inline requires keep it first.
+import './phoneGlobals';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import MarkdownIt from 'markdown-it';
 
 import { b64, unb64 } from '../src/link/base64';
 import { Channel } from '../src/link/channel';
-import { CHUNK_BUDGET_MS, measureChunk } from '../src/link/chunks';
+import { measureChunk } from '../src/link/chunks';
 import { fromUtf8, ownFromUtf8, utf8 } from '../src/link/utf8';
 import { inline, parse } from '../src/hall/markdownParse';
 import { FrameIntake, readScreenEvent } from '../src/remote/screenEvents';
 import { standardBase64 } from '../src/tasks/standardBase64';
 import { agentReply, chinesePage, conversationPage, storeCases } from './engineFixtures';
+import { streamedReply } from './reply';
 import { audioPacket, parseServer } from '../src/voice/wire';
 import { verifyManifest } from '../src/device/updateRules';
 
@@ -132,6 +135,36 @@ function plainStdUnb64(text: string): Uint8Array {
   return out;
 }
 
+/** UTF-8 to text by a plain loop, without checks: what decoding costs at the least in an interpreter. */
+function plainDecode(b: Uint8Array): string {
+  const n = b.length;
+  const out = new Uint16Array(n);
+  let j = 0;
+  for (let i = 0; i < n; ) {
+    const c = b[i];
+    if (c < 0x80) {
+      out[j++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      out[j++] = ((c & 31) << 6) | (b[i + 1] & 63);
+      i += 2;
+    } else if (c < 0xf0) {
+      out[j++] = ((c & 15) << 12) | ((b[i + 1] & 63) << 6) | (b[i + 2] & 63);
+      i += 3;
+    } else {
+      const p = (((c & 7) << 18) | ((b[i + 1] & 63) << 12) | ((b[i + 2] & 63) << 6) | (b[i + 3] & 63)) - 0x10000;
+      out[j++] = 0xd800 | (p >> 10);
+      out[j++] = 0xdc00 | (p & 1023);
+      i += 4;
+    }
+  }
+  const parts: string[] = [];
+  for (let k = 0; k < j; k += 8192) {
+    parts.push(String.fromCharCode.apply(null, out.subarray(k, Math.min(j, k + 8192)) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
 // ---- cases ----
 
 const KEY = bytesOf(32, 7);
@@ -139,6 +172,20 @@ const NONCE = new Uint8Array(12);
 
 function bareCipher(plain: Uint8Array): () => number {
   return () => chacha20poly1305(KEY, NONCE).decrypt(chacha20poly1305(KEY, NONCE).encrypt(plain)).length;
+}
+
+/**
+ * The least any channel must do with a message, whatever its cipher: serialise and parse the
+ * JSON and pass once over its bytes. Fixed: no code of the app runs in it.
+ */
+function channelFloor(message: unknown): () => number {
+  const json = JSON.stringify(message);
+  const plain = utf8(json);
+  return () => {
+    let x = 0;
+    for (let i = 0; i < plain.length; i++) x ^= plain[i];
+    return (sink += x + JSON.stringify(JSON.parse(json)).length);
+  };
 }
 
 function channelCases(): void {
@@ -152,33 +199,31 @@ function channelCases(): void {
     const plain = utf8(JSON.stringify(message));
     const channel = new Channel(KEY, KEY);
     const big = plain.length > 100_000;
-    const [ours, bare] = compare(
-      [() => (sink += (channel.open(channel.seal(message)) as { id: number }).id), bareCipher(plain)],
+    const [ours, floor] = compare(
+      [() => (sink += (channel.open(channel.seal(message)) as { id: number }).id), channelFloor(message)],
       5,
       big ? 1 : 60,
     );
-    row(`channel seal+open ${label}`, ours, bare, 'bare cipher');
+    row(`channel seal+open ${label}`, ours, floor, 'JSON + byte pass');
   }
-  // Where the rest of the 1 MB file chunk's cost goes, besides the cipher.
+  // Where the 1 MB file chunk's cost goes, each part against the same floor.
   const [, message] = shapes[3];
   const json = JSON.stringify(message);
   const plain = utf8(json);
   const sealed = chacha20poly1305(KEY, NONCE).encrypt(plain);
-  const text = b64(sealed);
-  const [codec, text8, js, bare] = compare(
+  const [codec, text8, cipher, floor] = compare(
     [
       () => (sink += unb64(b64(sealed)).length),
       () => (sink += fromUtf8(utf8(json)).length),
-      () => (sink += JSON.stringify(JSON.parse(json)).length),
       bareCipher(plain),
+      channelFloor(message),
     ],
     3,
     1,
   );
-  row('  of which b64+unb64', codec, bare, 'bare cipher');
-  row('  of which utf8+fromUtf8', text8, bare, 'bare cipher');
-  row('  of which JSON', js, bare, 'bare cipher');
-  sink += text.length;
+  row('  of which b64+unb64', codec, floor, 'JSON + byte pass');
+  row('  of which utf8+fromUtf8', text8, floor, 'JSON + byte pass');
+  row('  of which the cipher (noble)', cipher, floor, 'JSON + byte pass');
 }
 
 function base64Cases(): void {
@@ -194,34 +239,34 @@ function textCases(): void {
   const message = conversationPage(32 * 1024);
   const json = JSON.stringify(message);
   const plain = utf8(json);
-  const [enc, dec, js, bare] = compare([
+  const [enc, dec, plainDec, js] = compare([
     () => (sink += utf8(json).length),
     () => (sink += fromUtf8(plain).length),
+    () => (sink += plainDecode(plain).length),
     () => (sink += JSON.stringify(JSON.parse(json)).length),
-    bareCipher(plain),
   ]);
-  row('utf8 of a 32 KB conversation page', enc, bare, 'bare cipher');
-  row('fromUtf8 of it', dec, bare, 'bare cipher');
-  row('JSON parse+stringify of it', js, bare, 'bare cipher');
+  row('utf8 of a 32 KB conversation page', enc, js, 'JSON round trip');
+  row('fromUtf8 of it', dec, plainDec, 'plain decode loop');
 }
 
 /** What a big received message costs after decryption: UTF-8 to text, by the phone's path. */
 function receivedTextCases(): void {
   const bytes = utf8(JSON.stringify(chinesePage(1 << 20)));
   const expo = new ExpoTextDecoder('utf-8', { ignoreBOM: true });
-  const [phone, own, script, parse] = compare(
+  const [phone, loop, script, parse, plainParse] = compare(
     [
       () => (sink += fromUtf8(bytes).length),
-      () => (sink += ownFromUtf8(bytes).length),
+      () => (sink += plainDecode(bytes).length),
       () => (sink += expo.decode(bytes).length),
-      () => (sink += JSON.stringify(JSON.parse(ownFromUtf8(bytes))).length),
+      () => (sink += (JSON.parse(fromUtf8(bytes)) as { id: number }).id),
+      () => (sink += (JSON.parse(plainDecode(bytes)) as { id: number }).id),
     ],
     3,
     1,
   );
-  row('received 1 MB of Chinese JSON, phone decode path', phone, own, 'own decoder');
-  row("  Expo's TextDecoder instead", script, own, 'own decoder');
-  row('  decode + JSON parse+stringify of it', parse, own, 'own decoder');
+  row('received 1 MB of Chinese JSON, phone decode path', phone, loop, 'plain decode loop');
+  row('  the same', phone, script, "Expo's TextDecoder");
+  row('  decode + JSON.parse of it', parse, plainParse, 'plain loop + parse');
 }
 
 function markdownCases(): void {
@@ -240,12 +285,16 @@ function markdownCases(): void {
 }
 
 function chunkCase(): void {
-  // One upload chunk as the JS path sends it, at the size this engine measures for itself.
+  // One upload chunk as the JS path sends it, at the size this engine measures for itself; timed
+  // per MB of the file against the bare cipher over the same file bytes.
   const bytes = measureChunk();
-  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(bytesOf(bytes, 9)), done: false } };
+  const file = bytesOf(bytes, 9);
+  const chunk = { t: 'req', id: 3, m: 'fileUpload', p: { upload: 'u1', name: 'a.bin', size: 1 << 24, offset: 0, data: b64(file), done: false } };
   const channel = new Channel(KEY, KEY);
-  const [seal] = compare([() => (sink += channel.seal(chunk).length)], 3, 200);
-  row('sealing one upload chunk sized here (time ÷ budget)', seal, CHUNK_BUDGET_MS, `${CHUNK_BUDGET_MS} ms, ${(bytes / 1024).toFixed(0)} KB`);
+  const [seal, bare] = compare([() => (sink += channel.seal(chunk).length), () => (sink += chacha20poly1305(KEY, NONCE).encrypt(file).length)], 3, 200);
+  const perMb = (1 << 20) / bytes;
+  // the chunk size is the engine's own, so it goes with the reference, not the row's name
+  row('upload: sealing chunks, per MB', seal * perMb, bare * perMb, `bare cipher, ${(bytes / 1024).toFixed(0)} KB`);
 }
 
 function frameCase(): void {
@@ -334,6 +383,38 @@ function updateCase(): void {
   row('release manifest verify (Ed25519; time ÷ budget)', verify, 16, '16 ms frame');
 }
 
+/** Best time of `runs` receptions of a streamed reply, each on a fresh session (the channel's counters move on). */
+async function replyTime(chars: number, cipher: boolean, runs: number): Promise<{ ms: number; plain: string[] }> {
+  let best = Infinity;
+  let plain: string[] = [];
+  for (let r = 0; r < runs; r++) {
+    const reply = await streamedReply(chars, 200, cipher);
+    const start = clock();
+    sink += reply.receive();
+    best = Math.min(best, clock() - start);
+    plain = reply.plain;
+    reply.stop();
+  }
+  return { ms: best, plain };
+}
+
+/** A reply streamed in 200 deltas through the client, the store and the Markdown parse, against the least its bytes need. */
+async function replyCases(): Promise<void> {
+  const per: Record<string, number> = {};
+  for (const cipher of [true, false]) {
+    for (const chars of [1000, 10_000]) {
+      const { ms, plain } = await replyTime(chars, cipher, cipher && chars > 1000 ? 3 : 6);
+      const bytes = plain.map((t) => utf8(t));
+      const [floor] = compare([() => bytes.forEach((b) => (sink += (JSON.parse(plainDecode(b)) as { id: number }).id))], 3, 100);
+      const label = `streamed reply ${chars / 1000}k chars / 200 deltas${cipher ? '' : ', no cipher'}`;
+      row(label, ms, floor, 'JSON.parse+decode');
+      per[`${cipher}-${chars}`] = ms / floor;
+    }
+    // the same ratio at ten times the length: above 1 is what a longer reply costs beyond its bytes
+    row(`  10k over 1k, each against its floor${cipher ? '' : ', no cipher'}`, per[`${cipher}-10000`], per[`${cipher}-1000`], '1k reply');
+  }
+}
+
 async function main(): Promise<void> {
   voiceCases();
   channelCases();
@@ -345,6 +426,7 @@ async function main(): Promise<void> {
   frameCase();
   updateCase();
   for (const c of await storeCases(clock)) row(c.name, c.ours, c.ref, c.against);
+  await replyCases();
   print(JSON.stringify({ done: true, sink }));
 }
 

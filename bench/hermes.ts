@@ -11,7 +11,7 @@ import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { createRegExpFeaturePlugin } from '@babel/helper-create-regexp-features-plugin';
 
-import { startupRow } from './startup';
+import { startupRows } from './startup';
 
 const root = path.join(__dirname, '..');
 const outDir = path.join(root, 'build', 'bench');
@@ -160,10 +160,10 @@ async function main(): Promise<void> {
     process.stdout.write('start-up: needs Hermes V1 and its hermesc beside it (the phone\'s bytecode); skipped\n');
     return;
   }
-  const s = await startupRow(engine.bin, engine.compiler);
-  process.stdout.write(
-    `${s.name.padEnd(width)}${s.against.padEnd(18)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (Android release bundle, native modules stubbed, fastest quarter of 40 alternating runs)\n`,
-  );
+  for (const s of await startupRows(engine.bin, engine.compiler)) {
+    process.stdout.write(`${s.name.padEnd(width)}${s.against.padEnd(18)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (${s.note})\n`);
+  }
+  process.stdout.write('  start-up: Android release bundle, native modules stubbed, fastest quarter of 40 alternating runs each\n');
 }
 
 main().catch((e: unknown) => {

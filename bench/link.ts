@@ -4,10 +4,9 @@ import crypto from 'node:crypto';
 
 import { loadBundled } from './bundled';
 
-type Bundle = typeof import('../src/link/index') & typeof import('@noble/ciphers/chacha.js');
+type Bundle = typeof import('../src/link/index');
 
-const load = () =>
-  loadBundled<Bundle>("export * from './src/link/index'; export { chacha20poly1305 } from '@noble/ciphers/chacha.js';", 'link');
+const load = () => loadBundled<Bundle>("export * from './src/link/index';", 'link');
 
 /** Throughput of one slice of about `ms` milliseconds, in MB/s. */
 function slice(fn: () => void, bytes: number, ms: number): number {
@@ -47,7 +46,7 @@ function row(name: string, ours: number, ref: number, refName: string): void {
 let sink = 0;
 
 async function main(): Promise<void> {
-const { b64, unb64, Channel, chacha20poly1305 } = await load();
+const { b64, unb64, Channel } = await load();
 console.log('base64url');
 for (const size of [1024, 1 << 20]) {
   const data = crypto.randomBytes(size);
@@ -63,23 +62,19 @@ for (const size of [1024, 1 << 20]) {
 console.log('\nchannel seal then open');
 for (const [size, shape] of [[1024, 'items'], [64 * 1024, 'items'], [1 << 20, 'items'], [1 << 20, 'chunk']] as const) {
   const msg = shape === 'items' ? message(size) : chunk(size);
-  const plain = new TextEncoder().encode(JSON.stringify(msg));
-  const bytes = plain.length;
+  const bytes = new TextEncoder().encode(JSON.stringify(msg)).length;
   const key = crypto.randomBytes(32);
   const a = new Channel(key, key);
   const nodeA = nodeChannel(key);
-  const nonce = new Uint8Array(12);
-  const [ours, node, bare] = compare(
+  const [ours, node] = compare(
     [
       () => (sink += (a.open(a.seal(msg)) as { id: number }).id),
       () => (sink += (nodeA.open(nodeA.seal(msg)) as { id: number }).id),
-      () => (sink += chacha20poly1305(key, nonce).decrypt(chacha20poly1305(key, nonce).encrypt(plain)).length),
     ],
     bytes,
   );
   const label = (size === 1024 ? '1 KB' : size === 65536 ? '64 KB' : '1 MB') + (shape === 'chunk' ? ' file chunk' : '');
   row(`Channel ${label}`, ours, node, 'node:crypto');
-  row(`Channel ${label} vs bare cipher`, ours, bare, 'bare noble');
 }
 
 }

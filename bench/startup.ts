@@ -1,5 +1,5 @@
-// Start-up of the Android bundle in Hermes, up to registerRootComponent, against a bare app that
-// loads the same packages and renders nothing. Both are exported the way a release build exports
+// Start-up of the Android bundle in Hermes, from the first line to the first commit that holds
+// the whole first screen, against a bare app that loads the same packages and commits an empty root. Both are exported the way a release build exports
 // them (expo export:embed, then hermesc), run with the native modules stubbed, in one run.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,10 +10,29 @@ const outDir = path.join(root, 'build', 'bench', 'startup');
 
 // Run before the bundle: the globals a release build's native side installs, as inert stand-ins.
 // Every native module answers every call with another stand-in, except the few a release build
-// lacks; an error reported while the bundle loads is kept, and fails the row.
-// The clock counts whole milliseconds: the start waits for a tick, so that only the end is rounded.
-const PRELUDE = `var __startBegin = Date.now(), __startErrors = [];
+// lacks and the few the first screen waits for (microtasks, idle callbacks, the secure store,
+// fonts, assets), which behave as on a phone; an error reported while the bundle loads fails the row.
+// The UI manager keeps the trees React commits, so that the run ends at the first commit that
+// holds the whole first screen. `__startStore` (the secure store's contents) comes first.
+// The clock counts whole milliseconds: the start waits for a tick and the end measures how far
+// into its tick it is by spinning to the next one, against spins per tick counted before the start.
+// what the hall shows while it connects to the host
+const HALL_MARKER = '正在连接电脑…';
+
+const PRELUDE = `var __startErrors = [], __startDone = false, __commits = [];
+var __spinsPerMs = (function () {
+  for (var t = Date.now(); Date.now() === t; );
+  var n = 0;
+  for (var u = Date.now(); Date.now() === u; ) n++;
+  return n;
+})();
+var __startBegin = Date.now();
 for (var __t = __startBegin; (__startBegin = Date.now()) === __t; );
+function __elapsed() {
+  var at = Date.now(), n = 0;
+  while (Date.now() === at) n++;
+  return at + 1 - Math.min(1, n / __spinsPerMs) - __startBegin;
+}
 (function (g) {
   var quiet = function () {};
   ['warn', 'info', 'debug', 'trace', 'group', 'groupEnd', 'groupCollapsed', 'table', 'assert', 'time', 'timeEnd'].forEach(function (k) { if (typeof console[k] !== 'function') console[k] = quiet; });
@@ -22,10 +41,25 @@ for (var __t = __startBegin; (__startBegin = Date.now()) === __t; );
     // React Native's notices about the old architecture's calls are not failures
     if (text.indexOf('[ReactNative Architecture]') !== 0) __startErrors.push(text);
   };
+  // timers: those due at once run as the phone runs them, after the microtasks; later ones are
+  // past the first frame and never fire, so that the run ends
+  var hostTimeout = g.setTimeout, timerSeq = 0, cancelled = {};
+  g.setTimeout = function (fn, ms) {
+    var id = ++timerSeq, args = Array.prototype.slice.call(arguments, 2);
+    if (!(ms > 1)) hostTimeout(function () { if (!cancelled[id] && !__startDone) fn.apply(null, args); }, 0);
+    return id;
+  };
+  g.clearTimeout = function (id) { cancelled[id] = true; };
+  g.setInterval = function () { return ++timerSeq; };
+  g.clearInterval = quiet;
+  g.requestAnimationFrame = function (fn) { return g.setTimeout(function () { fn(Date.now()); }, 0); };
+  g.cancelAnimationFrame = g.clearTimeout;
   var win = { width: 390, height: 844, scale: 3, fontScale: 1 };
   var CONSTANTS = {
     Dimensions: { window: win, screen: win },
     reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+    // the safe-area module's: the insets the native side knows at launch
+    initialWindowMetrics: { insets: { top: 24, right: 0, bottom: 16, left: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } },
     isTesting: false, isDisableAnimations: false, Version: 34, Release: '14', Serial: '', Fingerprint: '', Model: 'bench', Brand: 'bench', Manufacturer: 'bench', uiMode: 'normal', ServerHost: '',
   };
   function stub(result) {
@@ -42,14 +76,36 @@ for (var __t = __startBegin; (__startBegin = Date.now()) === __t; );
       },
     });
   }
+  // a module with the given members, every other member a stand-in
+  function partly(members) {
+    var rest = stub(false);
+    return new Proxy(members, { get: function (t, k) { return k in t ? t[k] : rest[k]; } });
+  }
   class EventEmitter { addListener() { return { remove() {} }; } removeListener() {} removeAllListeners() {} emit() {} listenerCount() { return 0; } }
   class NativeModule extends EventEmitter {}
   class SharedObject extends EventEmitter { release() {} }
   class SharedRef extends SharedObject {}
-  // development tools, over-the-air updates and Expo Go are not in a release build
-  var ABSENT = /^(ExpoUpdates|EXDevLauncher|EXDevLauncherInternal|EXDevMenu|ExpoDevMenu|DevMenu|DevLoadingView|DevSettings|ExpoGo)$/;
-  // Nitro puts its proxy in place through its module's install()
-  var known = { NitroModules: { install: function () { g.NitroModulesProxy = stub(false); } } };
+  // development tools, over-the-air updates and Expo Go are not in a release build; without a
+  // native Performance module React Native's performance.now() is Date.now()
+  var ABSENT = /^(ExpoUpdates|EXDevLauncher|EXDevLauncherInternal|EXDevMenu|ExpoDevMenu|DevMenu|DevLoadingView|DevSettings|ExpoGo|NativePerformanceCxx)$/;
+  var store = typeof __startStore === 'object' ? __startStore : {};
+  var known = {
+    // Nitro puts its proxy in place through its module's install()
+    NitroModules: { install: function () { g.NitroModulesProxy = stub(false); } },
+    NativeMicrotasksCxx: { queueMicrotask: function (fn) { HermesInternal.enqueueJob(fn); } },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: function (fn) { return g.setTimeout(function () { fn({ didTimeout: false, timeRemaining: function () { return 0; } }); }, 0); },
+      cancelIdleCallback: function (id) { g.clearTimeout(id); },
+    },
+    ExpoSecureStore: partly({
+      getValueWithKeySync: function (key) { return key in store ? store[key] : null; },
+      getValueWithKeyAsync: function (key) { return Promise.resolve(key in store ? store[key] : null); },
+      setValueWithKeyAsync: function () { return Promise.resolve(); },
+      deleteValueWithKeyAsync: function () { return Promise.resolve(); },
+    }),
+    ExpoFontLoader: partly({ getLoadedFonts: function () { return []; }, loadAsync: function () { return Promise.resolve(); } }),
+    ExpoAsset: partly({ downloadAsync: function (url) { return Promise.resolve(url); } }),
+  };
   var modules = new Proxy(known, {
     get: function (t, k) { if (typeof k === 'symbol' || ABSENT.test(k)) return undefined; if (!(k in t)) t[k] = stub(false); return t[k]; },
     has: function (t, k) { return typeof k === 'string' && !ABSENT.test(k); },
@@ -59,16 +115,49 @@ for (var __t = __startBegin; (__startBegin = Date.now()) === __t; );
   g.RN$registerCallableModule = function () {};
   g.__turboModuleProxy = function (name) { return modules[name]; };
   g.nativeModuleProxy = modules;
-  g.nativeFabricUIManager = stub(false);
+  // the shadow trees React builds, kept as plain nodes
+  function node(tag, viewName, props, children) { return { tag: tag, viewName: viewName, props: props || {}, children: children }; }
+  function merged(a, b) { var out = {}, k; for (k in a) out[k] = a[k]; for (k in b) out[k] = b[k]; return out; }
+  function texts(n, out) { if (n.props && typeof n.props.text === 'string') out.push(n.props.text); for (var i = 0; i < n.children.length; i++) texts(n.children[i], out); return out; }
+  function size(n) { var c = 1; for (var i = 0; i < n.children.length; i++) c += size(n.children[i]); return c; }
+  var fabric = {
+    createNode: function (tag, viewName, rootTag, props) { return node(tag, viewName, props, []); },
+    cloneNode: function (n) { return node(n.tag, n.viewName, n.props, n.children.slice()); },
+    cloneNodeWithNewChildren: function (n) { return node(n.tag, n.viewName, n.props, []); },
+    cloneNodeWithNewProps: function (n, p) { return node(n.tag, n.viewName, merged(n.props, p), n.children.slice()); },
+    cloneNodeWithNewChildrenAndProps: function (n, p) { return node(n.tag, n.viewName, merged(n.props, p), []); },
+    appendChild: function (parent, child) { parent.children.push(child); },
+    createChildSet: function () { return []; },
+    appendChildToSet: function (set, child) { set.push(child); },
+    completeRoot: function (rootTag, set) {
+      if (__startDone) return;
+      var root = node(0, 'root', {}, set);
+      var at = __elapsed();
+      var all = texts(root, []).join('\\n');
+      __commits.push({ ms: at, nodes: size(root) - 1, full: __startMarker === null || all.indexOf(__startMarker) >= 0, texts: all.slice(0, 300) });
+    },
+  };
+  var fabricRest = stub(false);
+  g.nativeFabricUIManager = new Proxy(fabric, { get: function (t, k) { return k in t ? t[k] : fabricRest[k]; } });
 })(globalThis);
 `;
 
-// The bundle's last statement runs the entry, whose last statement registers the root component.
+// After the bundle: the native side starts the app, as a launch does. The run ends once nothing
+// has been committed for a while (no timer of the start is left); its figure is the last commit
+// that shows the first screen, with everything that screen draws as it comes up (icons, insets).
 const SUFFIX = `
-;print(JSON.stringify({ ms: Date.now() - __startBegin, registered: RN$AppRegistry.getAppKeys().indexOf('main') >= 0, errors: __startErrors }));
+;RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+(function wait(idle, seen) {
+  if (__commits.length !== seen) idle = 0;
+  if (idle < 50) { setTimeout(function () { wait(idle + 1, __commits.length); }, 0); return; }
+  __startDone = true;
+  for (var i = __commits.length - 1; i >= 0 && !__commits[i].full; i--);
+  if (i < 0) print(JSON.stringify({ never: true, commits: __commits, errors: __startErrors }));
+  else print(JSON.stringify({ ms: __commits[i].ms, nodes: __commits[i].nodes, commits: i + 1, errors: __startErrors }));
+})(0, 0);
 `;
 
-function exportBundle(entry: string, name: string): string {
+export function exportBundle(entry: string, name: string): string {
   const out = path.join(outDir, `${name}.js`);
   const r = spawnSync(
     'npx',
@@ -79,10 +168,14 @@ function exportBundle(entry: string, name: string): string {
   return out;
 }
 
-function compile(hermesc: string, bundle: string): Promise<string> {
-  const src = bundle.replace(/\.js$/, '.run.js');
-  const hbc = bundle.replace(/\.js$/, '.hbc');
-  fs.writeFileSync(src, PRELUDE + fs.readFileSync(bundle, 'utf8') + SUFFIX);
+/** What one start is run against: the secure store it finds, and the text its first full screen shows. */
+export type Launch = { name: string; marker: string | null; store: Record<string, string> };
+
+export function compile(hermesc: string, bundle: string, launch: Launch): Promise<string> {
+  const src = bundle.replace(/\.js$/, `.${launch.name}.run.js`);
+  const hbc = bundle.replace(/\.js$/, `.${launch.name}.hbc`);
+  const setup = `var __startMarker = ${JSON.stringify(launch.marker)}, __startStore = ${JSON.stringify(launch.store)};\n`;
+  fs.writeFileSync(src, setup + PRELUDE + fs.readFileSync(bundle, 'utf8') + SUFFIX);
   return new Promise((resolve, reject) => {
     const p = spawn(hermesc, ['-O', '-w', '-emit-binary', '-out', hbc, src], { stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
@@ -91,46 +184,71 @@ function compile(hermesc: string, bundle: string): Promise<string> {
   });
 }
 
-function runOnce(hermes: string, hbc: string): number {
+type Start = { ms: number; nodes: number; commits: number };
+
+export function runOnce(hermes: string, hbc: string): Start {
   const r = spawnSync(hermes, [hbc], { encoding: 'utf8', maxBuffer: 1 << 24 });
-  const line = r.stdout.trim().split('\n').pop() ?? '';
-  let v: { ms: number; registered: boolean; errors: string[] };
+  const line = r.stdout.trim().split('\n').find((l) => l.startsWith('{')) ?? '';
+  let v: Start & { errors: string[]; never?: boolean };
   try {
     v = JSON.parse(line) as typeof v;
   } catch {
     throw new Error(`${path.basename(hbc)} stopped early:\n${r.stderr.slice(0, 2000)}`);
   }
-  if (v.errors.length) throw new Error(`${path.basename(hbc)} reported an error while loading:\n${v.errors[0].slice(0, 2000)}`);
-  if (!v.registered) throw new Error(`${path.basename(hbc)} never registered its root component`);
-  return v.ms;
+  if (v.errors.length) throw new Error(`${path.basename(hbc)} reported an error while starting:\n${v.errors[0].slice(0, 2000)}`);
+  if (v.never) throw new Error(`${path.basename(hbc)} never committed its first screen; it committed ${JSON.stringify(v.commits).slice(0, 2000)}`);
+  return v;
 }
 
-export type StartupRow = { name: string; against: string; ratio: number };
+export type StartupRow = { name: string; against: string; ratio: number; note: string };
 
 /**
  * The mean of the fastest quarter: load from other work on the machine only ever adds time
- * (runs fall into a fast and a slow mode), and the mean smooths the whole milliseconds.
+ * (runs fall into a fast and a slow mode), and the mean smooths what is left of the clock's steps.
  */
 function fastQuarter(xs: number[]): number {
   const best = [...xs].sort((x, y) => x - y).slice(0, Math.ceil(xs.length / 4));
   return best.reduce((s, x) => s + x, 0) / best.length;
 }
 
-/** Start-up of the app over the bare app's, in alternating runs. */
-export async function startupRow(hermes: string, hermesc: string, rounds = 40): Promise<StartupRow> {
+const KEY = 'A'.repeat(43);
+const MAC = 'BenchMacBenchMacBench0';
+/** A phone paired with one host, which it has not reached yet: the hall comes up as it connects. */
+const PAIRED: Record<string, string> = {
+  'corvane.pairings.v2': JSON.stringify([MAC]),
+  [`corvane.pairing.${MAC}.v2`]: JSON.stringify({ relay: 'ws://127.0.0.1:9', macId: MAC, macPublic: KEY, macName: '书房', deviceId: 'benchdevice00000', deviceSecret: KEY }),
+};
+
+export const LAUNCHES: Launch[] = [
+  { name: 'pair', marker: '端到端加密，中继服务器看不到你的任务内容。', store: {} },
+  { name: 'hall', marker: HALL_MARKER, store: PAIRED },
+];
+
+/** Start-up of the app to each first screen over the bare app's first commit, in alternating runs. */
+export async function startupRows(hermes: string, hermesc: string, rounds = 40): Promise<StartupRow[]> {
   fs.mkdirSync(outDir, { recursive: true });
   const app = exportBundle('index.ts', 'app');
   const bare = exportBundle('bench/bareApp.tsx', 'bare');
-  const [appHbc, bareHbc] = await Promise.all([compile(hermesc, app), compile(hermesc, bare)]);
-  runOnce(hermes, appHbc);
-  runOnce(hermes, bareHbc);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    a.push(runOnce(hermes, appHbc));
-    b.push(runOnce(hermes, bareHbc));
-  }
-  const appMs = fastQuarter(a);
-  const bareMs = fastQuarter(b);
-  return { name: 'start-up to registerRootComponent', against: 'bare app', ratio: appMs / bareMs };
+  const bareHbc = await compile(hermesc, bare, { name: 'first', marker: null, store: {} });
+  const appHbcs = await Promise.all(LAUNCHES.map((l) => compile(hermesc, app, l)));
+  const rows: StartupRow[] = [];
+  LAUNCHES.forEach((launch, i) => {
+    const first = runOnce(hermes, appHbcs[i]);
+    const bareFirst = runOnce(hermes, bareHbc);
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      a.push(runOnce(hermes, appHbcs[i]).ms);
+      b.push(runOnce(hermes, bareHbc).ms);
+    }
+    const appMs = fastQuarter(a);
+    const bareMs = fastQuarter(b);
+    rows.push({
+      name: `start-up to the ${launch.name === 'pair' ? 'pairing screen' : 'hall'}, first full commit`,
+      against: 'bare app',
+      ratio: appMs / bareMs,
+      note: `${appMs.toFixed(1)} ms, ${first.nodes} views in commit ${first.commits}; bare ${bareMs.toFixed(1)} ms, ${bareFirst.nodes} views`,
+    });
+  });
+  return rows;
 }

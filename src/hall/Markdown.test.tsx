@@ -131,4 +131,15 @@ describe('tables', () => {
     await fireEvent(screen.getByTestId('md-table'), 'layout', { nativeEvent: { layout: { width: 1200 } } });
     expect(screen.queryByText(/左右滑动/)).toBeNull();
   });
+
+  it('draws a reply that grows delta by delta as the whole text drawn at once', async () => {
+    const grown = await render(<Markdown text={MD.slice(0, 40)} />);
+    for (const cut of [41, 90, 120, MD.length]) await grown.rerender(<Markdown text={MD.slice(0, cut)} />);
+    // an edit that is no growth (the host rewrote the reply) is drawn as written too
+    await grown.rerender(<Markdown text={'# 重写\n' + MD.slice(20)} />);
+    const drawn = JSON.stringify(grown.toJSON());
+    grown.unmount();
+    const whole = await render(<Markdown text={'# 重写\n' + MD.slice(20)} />);
+    expect(JSON.stringify(whole.toJSON())).toBe(drawn);
+  });
 });

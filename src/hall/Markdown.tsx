@@ -6,8 +6,9 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChan
 import { C, F, TAP, solid, themed } from '../shell/theme';
 import { fitTable, partBlocks, previewBlocks, scrollsSideways, tableCutNote } from './markdownBounds';
 import { hiddenHost } from './linkHosts';
+import { parseGrown, type Grown } from './markdownGrowth';
 import { MorePartsContext } from './moreParts';
-import { hasLink, inline, parse, type Block, type Span } from './markdownParse';
+import { hasLink, inline, type Block, type Span } from './markdownParse';
 import { keyScroll } from '../shell/a11y';
 
 export { localPath, toPlainText } from './markdownParse';
@@ -207,7 +208,8 @@ function TableView({ rows, head, ctx, press }: { rows: string[][]; head: boolean
 
 type PressProps = { onPress?: () => void; onLongPress?: () => void };
 
-function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps }) {
+// memoised: a streamed reply keeps its finished blocks as the same objects, so only the open end redraws
+const BlockView = memo(function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps }) {
   const s = styles();
   switch (b.type) {
     case 'paragraph':
@@ -274,7 +276,7 @@ function BlockView({ b, ctx, press }: { b: Block; ctx: Ctx; press: PressProps })
       return <TableView rows={b.rows} head={b.head} ctx={ctx} press={press} />;
   }
   return null;
-}
+});
 
 function MoreButton({ onPress }: { onPress: () => void }) {
   const s = styles();
@@ -301,7 +303,14 @@ export const Markdown = memo(function Markdown({
   const navigation = useContext(NavigationContext);
   const onMore = useContext(MorePartsContext);
   const [parts, setParts] = useState(1);
-  const all = useMemo(() => parse(text), [text]);
+  // a reply that grows at its end is parsed again only from its last open block
+  const [grown, setGrown] = useState<{ text: string; parsed: Grown }>(() => ({ text, parsed: parseGrown(null, text) }));
+  let now = grown;
+  if (grown.text !== text) {
+    now = { text, parsed: parseGrown(grown.parsed, text) };
+    setGrown(now);
+  }
+  const all = now.parsed.blocks;
   const { blocks, more } = useMemo(
     () => (preview ? { blocks: previewBlocks(all), more: false } : partBlocks(all, parts)),
     [all, preview, parts],

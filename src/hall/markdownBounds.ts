@@ -100,7 +100,17 @@ export function previewBlocks(blocks: readonly Block[], maxLines = PREVIEW_LINES
 export const PART_LINES = 300;
 export const PART_CHARS = 20000;
 
+// Kept per block: a streamed reply keeps its finished blocks, and counting their lines again
+// on every delta would cost the whole reply each time.
+const costs = new WeakMap<Block, [lines: number, chars: number]>();
+
 function blockCost(b: Block): [lines: number, chars: number] {
+  let cost = costs.get(b);
+  if (!cost) costs.set(b, (cost = countCost(b)));
+  return cost;
+}
+
+function countCost(b: Block): [lines: number, chars: number] {
   if (b.type === 'table') {
     const rows = b.rows.slice(0, TABLE_MAX_ROWS);
     return [rows.length, rows.reduce((a, r) => a + r.slice(0, TABLE_MAX_COLS).reduce((n, c) => n + c.length, 0), 0)];

@@ -157,9 +157,24 @@ function tableOf(lines: string[]): Block {
 /** Splits Markdown text into blocks, one pass over its lines. */
 export function parse(input: unknown): Block[] {
   const text = typeof input === 'string' ? input : '';
-  const lines = text.replace(/\r\n/g, '\n').split('\n');
-  work += text.length;
   const out: Block[] = [];
+  blocksOf(lines(text), out);
+  return out;
+}
+
+/** The lines of Markdown text, "\r\n" read as "\n". */
+export function lines(text: string): string[] {
+  work += text.length;
+  return text.replace(/\r\n/g, '\n').split('\n');
+}
+
+/**
+ * Appends the blocks of `lines` to `out`. Returns the last line from which parsing could start
+ * afresh and give the same blocks: nothing open there, and every line up to and including it
+ * complete (a line after it), since a table looks one line ahead. With `out.length` at that point.
+ */
+export function blocksOf(lines: readonly string[], out: Block[]): { line: number; count: number } {
+  let mark = { line: 0, count: out.length };
   let para: string[] = [];
   const flush = () => {
     if (para.length) out.push({ type: 'paragraph', text: para.join('\n') });
@@ -167,6 +182,7 @@ export function parse(input: unknown): Block[] {
   };
   let i = 0;
   while (i < lines.length) {
+    if (para.length === 0 && i > mark.line && i < lines.length - 1) mark = { line: i, count: out.length };
     const line = lines[i];
     const fence = fenceOf(line);
     if (fence) {
@@ -211,7 +227,7 @@ export function parse(input: unknown): Block[] {
     i++;
   }
   flush();
-  return out;
+  return mark;
 }
 
 /**

@@ -1,14 +1,23 @@
-// The primitives under the channel, chosen once: OpenSSL over JSI where the
-// native modules are in the build, noble where they are not (the browser,
-// Expo Go, tests). Both give the same bytes; nothing above the link knows which runs.
+// The primitives under the channel, chosen once at their first use (the first link), not while
+// the app loads: OpenSSL over JSI where the native modules are in the build, noble where they
+// are not (the browser, Expo Go, tests). Both give the same bytes; nothing above the link knows which runs.
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 
 import { loadNative } from './nativeBackend';
 
 type Curves = typeof import('@noble/curves/ed25519.js');
+type Hashes = typeof import('@noble/hashes/sha2.js') & typeof import('@noble/hashes/hkdf.js');
 let curves: Curves | null = null;
+let hashes: Hashes | null = null;
+
+// Loaded on first use as well: the module builds SHA-512's tables as it loads, before the first
+// frame, and a build with the native backend never needs it.
+function noble(): Hashes {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  hashes ??= { ...(require('@noble/hashes/sha2.js') as Hashes), ...(require('@noble/hashes/hkdf.js') as Hashes) };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return hashes;
+}
 
 // Loaded on first use: the module builds its curves as it loads (about 24 ms in Hermes),
 // and a build with the native cipher never needs it.
@@ -48,8 +57,8 @@ export const JS_BACKEND: CipherBackend = {
   },
   x25519Public: (secret) => x25519().getPublicKey(secret),
   x25519: (secret, peer) => x25519().getSharedSecret(secret, peer),
-  hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
-  sha256: (data) => sha256(data),
+  hkdfSha256: (ikm, salt, info, length) => noble().hkdf(noble().sha256, ikm, salt, info, length),
+  sha256: (data) => noble().sha256(data),
 };
 
 let chosen: CipherBackend | null = null;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { b64, unb64 } from './base64';
-import { fromUtf8, utf8 } from './utf8';
+import { fromUtf8, ownFromUtf8, utf8 } from './utf8';
 
 const hex = (u: Uint8Array) => Buffer.from(u).toString('hex');
 const bytes = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
@@ -86,7 +86,7 @@ describe('against Node on random input', () => {
     );
   });
 
-  it('fromUtf8 accepts exactly what a fatal TextDecoder accepts, at any offset', () => {
+  it('fromUtf8 and its own one-pass loop accept exactly what a fatal TextDecoder accepts, at any offset', () => {
     const sample = fc.oneof(
       fc.uint8Array({ maxLength: 64 }),
       fc.string({ unit: 'binary', maxLength: 200 }).map((s) => utf8(s)),
@@ -107,8 +107,10 @@ describe('against Node on random input', () => {
         } catch {
           expected = null;
         }
-        if (expected === null) expect(() => fromUtf8(view)).toThrow('UTF-8 无效');
-        else expect(fromUtf8(view)).toBe(expected);
+        for (const decode of [fromUtf8, ownFromUtf8]) {
+          if (expected === null) expect(() => decode(view)).toThrow('UTF-8 无效');
+          else expect(decode(view)).toBe(expected);
+        }
       }),
       { numRuns: 500 },
     );
@@ -131,6 +133,8 @@ describe('strict UTF-8', () => {
     ['61e28228', 'bad continuation after ascii'],
   ])('rejects %s (%s)', (h) => {
     expect(() => fromUtf8(bytes(h))).toThrow('UTF-8 无效');
+    // after a stretch of ASCII too, where the own loop starts copying
+    expect(() => ownFromUtf8(bytes('61'.repeat(9) + h))).toThrow('UTF-8 无效');
   });
 
   it('accepts the boundaries and keeps a leading BOM', () => {

@@ -7,16 +7,31 @@ type QuickCrypto = NativeParts['crypto'] & {
 };
 
 /**
+ * Requires with Metro's guard lifted. A module that throws as it loads, required when no other
+ * module is loading (the backend is chosen at the first link), is reported by Metro as fatal
+ * before the caller can catch it; this error is the caller's to catch and fall back on.
+ */
+function quietly<T>(load: () => T): T {
+  const g = globalThis as { ErrorUtils?: unknown };
+  const guard = g.ErrorUtils;
+  g.ErrorUtils = undefined;
+  try {
+    return load();
+  } finally {
+    g.ErrorUtils = guard;
+  }
+}
+
+/**
  * The native cryptography of a development or release build. Looked up at run
  * time: Expo Go has neither module, and requiring one there throws.
  */
 export function nativeParts(registry: Pick<typeof TurboModuleRegistry, 'get'> = TurboModuleRegistry): NativeParts | null {
-  // Looked for before requiring: a module whose native half is missing throws
-  // as it loads, and Metro reports a throw outside the app's first load as fatal.
+  // Looked for before requiring: a module whose native half is missing throws as it loads.
   if (!registry.get('NitroModules') || !registry.get('QuickBase64')) return null;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const crypto = require('react-native-quick-crypto') as QuickCrypto & { default?: QuickCrypto };
-  const base64 = require('react-native-quick-base64') as NativeParts['base64'];
+  const crypto = quietly(() => require('react-native-quick-crypto') as QuickCrypto & { default?: QuickCrypto });
+  const base64 = quietly(() => require('react-native-quick-base64') as NativeParts['base64']);
   /* eslint-enable @typescript-eslint/no-require-imports */
   const qc = crypto.default ?? crypto;
   if (typeof qc.createCipheriv !== 'function' || typeof qc.Ed !== 'function') return null;

@@ -3,10 +3,12 @@ import { knownAnswers, nativeBackend } from './nativeBackend';
 import { nativeParts } from './nativeModules';
 
 const mockLoaded: string[] = [];
+const mockGuards: unknown[] = [];
 // The packages as a build has them, over node:crypto.
 jest.mock('react-native-quick-crypto', () => {
   const { nodeParts, nodeX25519 } = jest.requireActual('../test/nodeCrypto') as typeof import('../test/nodeCrypto');
   mockLoaded.push('crypto');
+  mockGuards.push((globalThis as { ErrorUtils?: unknown }).ErrorUtils);
   class Ed {
     getSharedSecret(secret: Uint8Array, peer: Uint8Array) {
       const out = nodeX25519(secret, peer);
@@ -29,8 +31,15 @@ it.each([[[]], [['NitroModules']], [['QuickBase64']]])('with only %j registered,
 });
 
 it('with both registered, the packages make a backend that gives the known answers', () => {
+  const g = globalThis as { ErrorUtils?: unknown };
+  const guard = { reportFatalError: jest.fn() };
+  g.ErrorUtils = guard;
   const parts = nativeParts(registry('NitroModules', 'QuickBase64'));
   expect(mockLoaded.sort()).toEqual(['base64', 'crypto']);
+  // required without Metro's fatal report, so that a throw stays ours to catch; the guard is back after
+  expect(mockGuards).toEqual([undefined]);
+  expect(g.ErrorUtils).toBe(guard);
+  delete g.ErrorUtils;
   expect(parts).not.toBeNull();
   expect(knownAnswers(nativeBackend(parts!))).toBe(true);
 });

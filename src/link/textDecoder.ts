@@ -15,7 +15,7 @@ function builtIn(f: unknown): boolean {
  * A UTF-8 TextDecoder worth calling, or null. Hermes has none of its own; the phone's is
  * Expo's, written in JavaScript and slower than this module's callers' own loops.
  */
-export function engineTextDecoder(options?: { ignoreBOM?: boolean }): Decoder | null {
+export function engineTextDecoder(options?: { ignoreBOM?: boolean; fatal?: boolean }): Decoder | null {
   if (typeof TextDecoder !== 'function') return null;
   if (typeof HermesInternal !== 'undefined' && !builtIn(TextDecoder)) return null;
   try {

@@ -5,9 +5,9 @@ type Encoder = { encode(s: string): Uint8Array };
 
 const encoder: Encoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
-// ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
-// Only used on input already checked below, so its own leniency never matters.
-const decoder = engineTextDecoder({ ignoreBOM: true });
+// ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop. fatal: an engine's own
+// decoder checks as strictly as the loop below (overlongs, surrogates, truncation), in the same pass.
+const decoder = engineTextDecoder({ ignoreBOM: true, fatal: true });
 
 /** UTF-8 bytes of `text` (a lone surrogate becomes U+FFFD, as TextEncoder does). */
 export function utf8(text: string): Uint8Array {
@@ -50,105 +50,90 @@ function invalid(): Error {
   return new Error('UTF-8 无效');
 }
 
-/**
- * Length in UTF-16 code units of strictly valid UTF-8 (RFC 3629), or -1:
- * no overlongs, no surrogates, nothing above U+10FFFF, no truncated sequence.
- */
-function checkedLength(b: Uint8Array): number {
+/** End of the run of ASCII bytes from `i`, skipping word-aligned stretches four bytes at a time. */
+function asciiEnd(b: Uint8Array, i: number, words: Uint32Array | null): number {
   const n = b.length;
-  // Runs of ASCII are skipped four bytes at a time where the bytes are word-aligned.
-  const words = b.byteOffset % 4 === 0 ? new Uint32Array(b.buffer, b.byteOffset, n >> 2) : null;
-  const nw = words ? words.length : 0;
-  let units = 0;
-  let i = 0;
-  while (i < n) {
-    const c = b[i];
-    if (c < 0x80) {
-      if (words !== null && (i & 3) === 0) {
-        let w = i >> 2;
-        while (w < nw && (words[w] & 0x80808080) === 0) w++;
-        const next = w << 2;
-        if (next > i) {
-          units += next - i;
-          i = next;
-          continue;
-        }
+  while (i < n && b[i] < 0x80) {
+    if (words !== null && (i & 3) === 0) {
+      let w = i >> 2;
+      while (w < words.length && (words[w] & 0x80808080) === 0) w++;
+      if (w << 2 > i) {
+        i = w << 2;
+        continue;
       }
-      i++;
-      units++;
-      continue;
     }
-    if (c < 0xc2) return -1;
-    if (c < 0xe0) {
-      if (i + 1 >= n || (b[i + 1] & 0xc0) !== 0x80) return -1;
-      i += 2;
-      units++;
-      continue;
-    }
-    if (c < 0xf0) {
-      if (i + 2 >= n) return -1;
-      const c1 = b[i + 1];
-      if ((c1 & 0xc0) !== 0x80 || (b[i + 2] & 0xc0) !== 0x80) return -1;
-      if (c === 0xe0 && c1 < 0xa0) return -1; // overlong
-      if (c === 0xed && c1 >= 0xa0) return -1; // surrogate
-      i += 3;
-      units++;
-      continue;
-    }
-    if (c < 0xf5) {
-      if (i + 3 >= n) return -1;
-      const c1 = b[i + 1];
-      if ((c1 & 0xc0) !== 0x80 || (b[i + 2] & 0xc0) !== 0x80 || (b[i + 3] & 0xc0) !== 0x80) return -1;
-      if (c === 0xf0 && c1 < 0x90) return -1; // overlong
-      if (c === 0xf4 && c1 >= 0x90) return -1; // above U+10FFFF
-      i += 4;
-      units += 2;
-      continue;
-    }
-    return -1;
+    i++;
   }
-  return units;
+  return i;
 }
 
-function decodeChecked(b: Uint8Array, units: number): string {
-  const out = new Uint16Array(units);
+/**
+ * Checks and decodes in one pass over the bytes, strictly by RFC 3629: no overlongs, no
+ * surrogates, nothing above U+10FFFF, no truncated sequence;
+ * null for invalid input. An all-ASCII input is its own code units and is not copied.
+ */
+function decodeStrict(b: Uint8Array): string | null {
   const n = b.length;
-  let i = 0;
-  let j = 0;
+  const words = b.byteOffset % 4 === 0 ? new Uint32Array(b.buffer, b.byteOffset, n >> 2) : null;
+  let i = asciiEnd(b, 0, words);
+  if (i === n) return charCodesText(b);
+  // never more code units than bytes
+  const out = new Uint16Array(n);
+  out.set(b.subarray(0, i));
+  let j = i;
   while (i < n) {
     const c = b[i];
     if (c < 0x80) {
       out[j++] = c;
       i++;
+    } else if (c < 0xc2) {
+      return null;
     } else if (c < 0xe0) {
-      out[j++] = ((c & 31) << 6) | (b[i + 1] & 63);
+      const c1 = b[i + 1];
+      if (i + 1 >= n || (c1 & 0xc0) !== 0x80) return null;
+      out[j++] = ((c & 31) << 6) | (c1 & 63);
       i += 2;
     } else if (c < 0xf0) {
-      out[j++] = ((c & 15) << 12) | ((b[i + 1] & 63) << 6) | (b[i + 2] & 63);
+      if (i + 2 >= n) return null;
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) return null;
+      if (c === 0xe0 && c1 < 0xa0) return null; // overlong
+      if (c === 0xed && c1 >= 0xa0) return null; // surrogate
+      out[j++] = ((c & 15) << 12) | ((c1 & 63) << 6) | (c2 & 63);
       i += 3;
-    } else {
-      const p =
-        (((c & 7) << 18) | ((b[i + 1] & 63) << 12) | ((b[i + 2] & 63) << 6) | (b[i + 3] & 63)) - 0x10000;
+    } else if (c < 0xf5) {
+      if (i + 3 >= n) return null;
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const c3 = b[i + 3];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return null;
+      if (c === 0xf0 && c1 < 0x90) return null; // overlong
+      if (c === 0xf4 && c1 >= 0x90) return null; // above U+10FFFF
+      const p = (((c & 7) << 18) | ((c1 & 63) << 12) | ((c2 & 63) << 6) | (c3 & 63)) - 0x10000;
       out[j++] = 0xd800 | (p >> 10);
       out[j++] = 0xdc00 | (p & 1023);
       i += 4;
+    } else {
+      return null;
     }
   }
-  return charCodesText(out);
+  return charCodesText(out.subarray(0, j));
 }
 
 /** Text of strictly valid UTF-8 bytes; fails with "UTF-8 无效", never substitutes. */
 export function fromUtf8(bytes: Uint8Array): string {
   if (!decoder) return ownFromUtf8(bytes);
-  if (checkedLength(bytes) < 0) throw invalid();
-  return decoder.decode(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw invalid();
+  }
 }
 
 /** `fromUtf8` by the loops of this module alone, whatever decoder the platform has. */
 export function ownFromUtf8(bytes: Uint8Array): string {
-  const units = checkedLength(bytes);
-  if (units < 0) throw invalid();
-  // All ASCII (a file chunk's JSON, most requests): the bytes are the code units.
-  if (units === bytes.length) return charCodesText(bytes);
-  return decodeChecked(bytes, units);
+  const text = decodeStrict(bytes);
+  if (text === null) throw invalid();
+  return text;
 }

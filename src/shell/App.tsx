@@ -4,7 +4,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RemoteProvider } from '../session/RemoteProvider';
 import type { RemoteStore } from '../session/store';
 import { ChoiceHost } from './choice';
@@ -57,7 +57,9 @@ export function Shell({ store }: { store?: RemoteStore }) {
   const [memory] = useState(() => new NavMemory());
   useSystemSchemeRefresh();
   return (
-    <SafeAreaProvider>
+    // the insets the native side knew at launch: the first commit draws the whole screen
+    // instead of waiting a round trip for them
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RemoteProvider store={shown}>
         {/* a font that fails to load falls back to the system face rather than blocking the app */}
         <SchemeView fontReady={loaded || !!failed} memory={memory} />
