@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { FakeClient } from '../test/fakeClient';
+import { listsOnFakeTimers, passTime } from '../test/listTimers';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { createStorage } from '../session/storage';
@@ -48,11 +49,11 @@ const hero = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+listsOnFakeTimers();
+
 describe('hall redraws', () => {
-  afterEach(() => jest.useRealTimers());
 
   it('redraws only the cards whose hero changed, and regroups only when the heroes change', async () => {
-    jest.useFakeTimers();
     const storage = createStorage({ secure: memorySecureStore(), files: memoryFiles() });
     await storage.savePairing(pairing);
     let client: FakeClient | null = null;
@@ -89,7 +90,7 @@ describe('hall redraws', () => {
     // the clock redraws every card (their ago texts) but does not regroup
     const grouping = jest.spyOn(groupsModule, 'heroGroups');
     mockDrawn.length = 0;
-    await act(async () => jest.advanceTimersByTime(CLOCK_MS));
+    await passTime(CLOCK_MS);
     expect(mockDrawn.length).toBeGreaterThan(0);
     expect(grouping).not.toHaveBeenCalled();
     grouping.mockRestore();

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { FakeClient } from '../test/fakeClient';
+import { listsOnFakeTimers, passTime as wait } from '../test/listTimers';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { createStorage } from '../session/storage';
@@ -98,11 +99,8 @@ const cards = () => screen.queryAllByLabelText(/^\d+号好汉/).map((el) => Numb
 beforeEach(() => {
   mockNav.navigate.mockClear();
   (showSheet as jest.Mock).mockClear();
-  // The hall's list batches its cell updates on a 50 ms timer; on real time a slow run lets it
-  // fire between acts or after the test, outside act.
-  jest.useFakeTimers();
 });
-afterEach(() => jest.useRealTimers());
+listsOnFakeTimers();
 
 describe('hall groups', () => {
   it('counts the groups, filters from the stats and clears the filter', async () => {
@@ -203,7 +201,6 @@ describe('search', () => {
   async function type(text: string) {
     await fireEvent.changeText(box(), text);
   }
-  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
   it('searches once per pause, shows snippets and clears back to the groups', async () => {
     const { c } = await setup({ search: true, workers: [hero(1, 'idle'), hero(2, 'busy')] });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { FakeClient } from '../test/fakeClient';
+import { listsOnFakeTimers } from '../test/listTimers';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { createStorage } from '../session/storage';
@@ -49,6 +50,8 @@ function feed() {
   }
   return items;
 }
+
+listsOnFakeTimers();
 
 describe('a feed of 2,000 items', () => {
   let c: FakeClient;

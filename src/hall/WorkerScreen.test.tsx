@@ -5,6 +5,7 @@ import { RequestError, type Pairing } from '../link';
 import { FakeClock } from '../link/fakes';
 import { dismissWorkerNotice } from '../device/notifier';
 import { noAttach } from '../test/attachStub';
+import { listsOnFakeTimers, passTime } from '../test/listTimers';
 import { FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
 import { RemoteProvider } from '../session/RemoteProvider';
@@ -116,6 +117,7 @@ const sendButton = () => screen.getByLabelText('发送');
 const disabled = (el: { props: { accessibilityState?: { disabled?: boolean } } }) => !!el.props.accessibilityState?.disabled;
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('给好汉的话'), text);
 
+listsOnFakeTimers();
 beforeEach(() => {
   jest.clearAllMocks();
   draftFiles.clear();
@@ -444,7 +446,7 @@ describe('answers', () => {
 });
 
 describe('jump to latest', () => {
-  const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 120)));
+  const settle = () => passTime(120);
   const scroll = async (offset: number) => {
     await fireEvent.scroll(screen.getByTestId('feed'), {
       nativeEvent: { contentOffset: { y: offset }, contentSize: { height: 3000 }, layoutMeasurement: { height: 600 } },
@@ -514,7 +516,7 @@ describe('copy sheet', () => {
     expect(sheetCall()[1].map((o) => o.text)).toEqual(['这句话', '这一问一答', '整段对话']);
     await act(async () => option(-1, '整段对话').onPress());
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('我：\n问\n\n好汉：\n答\n\n我：\n再问\n\n好汉：\n再答');
-    await act(() => new Promise<void>((r) => setTimeout(r, 80)));
+    await passTime(80);
     expect(screen.getByText('已复制（更早的记录没加载，没包含）')).toBeTruthy();
   });
 

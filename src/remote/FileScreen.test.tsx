@@ -2,6 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { pairedStore } from '../test/pairedStore';
+import { listsOnFakeTimers } from '../test/listTimers';
 import { pngHead } from '../test/pictures';
 import { DOWNLOAD_TEXTS, MAX_VIEW_BYTES } from './download';
 import { FileScreen } from './FileScreen';
@@ -64,6 +65,8 @@ beforeEach(() => {
   mockPhone.preview.mockResolvedValue(true);
   mockPhone.share.mockResolvedValue(false);
 });
+
+listsOnFakeTimers();
 
 describe('text and Markdown', () => {
   it('shows the first 300KB of a long text with the cut note', async () => {

@@ -3,6 +3,7 @@ import { RequestError } from '../link';
 import { RemoteProvider } from '../session/RemoteProvider';
 import { pickImages } from '../tasks/attach';
 import { pairedStore } from '../test/pairedStore';
+import { listsOnFakeTimers } from '../test/listTimers';
 import { FilesScreen } from './FilesScreen';
 import { MAX_ENTRIES } from './filesList';
 
@@ -28,6 +29,8 @@ async function open(dir: string | undefined, files: (p: Record<string, unknown>)
 const header = (nav: { setOptions: jest.Mock }) => nav.setOptions.mock.calls.at(-1)![0];
 
 beforeEach(() => jest.clearAllMocks());
+
+listsOnFakeTimers();
 
 describe('FilesScreen', () => {
   it('lists the roots and opens a root by its name unchanged', async () => {

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { listsOnFakeTimers } from '../test/listTimers';
 import { SheetTabs } from './SheetTabs';
+
+listsOnFakeTimers();
 
 describe('SheetTabs', () => {
   it('draws only the tabs near the screen of a workbook with many sheets, and picks one', async () => {
