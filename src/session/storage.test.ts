@@ -114,7 +114,7 @@ describe('trimItems', () => {
 
     const long = (n: number) => 'a'.repeat(n);
     const question = { id: 'q', kind: 'question', questions: [{ question: long(9000), options: [] }], status: 'pending' };
-    const [tool, bare, perm, text, notice, user, q, other] = trimItems([
+    const [tool, bare, perm, text, notice, user, q, other, emoji] = trimItems([
       { id: 1, kind: 'tool', name: 'Bash', summary: long(401), result: long(1501), done: true, isError: false },
       { id: 2, kind: 'tool', name: 'Bash', summary: long(400), done: true, isError: false },
       { id: 3, kind: 'permission', name: 'Bash', detail: long(1600), desc: long(2000), status: 'pending' },
@@ -123,6 +123,7 @@ describe('trimItems', () => {
       { id: 6, kind: 'user', text: '😀'.repeat(3001) },
       question,
       { id: 8, kind: 'later', text: long(7000) },
+      { id: 9, kind: 'tool', name: 'Read', summary: `a${'😀'.repeat(200)}`, done: true, isError: false },
     ] as { id: number | string; kind: string; [k: string]: unknown }[]);
     expect(tool.summary).toBe(long(400) + '…');
     expect(tool.result).toBe(long(1500) + '…');
@@ -135,6 +136,8 @@ describe('trimItems', () => {
     expect((user.text as string).length).toBe(6001);
     expect(q).toEqual(question);
     expect((other.text as string).length).toBe(7000);
+    // a cut that falls inside an emoji drops it whole
+    expect(emoji.summary).toBe(`a${'😀'.repeat(199)}…`);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the phone keeps between runs: pairings (secure store), and per-host snapshots,
 // the dispatch draft and the home mode (document files). Reads never raise.
 import type { Pairing } from '../link';
+import { cutText } from '../shell/textCut';
 import { isObject } from './decode';
 import type { FilesAdapter } from './files';
 import type { HostState } from './hostState';
@@ -69,7 +70,7 @@ function parsePairing(textValue: string | null): Pairing | null {
 }
 
 function cut(value: unknown, max: number): unknown {
-  return typeof value === 'string' && value.length > max ? value.slice(0, max) + '…' : value;
+  return typeof value === 'string' && value.length > max ? cutText(value, max) + '…' : value;
 }
 
 /** The last 60 items with long fields cut, for the cache; other kinds and fields copied as they are. */
