@@ -1,6 +1,6 @@
 import type { Pairing } from '../link';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
-import { CURRENT_MAC_KEY, LEGACY_PAIRING_KEY, PAIRINGS_KEY, createStorage, pairingKey, trimItems } from './storage';
+import { CURRENT_MAC_KEY, LEGACY_PAIRING_KEY, PAIRINGS_KEY, createStorage, heroDraftFile, pairingKey, trimItems } from './storage';
 
 function pairing(macId: string, extra: Partial<Pairing> = {}): Pairing {
   return {
@@ -190,6 +190,26 @@ describe('snapshots, draft and home mode', () => {
     expect(await storage.loadHeroDraft('mac/1', 21)).toBeNull();
   });
 
+  it('deletes one host’s hero drafts by their names, reading no file and keeping every other', async () => {
+    const { files, storage } = setup();
+    await storage.saveHeroDraft('mac/1', 20, '写了一半');
+    await storage.saveHeroDraft('mac/1', -3, '负号');
+    await storage.saveHeroDraft('mac/10', 20, '别的电脑');
+    await storage.saveHeroDraft('mac', 20, '又一台');
+    await storage.saveSnapshot('mac/1', snap);
+    await storage.saveDraft({ text: '派活', cwd: '' });
+    files.data.set('corvane.heroDraft.mac_1.20.v2.json', '以后的版本');
+    files.read = () => Promise.reject(new Error('not to be read'));
+    await storage.clearHeroDrafts('mac/1');
+    expect([...files.data.keys()].sort()).toEqual([
+      'corvane.draft.v1.json',
+      'corvane.heroDraft.mac.20.v1.json',
+      'corvane.heroDraft.mac_1.20.v2.json',
+      'corvane.heroDraft.mac_10.20.v1.json',
+      'corvane.snapshot.mac_1.v1.json',
+    ]);
+  });
+
   it.each([
     ['task', 'task'],
     ['Task', 'desk'],
@@ -204,12 +224,15 @@ describe('snapshots, draft and home mode', () => {
     broken.read = () => Promise.reject(new Error('io'));
     broken.write = () => Promise.reject(new Error('io'));
     broken.delete = () => Promise.reject(new Error('io'));
+    broken.names = () => Promise.reject(new Error('io'));
+    broken.data.set(heroDraftFile('M', 1), '{"text":"x"}');
     for (const files of [broken, null]) {
       const storage = createStorage({ secure: memorySecureStore(), files });
       await storage.saveSnapshot('M', snap);
       await storage.saveDraft({ text: 'x', cwd: '' });
       await storage.saveHomeMode('task');
       await storage.clearSnapshot('M');
+      await storage.clearHeroDrafts('M');
       expect(await storage.loadSnapshot('M')).toBeNull();
       expect(await storage.loadDraft()).toBeNull();
       expect(await storage.loadHomeMode()).toBe('desk');

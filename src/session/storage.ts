@@ -54,6 +54,8 @@ export const pairingKey = (macId: string) => `corvane.pairing.${sanitize(macId)}
 export const snapshotFile = (macId: string) => `corvane.snapshot.${sanitize(macId)}.v1.json`;
 /** One file per hero, so that two heroes' screens never write over each other's draft. */
 export const heroDraftFile = (macId: string, heroId: number) => `corvane.heroDraft.${sanitize(macId)}.${sanitize(String(heroId))}.v1.json`;
+// a sanitised id holds no "." and no character special to a pattern
+const heroDraftsOf = (macId: string) => new RegExp(`^corvane\\.heroDraft\\.${sanitize(macId)}\\.[A-Za-z0-9_-]+\\.v1\\.json$`);
 
 /** The list of paired hosts could not be read as one. */
 export const DAMAGED_LIST = '手机上的配对记录读不出来，请重新配对。';
@@ -256,6 +258,18 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
     if (textValue.trim() === '') return deleteFile(name);
     return writeFile(name, JSON.stringify({ text: textValue }));
   }
+  /** Deletes every hero draft of one host, found by file name alone. */
+  async function clearHeroDrafts(macId: string): Promise<void> {
+    if (!files) return;
+    let names: string[];
+    try {
+      names = await files.names();
+    } catch {
+      return;
+    }
+    const ofHost = heroDraftsOf(macId);
+    await Promise.all(names.filter((name) => ofHost.test(name)).map(deleteFile));
+  }
   async function loadHomeMode(): Promise<HomeMode> {
     return (await readFile(HOME_MODE_FILE)) === 'task' ? 'task' : 'desk';
   }
@@ -277,6 +291,7 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
     saveDraft,
     loadHeroDraft,
     saveHeroDraft,
+    clearHeroDrafts,
     loadHomeMode,
     saveHomeMode,
   };
