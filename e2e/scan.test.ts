@@ -89,6 +89,16 @@ describe('scanning the pairing code', () => {
     await page.reload();
     await page.getByText('扫码配对').click();
     await page.getByText('相机被别的应用占着，关掉它再扫，或者粘贴配对链接。').waitFor(WAIT);
+
+    // a refused camera is fixed in the site's permission, not in the phone's settings
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await page.reload();
+    await page.getByText('扫码配对').click();
+    await page.getByText('没有相机权限。点地址栏左边的网站设置，允许这个网站使用相机，或者粘贴配对链接。').waitFor(WAIT);
+    await settle(page, 300);
+    await shot(page, 'pair-camera-denied-dark');
     await context.close();
   });
 });

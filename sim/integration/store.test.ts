@@ -37,6 +37,7 @@ function folderFiles(dir: string): FilesAdapter {
     read: async (name) => (fs.existsSync(path.join(dir, name)) ? fs.readFileSync(path.join(dir, name), 'utf8') : null),
     write: async (name, text) => fs.writeFileSync(path.join(dir, name), text, 'utf8'),
     delete: async (name) => fs.rmSync(path.join(dir, name), { force: true }),
+    names: async () => fs.readdirSync(dir),
   };
 }
 

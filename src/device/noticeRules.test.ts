@@ -31,6 +31,9 @@ describe('eventOf', () => {
     ['idle but never seen working', undefined, hero(1, { last: 'x' }), null],
     ['a nick with a hidden direction change', undefined, hero(1, { nick: '宋\u202E江', pending: 1, title: '' }), { title: '宋‹U+202E›江 要你批准', body: '有一件事等你批准', urgent: true, ask: 'permission' }],
     ['long topic and line are cut', hero(1, { state: 'busy' }), hero(1, { title: long, last: '二'.repeat(100) }), { title: '好汉1 复命', body: `「${'一'.repeat(40)}」 ${'二'.repeat(80)}`, urgent: false }],
+    // an emoji across each cut goes whole rather than leaving half of it
+    ['report cut before an emoji', hero(1, { state: 'busy' }), hero(1, { title: `${'一'.repeat(39)}😀`, last: `${'二'.repeat(79)}😀` }), { title: '好汉1 复命', body: `「${'一'.repeat(39)}」 ${'二'.repeat(79)}`, urgent: false }],
+    ['approval cut before an emoji', hero(1), hero(1, { pending: 1, title: '', last: `${'二'.repeat(59)}👍🏽` }), { title: '好汉1 要你批准', body: '二'.repeat(59), urgent: true, ask: 'permission' }],
   ])('%s', (_name, before, after, expected) => {
     expect(eventOf(before, after)).toEqual(expected);
   });

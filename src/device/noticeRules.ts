@@ -115,11 +115,11 @@ export function workerNoticeId(macId: string, workerId: number): string {
 }
 
 function topicOf(w: Worker): string {
-  return w.title ? `「${w.title.slice(0, 40)}」` : '';
+  return w.title ? `「${cutText(w.title, 40)}」` : '';
 }
 
 function withLast(topic: string, last: string, cut: number): string {
-  return `${topic} ${last ? last.slice(0, cut) : ''}`.trim();
+  return `${topic} ${last ? cutText(last, cut) : ''}`.trim();
 }
 
 /** The notice a hero's change deserves, or null; the first rule that matches wins. */
@@ -140,7 +140,7 @@ export function eventOf(before: Worker | undefined, after: Worker): HeroEvent | 
     return { title: `${nick} 负伤了`, body: topic || '出了问题，去看看', urgent: true };
   }
   if (before && after.state === 'idle' && isWorking(before)) {
-    const body = after.last ? `${topic} ${after.last.slice(0, 80)}` : `${topic} 干完了`;
+    const body = after.last ? `${topic} ${cutText(after.last, 80)}` : `${topic} 干完了`;
     return { title: `${nick} 复命`, body: body.trim(), urgent: false };
   }
   return null;

@@ -34,6 +34,11 @@ describe('manifest verification', () => {
     });
   });
 
+  it('cuts a long version and notes without splitting a character', () => {
+    const got = verifyManifest(signed(release({ version: `v${'😀'.repeat(20)}`, notes: `n${'😀'.repeat(1000)}` })), KEY, URL_A);
+    expect(got).toMatchObject({ version: `v${'😀'.repeat(19)}`, notes: `n${'😀'.repeat(999)}` });
+  });
+
   it.each<[string, unknown, string | RegExp]>([
     ['payload not text', { payload: {}, signature: 'x' }, '更新清单格式不对'],
     ['no body at all', null, '更新清单格式不对'],

@@ -1,6 +1,7 @@
 // The release manifest's rules without React or the device: the key, the signature, the payload
 // and the texts the update line and its alerts show.
 import { utf8 } from '../link/utf8';
+import { cutText } from '../shell/textCut';
 import { base64ToBytes, sizeText } from '../remote/fileHelpers';
 
 export const MANIFEST_PATH = '/dl/mobile/android/latest.json';
@@ -124,12 +125,12 @@ export function verifyManifest(body: unknown, key: Uint8Array, manifestUrl: stri
   const url = packageUrl(manifestUrl, p.file);
   if (!isHttps(url)) throw new Error(UPDATE_TEXTS.content);
   return {
-    version: p.version.slice(0, 40),
+    version: cutText(p.version, 40),
     build: p.build,
     file: p.file,
     size: p.size,
     sha256: p.sha256,
-    notes: typeof p.notes === 'string' ? p.notes.slice(0, 2000) : '',
+    notes: typeof p.notes === 'string' ? cutText(p.notes, 2000) : '',
     url,
   };
 }

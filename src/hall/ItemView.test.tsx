@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import * as Haptics from 'expo-haptics';
 import type { Item } from '../session/workers';
 import { ItemView, RowView } from './ItemView';
+import { SHOWN_COMMAND_CHARS, shownCommand } from './PermissionCard';
 import { toRows, type Answer } from './rows';
 
 const mockOwner = jest.fn(async (_reasons: string) => true);
@@ -193,6 +194,8 @@ describe('permission card', () => {
     await show(perm({ id: 'p2', detail: long, desc: '打个招呼' }));
     const shown = screen.getByTestId('permission-command');
     expect(shown).toHaveTextContent(/命令太长，后面还有 1015 个字符没显示/);
+    // the cut never leaves half of a character, and the count says what was really left out
+    expect(shownCommand(`${'x'.repeat(SHOWN_COMMAND_CHARS - 1)}😀y`)).toBe(`${'x'.repeat(SHOWN_COMMAND_CHARS - 1)}\n…（命令太长，后面还有 3 个字符没显示）`);
     expect(screen.getByText('⚠ 注意：会删除文件。不确定就点「拒绝」。')).toBeTruthy();
   });
 

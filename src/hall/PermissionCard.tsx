@@ -9,6 +9,7 @@ import { Button } from '../shell/controls';
 import { Card } from '../shell/decoration';
 import { haptic } from '../shell/haptic';
 import { markFormatChars } from '../shell/formatChars';
+import { cutText } from '../shell/textCut';
 import { C, F, TAP, themed } from '../shell/theme';
 import { useCardSpot } from './cardSpots';
 import { OfflineHint } from './OfflineHint';
@@ -23,7 +24,8 @@ export const SHOWN_COMMAND_CHARS = 4000;
 /** A request's detail as the card draws it: whole or its start, with hidden characters drawn as marks. */
 export function shownCommand(command: string): string {
   if (command.length <= SHOWN_COMMAND_CHARS) return markFormatChars(command);
-  return `${markFormatChars(command.slice(0, SHOWN_COMMAND_CHARS))}\n…（命令太长，后面还有 ${command.length - SHOWN_COMMAND_CHARS} 个字符没显示）`;
+  const shown = cutText(command, SHOWN_COMMAND_CHARS);
+  return `${markFormatChars(shown)}\n…（命令太长，后面还有 ${command.length - shown.length} 个字符没显示）`;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');

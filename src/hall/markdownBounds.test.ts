@@ -56,6 +56,8 @@ describe('previewBlocks', () => {
     expect(p.text.split('\n')).toHaveLength(10);
     const [q] = previewBlocks(parse('字'.repeat(9000))) as { text: string }[];
     expect(q.text.length).toBe(4000);
+    const [e] = previewBlocks(parse(`字${'😀'.repeat(3000)}`)) as { text: string }[];
+    expect(e.text).toBe(`字${'😀'.repeat(1999)}`);
   });
 });
 

@@ -1,6 +1,7 @@
 // Bounds on what a Markdown view draws. Replies come from agents that read web pages, so a
 // lopsided table (one row of hundreds of cells over many short rows) must not turn into
 // hundreds of thousands of views; and a folded reply draws only what its fold can show.
+import { cutText } from '../shell/textCut';
 import { columnWidths, type Block } from './markdownParse';
 
 export const TABLE_MAX_ROWS = 80;
@@ -52,7 +53,7 @@ function cutLines(text: string, lines: number, chars: number): string {
   let at = -1;
   for (let k = 0; k < lines; k++) {
     at = text.indexOf('\n', at + 1);
-    if (at < 0 || at >= end) return text.slice(0, end);
+    if (at < 0 || at >= end) return cutText(text, end);
   }
   end = Math.min(end, at);
   return text.slice(0, end);

@@ -1,3 +1,4 @@
+import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 import { b64 } from './base64';
 import { PAIR_ERRORS, parseInvite } from './pairing';
 import { RELAY_ERRORS, readRelay } from './relayAddress';
@@ -41,6 +42,19 @@ describe('relay addresses in an invite', () => {
 
   it('reads a backslash as a path, so the host is what a socket would open', () => {
     expect(readRelay('wss://evil.example\\@relay.example/')).toEqual({ host: 'evil.example', plain: false });
+  });
+
+  it('cuts a long name and host on the pairing screen without splitting a character', () => {
+    const named = (r: string, n: string) => b64(utf8(JSON.stringify({ v: 1, r, m: MAC, k: 'a', c: 'b', n })));
+    expect(inviteSummary(named('wss://relay.example', `书${'😀'.repeat(20)}`))?.name).toBe(`书${'😀'.repeat(19)}`);
+    // the phone's URL keeps a host that is not ASCII as it is written
+    const nodeUrl = globalThis.URL;
+    globalThis.URL = WhatwgUrl as unknown as typeof URL;
+    try {
+      expect(inviteSummary(named(`wss://a${'😀'.repeat(40)}.example`, '书房'))?.relay).toBe(`a${'😀'.repeat(39)}`);
+    } finally {
+      globalThis.URL = nodeUrl;
+    }
   });
 
   it.each(['wss://', 'wss:relay', 'ws://:80'])('refuses %s as incomplete', (relay) => {

@@ -6,6 +6,8 @@ export interface FilesAdapter {
   read(name: string): Promise<string | null>;
   write(name: string, text: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /** The names of the files there, without reading any of them. */
+  names(): Promise<string[]>;
 }
 
 function documentDirectory() {
@@ -37,6 +39,11 @@ export const documentFiles: FilesAdapter | null = documentDirectory()
       delete: async (name) => {
         const file = fileOf(name);
         if (file.exists) file.delete();
+      },
+      names: async () => {
+        const dir = documentDirectory();
+        if (!dir) throw new Error('没有文档目录。');
+        return dir.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
       },
     }
   : null;

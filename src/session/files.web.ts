@@ -22,5 +22,14 @@ export const documentFiles: FilesAdapter | null = local()
         s.setItem(PREFIX + name, text);
       },
       delete: async (name) => local()?.removeItem(PREFIX + name),
+      names: async () => {
+        const s = local();
+        const out: string[] = [];
+        for (let i = 0; s && i < s.length; i++) {
+          const key = s.key(i);
+          if (key?.startsWith(PREFIX)) out.push(key.slice(PREFIX.length));
+        }
+        return out;
+      },
     }
   : null;

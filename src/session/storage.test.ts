@@ -1,6 +1,6 @@
 import type { Pairing } from '../link';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
-import { CURRENT_MAC_KEY, LEGACY_PAIRING_KEY, PAIRINGS_KEY, createStorage, pairingKey, trimItems } from './storage';
+import { CURRENT_MAC_KEY, LEGACY_PAIRING_KEY, PAIRINGS_KEY, createStorage, heroDraftFile, pairingKey, trimItems } from './storage';
 
 function pairing(macId: string, extra: Partial<Pairing> = {}): Pairing {
   return {
@@ -114,7 +114,7 @@ describe('trimItems', () => {
 
     const long = (n: number) => 'a'.repeat(n);
     const question = { id: 'q', kind: 'question', questions: [{ question: long(9000), options: [] }], status: 'pending' };
-    const [tool, bare, perm, text, notice, user, q, other] = trimItems([
+    const [tool, bare, perm, text, notice, user, q, other, emoji] = trimItems([
       { id: 1, kind: 'tool', name: 'Bash', summary: long(401), result: long(1501), done: true, isError: false },
       { id: 2, kind: 'tool', name: 'Bash', summary: long(400), done: true, isError: false },
       { id: 3, kind: 'permission', name: 'Bash', detail: long(1600), desc: long(2000), status: 'pending' },
@@ -123,6 +123,7 @@ describe('trimItems', () => {
       { id: 6, kind: 'user', text: '😀'.repeat(3001) },
       question,
       { id: 8, kind: 'later', text: long(7000) },
+      { id: 9, kind: 'tool', name: 'Read', summary: `a${'😀'.repeat(200)}`, done: true, isError: false },
     ] as { id: number | string; kind: string; [k: string]: unknown }[]);
     expect(tool.summary).toBe(long(400) + '…');
     expect(tool.result).toBe(long(1500) + '…');
@@ -135,6 +136,8 @@ describe('trimItems', () => {
     expect((user.text as string).length).toBe(6001);
     expect(q).toEqual(question);
     expect((other.text as string).length).toBe(7000);
+    // a cut that falls inside an emoji drops it whole
+    expect(emoji.summary).toBe(`a${'😀'.repeat(199)}…`);
   });
 });
 
@@ -187,6 +190,26 @@ describe('snapshots, draft and home mode', () => {
     expect(await storage.loadHeroDraft('mac/1', 21)).toBeNull();
   });
 
+  it('deletes one host’s hero drafts by their names, reading no file and keeping every other', async () => {
+    const { files, storage } = setup();
+    await storage.saveHeroDraft('mac/1', 20, '写了一半');
+    await storage.saveHeroDraft('mac/1', -3, '负号');
+    await storage.saveHeroDraft('mac/10', 20, '别的电脑');
+    await storage.saveHeroDraft('mac', 20, '又一台');
+    await storage.saveSnapshot('mac/1', snap);
+    await storage.saveDraft({ text: '派活', cwd: '' });
+    files.data.set('corvane.heroDraft.mac_1.20.v2.json', '以后的版本');
+    files.read = () => Promise.reject(new Error('not to be read'));
+    await storage.clearHeroDrafts('mac/1');
+    expect([...files.data.keys()].sort()).toEqual([
+      'corvane.draft.v1.json',
+      'corvane.heroDraft.mac.20.v1.json',
+      'corvane.heroDraft.mac_1.20.v2.json',
+      'corvane.heroDraft.mac_10.20.v1.json',
+      'corvane.snapshot.mac_1.v1.json',
+    ]);
+  });
+
   it.each([
     ['task', 'task'],
     ['Task', 'desk'],
@@ -201,12 +224,15 @@ describe('snapshots, draft and home mode', () => {
     broken.read = () => Promise.reject(new Error('io'));
     broken.write = () => Promise.reject(new Error('io'));
     broken.delete = () => Promise.reject(new Error('io'));
+    broken.names = () => Promise.reject(new Error('io'));
+    broken.data.set(heroDraftFile('M', 1), '{"text":"x"}');
     for (const files of [broken, null]) {
       const storage = createStorage({ secure: memorySecureStore(), files });
       await storage.saveSnapshot('M', snap);
       await storage.saveDraft({ text: 'x', cwd: '' });
       await storage.saveHomeMode('task');
       await storage.clearSnapshot('M');
+      await storage.clearHeroDrafts('M');
       expect(await storage.loadSnapshot('M')).toBeNull();
       expect(await storage.loadDraft()).toBeNull();
       expect(await storage.loadHomeMode()).toBe('desk');

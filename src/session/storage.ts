@@ -1,6 +1,7 @@
 // What the phone keeps between runs: pairings (secure store), and per-host snapshots,
 // the dispatch draft and the home mode (document files). Reads never raise.
 import type { Pairing } from '../link';
+import { cutText } from '../shell/textCut';
 import { isObject } from './decode';
 import type { FilesAdapter } from './files';
 import type { HostState } from './hostState';
@@ -53,6 +54,8 @@ export const pairingKey = (macId: string) => `corvane.pairing.${sanitize(macId)}
 export const snapshotFile = (macId: string) => `corvane.snapshot.${sanitize(macId)}.v1.json`;
 /** One file per hero, so that two heroes' screens never write over each other's draft. */
 export const heroDraftFile = (macId: string, heroId: number) => `corvane.heroDraft.${sanitize(macId)}.${sanitize(String(heroId))}.v1.json`;
+// a sanitised id holds no "." and no character special to a pattern
+const heroDraftsOf = (macId: string) => new RegExp(`^corvane\\.heroDraft\\.${sanitize(macId)}\\.[A-Za-z0-9_-]+\\.v1\\.json$`);
 
 /** The list of paired hosts could not be read as one. */
 export const DAMAGED_LIST = '手机上的配对记录读不出来，请重新配对。';
@@ -69,7 +72,7 @@ function parsePairing(textValue: string | null): Pairing | null {
 }
 
 function cut(value: unknown, max: number): unknown {
-  return typeof value === 'string' && value.length > max ? value.slice(0, max) + '…' : value;
+  return typeof value === 'string' && value.length > max ? cutText(value, max) + '…' : value;
 }
 
 /** The last 60 items with long fields cut, for the cache; other kinds and fields copied as they are. */
@@ -255,6 +258,18 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
     if (textValue.trim() === '') return deleteFile(name);
     return writeFile(name, JSON.stringify({ text: textValue }));
   }
+  /** Deletes every hero draft of one host, found by file name alone. */
+  async function clearHeroDrafts(macId: string): Promise<void> {
+    if (!files) return;
+    let names: string[];
+    try {
+      names = await files.names();
+    } catch {
+      return;
+    }
+    const ofHost = heroDraftsOf(macId);
+    await Promise.all(names.filter((name) => ofHost.test(name)).map(deleteFile));
+  }
   async function loadHomeMode(): Promise<HomeMode> {
     return (await readFile(HOME_MODE_FILE)) === 'task' ? 'task' : 'desk';
   }
@@ -276,6 +291,7 @@ export function createStorage(deps: { secure: SecureStoreAdapter; files: FilesAd
     saveDraft,
     loadHeroDraft,
     saveHeroDraft,
+    clearHeroDrafts,
     loadHomeMode,
     saveHomeMode,
   };

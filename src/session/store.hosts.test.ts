@@ -2,7 +2,7 @@ import { FakeClock } from '../link/fakes';
 import { INVITE_PREFIX, RequestError, b64, utf8 } from '../link';
 import { collectClients, FakeClient } from '../test/fakeClient';
 import { memoryFiles, memorySecureStore } from '../test/memoryAdapters';
-import { createStorage, snapshotFile } from './storage';
+import { createStorage, heroDraftFile, snapshotFile } from './storage';
 import { STORE_ERRORS, createStore, distinguishNames, type RemoteStore } from './store';
 import { PORTRAIT, goOnline, pairing, setup, tick, w } from '../test/storeHarness';
 
@@ -63,11 +63,14 @@ describe('hosts', () => {
   it('unpairing the current host makes the next one current; the last one leaves no pairing', async () => {
     const { store, clientOf, v, files } = await setup({ hosts: ['A', 'B'], snapshots: { A: snapB } });
     const sideB = clientOf('B');
+    for (const draft of [heroDraftFile('A', 1), heroDraftFile('A', 2), heroDraftFile('B', 1)]) files.data.set(draft, '{"text":"写了一半"}');
     await store.unpair();
     expect(sideB.stopped).toBe(true);
     expect(v().pairing?.macId).toBe('B');
     expect(v().macs.map((m) => m.macId)).toEqual(['B']);
     expect(files.data.has(snapshotFile('A'))).toBe(false);
+    // the unpaired computer's half-written messages go; the other's stay
+    expect([...files.data.keys()].filter((name) => name.includes('heroDraft'))).toEqual([heroDraftFile('B', 1)]);
     const b = clientOf('B');
     b.setStatus('revoked');
     expect(v().status).toBe('revoked');

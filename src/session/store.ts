@@ -398,6 +398,8 @@ export class RemoteStore {
     // from here no snapshot of it is written again (see snapshotToWrite)
     this.pairings = this.pairings.filter((q) => q.macId !== p.macId);
     await this.snapshots.clear(p.macId);
+    // its half-written messages go with it
+    await this.storage.clearHeroDrafts(p.macId);
     if (this.view.pairing?.macId !== p.macId) {
       // the user moved on meanwhile: only the lists change
       this.syncSides();

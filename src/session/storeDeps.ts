@@ -16,7 +16,7 @@ export interface ClientLike {
 
 export type StoreStorage = Pick<
   DeviceStorage,
-  'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'
+  'loadPairings' | 'savePairing' | 'setCurrentMac' | 'clearPairing' | 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot' | 'clearHeroDrafts'
 > &
   Partial<Pick<DeviceStorage, 'pairingStoreProblem'>>;
 

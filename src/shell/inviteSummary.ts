@@ -1,6 +1,7 @@
 // Who a pairing code pairs with, in the words the pairing screen shows before it pairs.
 import { parseInvite } from '../link/pairing';
 import { PLAIN_RELAY_WARNING, readRelay } from '../link/relayAddress';
+import { cutText } from './textCut';
 
 export interface InviteSummary {
   /** the name the code gives, or a stand-in */
@@ -24,14 +25,14 @@ export function inviteSummary(text: string): InviteSummary | null {
   } catch {
     return null;
   }
-  const name = typeof invite.n === 'string' ? invite.n.trim().slice(0, NAME_CHARS) : '';
+  const name = typeof invite.n === 'string' ? cutText(invite.n.trim(), NAME_CHARS) : '';
   // the invite was read, so its relay is one that may be used
   const relay = readRelay(invite.r);
   if (!relay || 'error' in relay) return null;
   return {
     name: name || '没写名字的电脑',
     id: invite.m.slice(0, ID_CHARS),
-    relay: relay.host.slice(0, 80),
+    relay: cutText(relay.host, 80),
     warning: relay.plain ? PLAIN_RELAY_WARNING : '',
   };
 }

@@ -1,6 +1,8 @@
 // What the pair screen says when the camera or the QR decoder cannot work.
+import { PLATFORM_WORDS } from './platformWords';
+
 export const SCAN_TEXTS = {
-  noCamera: '没有相机权限。到系统设置里给青崖打开相机，或者粘贴配对链接。',
+  noCamera: PLATFORM_WORDS.scanCameraDenied,
   notFound: '没找到能用的相机，可以粘贴配对链接。',
   busy: '相机被别的应用占着，关掉它再扫，或者粘贴配对链接。',
   insecure: '这个网页用不了相机（要用 https 或本机地址打开），可以粘贴配对链接。',

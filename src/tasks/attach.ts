@@ -1,6 +1,7 @@
 // Pictures and files attached to an order: limits, picture shrinking, the
 // chunked "fileUpload" protocol and the message pieces built from them.
 import { fileChunkBytes } from '../link';
+import { PLATFORM_WORDS } from '../shell/platformWords';
 import * as device from './attachPlatform';
 import type { FileSource, Jpeg, RawPicture, Resize } from './attachPlatform';
 
@@ -65,7 +66,7 @@ export type Progress = (fraction: number) => void;
 
 export const TEXTS = {
   noLibrary: '没有相册权限：到系统设置里允许青崖访问照片。',
-  noCamera: '没有相机权限：到系统设置里允许青崖使用相机。',
+  noCamera: PLATFORM_WORDS.cameraDenied,
   noPicturePath: '电脑没回图片路径。',
   noFilePath: '电脑没回文件路径。',
   cancelled: '已取消',

@@ -26,6 +26,7 @@ export function memoryFiles(initial: Record<string, string> = {}): MemoryFiles {
       data.set(name, text);
     },
     delete: async (name) => void data.delete(name),
+    names: async () => [...data.keys()],
   };
   return files;
 }
