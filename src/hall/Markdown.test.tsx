@@ -138,7 +138,7 @@ describe('tables', () => {
     // an edit that is no growth (the host rewrote the reply) is drawn as written too
     await grown.rerender(<Markdown text={'# 重写\n' + MD.slice(20)} />);
     const drawn = JSON.stringify(grown.toJSON());
-    grown.unmount();
+    await grown.unmount();
     const whole = await render(<Markdown text={'# 重写\n' + MD.slice(20)} />);
     expect(JSON.stringify(whole.toJSON())).toBe(drawn);
   });

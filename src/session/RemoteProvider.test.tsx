@@ -99,7 +99,7 @@ describe('useRemote', () => {
     }
     await render(<Face />);
     expect(screen.getByText('none')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     const { store, clients } = await setup();
     await render(
