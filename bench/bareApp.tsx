@@ -28,7 +28,6 @@ import 'expo-notifications';
 import 'expo-secure-store';
 import 'expo-sharing';
 import 'expo-status-bar';
-
 import 'react-native-quick-base64';
 import 'react-native-quick-crypto';
 import 'react-native-safe-area-context';
