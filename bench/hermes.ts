@@ -134,13 +134,8 @@ function run(cmd: string, args: string[]): Row[] {
   return rows;
 }
 
-async function main(): Promise<void> {
-  const found = findHermes();
-  if (!found && !fs.existsSync(npmHermes)) throw new Error(`no Hermes: ${GET_V1} (or install hermes-engine-cli for an older engine)`);
-  const engine = engineOf(found ?? npmHermes);
-  const head = [`engine: Hermes ${engine.release} (bytecode ${engine.bytecode})${engine.v1 ? ', the phone\'s Hermes V1' : ''}, ${engine.bin}`];
-  if (!engine.v1) head.push(`note: ${found ? '' : 'HERMES_CLI is not set: '}an older engine than the phone's Hermes V1; its figures differ from the phone's (${GET_V1})`);
-  process.stdout.write(head.join('\n') + '\n');
+/** The engine cases in Hermes and in V8, one table; returns the width of its first column. */
+async function engineTable(engine: Engine): Promise<number> {
   const file = await bundle('bench/engineCases.ts', engine.v1);
   const hermes = run(engine.bin, engine.v1 ? ['-O', '-w', file] : ['-O', '-Xes6-promise', '-Xmicrotask-queue', '-w', file]);
   // As a script, as Hermes runs it: at its top level `this` is the global object.
@@ -149,19 +144,31 @@ async function main(): Promise<void> {
   const width = Math.max(...hermes.map((r) => r.name.length)) + 2;
   const out = [
     'cost ratio, ours / reference (lower is better), measured side by side in each engine',
-    `${'case'.padEnd(width)}${'against'.padEnd(18)}${'Hermes'.padStart(8)}${'V8'.padStart(8)}`,
+    `${'case'.padEnd(width)}${'against'.padEnd(22)}${'Hermes'.padStart(8)}${'V8'.padStart(8)}`,
   ];
   hermes.forEach((h) => {
     const v = v8.find((r) => r.name === h.name);
-    out.push(`${h.name.padEnd(width)}${h.against.padEnd(18)}${h.ratio.toFixed(2).padStart(8)}${(v ? v.ratio.toFixed(2) : '-').padStart(8)}`);
+    out.push(`${h.name.padEnd(width)}${h.against.padEnd(22)}${h.ratio.toFixed(2).padStart(8)}${(v ? v.ratio.toFixed(2) : '-').padStart(8)}`);
   });
   process.stdout.write(out.join('\n') + '\n');
+  return width;
+}
+
+async function main(): Promise<void> {
+  const found = findHermes();
+  if (!found && !fs.existsSync(npmHermes)) throw new Error(`no Hermes: ${GET_V1} (or install hermes-engine-cli for an older engine)`);
+  const engine = engineOf(found ?? npmHermes);
+  const head = [`engine: Hermes ${engine.release} (bytecode ${engine.bytecode})${engine.v1 ? ', the phone\'s Hermes V1' : ''}, ${engine.bin}`];
+  if (!engine.v1) head.push(`note: ${found ? '' : 'HERMES_CLI is not set: '}an older engine than the phone's Hermes V1; its figures differ from the phone's (${GET_V1})`);
+  process.stdout.write(head.join('\n') + '\n');
+  // `npm run bench:hermes -- --startup`: the start-up rows alone
+  const width = process.argv.includes('--startup') ? 50 : await engineTable(engine);
   if (!engine.v1 || !engine.compiler) {
     process.stdout.write('start-up: needs Hermes V1 and its hermesc beside it (the phone\'s bytecode); skipped\n');
     return;
   }
   for (const s of await startupRows(engine.bin, engine.compiler)) {
-    process.stdout.write(`${s.name.padEnd(width)}${s.against.padEnd(18)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (${s.note})\n`);
+    process.stdout.write(`${s.name.padEnd(width)}${s.against.padEnd(22)}${s.ratio.toFixed(2).padStart(8)}${'-'.padStart(8)}   (${s.note})\n`);
   }
   process.stdout.write('  start-up: Android release bundle, native modules stubbed, fastest quarter of 40 alternating runs each\n');
 }

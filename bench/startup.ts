@@ -1,6 +1,8 @@
 // Start-up of the Android bundle in Hermes, from the first line to the first commit that holds
-// the whole first screen, against a bare app that loads the same packages and commits an empty root. Both are exported the way a release build exports
-// them (expo export:embed, then hermesc), run with the native modules stubbed, in one run.
+// the whole first screen, against a bare app that loads the same packages and draws the same host
+// views (those the app committed, handed over as data), and beside it the bare app's empty root.
+// All are exported the way a release build exports them (expo export:embed, then hermesc), run
+// with the native modules stubbed, in one run.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -134,7 +136,7 @@ function __elapsed() {
       var root = node(0, 'root', {}, set);
       var at = __elapsed();
       var all = texts(root, []).join('\\n');
-      __commits.push({ ms: at, nodes: size(root) - 1, full: __startMarker === null || all.indexOf(__startMarker) >= 0, texts: all.slice(0, 300) });
+      __commits.push({ ms: at, nodes: size(root) - 1, full: __startMarker === null || all.indexOf(__startMarker) >= 0, texts: all.slice(0, 300), root: root });
     },
   };
   var fabricRest = stub(false);
@@ -152,8 +154,10 @@ const SUFFIX = `
   if (idle < 50) { setTimeout(function () { wait(idle + 1, __commits.length); }, 0); return; }
   __startDone = true;
   for (var i = __commits.length - 1; i >= 0 && !__commits[i].full; i--);
-  if (i < 0) print(JSON.stringify({ never: true, commits: __commits, errors: __startErrors }));
-  else print(JSON.stringify({ ms: __commits[i].ms, nodes: __commits[i].nodes, commits: i + 1, errors: __startErrors }));
+  // the tree goes out too, past the measured time: the bare app draws it
+  function plain(n) { return { v: n.viewName, p: n.props, c: n.children.map(plain) }; }
+  if (i < 0) print(JSON.stringify({ never: true, commits: __commits.map(function (c) { return { ms: c.ms, nodes: c.nodes, texts: c.texts }; }), errors: __startErrors }));
+  else print(JSON.stringify({ ms: __commits[i].ms, nodes: __commits[i].nodes, commits: i + 1, errors: __startErrors, tree: plain(__commits[i].root) }));
 })(0, 0);
 `;
 
@@ -168,13 +172,21 @@ export function exportBundle(entry: string, name: string): string {
   return out;
 }
 
-/** What one start is run against: the secure store it finds, and the text its first full screen shows. */
-export type Launch = { name: string; marker: string | null; store: Record<string, string> };
+/** A committed host view: its native name, the props React sent, its children. */
+export type HostNode = { v: string; p: Record<string, unknown>; c: HostNode[] };
+
+/**
+ * What one start is run against: the secure store it finds, the text its first full screen shows,
+ * and for the bare app the host views it is to draw.
+ */
+export type Launch = { name: string; marker: string | null; store: Record<string, string>; tree?: HostNode[] };
 
 export function compile(hermesc: string, bundle: string, launch: Launch): Promise<string> {
   const src = bundle.replace(/\.js$/, `.${launch.name}.run.js`);
   const hbc = bundle.replace(/\.js$/, `.${launch.name}.hbc`);
-  const setup = `var __startMarker = ${JSON.stringify(launch.marker)}, __startStore = ${JSON.stringify(launch.store)};\n`;
+  const setup =
+    `var __startMarker = ${JSON.stringify(launch.marker)}, __startStore = ${JSON.stringify(launch.store)};\n` +
+    (launch.tree ? `var __bareTree = ${JSON.stringify(launch.tree)};\n` : '');
   fs.writeFileSync(src, setup + PRELUDE + fs.readFileSync(bundle, 'utf8') + SUFFIX);
   return new Promise((resolve, reject) => {
     const p = spawn(hermesc, ['-O', '-w', '-emit-binary', '-out', hbc, src], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -184,7 +196,7 @@ export function compile(hermesc: string, bundle: string, launch: Launch): Promis
   });
 }
 
-type Start = { ms: number; nodes: number; commits: number };
+type Start = { ms: number; nodes: number; commits: number; tree: HostNode };
 
 export function runOnce(hermes: string, hbc: string): Start {
   const r = spawnSync(hermes, [hbc], { encoding: 'utf8', maxBuffer: 1 << 24 });
@@ -224,30 +236,70 @@ export const LAUNCHES: Launch[] = [
   { name: 'hall', marker: HALL_MARKER, store: PAIRED },
 ];
 
-/** Start-up of the app to each first screen over the bare app's first commit, in alternating runs. */
+/**
+ * The views the app itself drew: below the wrappers that registering a root adds, which the bare
+ * app's empty root commits as well and which wrap what the bare app draws too.
+ */
+export function ownViews(app: HostNode, emptyRoot: HostNode): HostNode[] {
+  let a = app;
+  let e = emptyRoot;
+  while (e.c.length > 0) {
+    if (e.c.length !== 1 || a.c.length !== 1 || a.c[0].v !== e.c[0].v) {
+      throw new Error(`the app's tree does not start with the root wrappers of the bare app (${e.c.map((n) => n.v).join(', ')})`);
+    }
+    a = a.c[0];
+    e = e.c[0];
+  }
+  return a.c;
+}
+
+function shape(n: HostNode): string {
+  return `${n.v}(${n.c.map(shape).join(',')})`;
+}
+
+/**
+ * Start-up of the app to each first screen, over the bare app drawing the same host views, with
+ * the bare app's empty root beside it; the three alternate.
+ */
 export async function startupRows(hermes: string, hermesc: string, rounds = 40): Promise<StartupRow[]> {
   fs.mkdirSync(outDir, { recursive: true });
   const app = exportBundle('index.ts', 'app');
   const bare = exportBundle('bench/bareApp.tsx', 'bare');
-  const bareHbc = await compile(hermesc, bare, { name: 'first', marker: null, store: {} });
+  const emptyHbc = await compile(hermesc, bare, { name: 'empty', marker: null, store: {} });
   const appHbcs = await Promise.all(LAUNCHES.map((l) => compile(hermesc, app, l)));
+  const empty = runOnce(hermes, emptyHbc);
+  const firsts = appHbcs.map((hbc) => runOnce(hermes, hbc));
+  const drawnHbcs = await Promise.all(
+    LAUNCHES.map((l, i) => compile(hermesc, bare, { name: `drawn-${l.name}`, marker: null, store: {}, tree: ownViews(firsts[i].tree, empty.tree) })),
+  );
   const rows: StartupRow[] = [];
   LAUNCHES.forEach((launch, i) => {
-    const first = runOnce(hermes, appHbcs[i]);
-    const bareFirst = runOnce(hermes, bareHbc);
+    const first = firsts[i];
+    const drawnFirst = runOnce(hermes, drawnHbcs[i]);
+    if (shape(drawnFirst.tree) !== shape(first.tree)) throw new Error(`the bare app drew ${drawnFirst.nodes} views, not the ${launch.name} screen's ${first.nodes} in its shape`);
     const a: number[] = [];
     const b: number[] = [];
+    const c: number[] = [];
     for (let r = 0; r < rounds; r++) {
       a.push(runOnce(hermes, appHbcs[i]).ms);
-      b.push(runOnce(hermes, bareHbc).ms);
+      b.push(runOnce(hermes, drawnHbcs[i]).ms);
+      c.push(runOnce(hermes, emptyHbc).ms);
     }
     const appMs = fastQuarter(a);
-    const bareMs = fastQuarter(b);
+    const drawnMs = fastQuarter(b);
+    const emptyMs = fastQuarter(c);
+    const screen = launch.name === 'pair' ? 'pairing screen' : 'hall';
     rows.push({
-      name: `start-up to the ${launch.name === 'pair' ? 'pairing screen' : 'hall'}, first full commit`,
-      against: 'bare app',
-      ratio: appMs / bareMs,
-      note: `${appMs.toFixed(1)} ms, ${first.nodes} views in commit ${first.commits}; bare ${bareMs.toFixed(1)} ms, ${bareFirst.nodes} views`,
+      name: `start-up to the ${screen}, first full commit`,
+      against: 'bare app, same tree',
+      ratio: appMs / drawnMs,
+      note: `${appMs.toFixed(1)} ms, ${first.nodes} views in commit ${first.commits}; bare drawing them ${drawnMs.toFixed(1)} ms in commit ${drawnFirst.commits}`,
+    });
+    rows.push({
+      name: `the same, for context`,
+      against: 'bare app, empty root',
+      ratio: appMs / emptyMs,
+      note: `bare ${emptyMs.toFixed(1)} ms, ${empty.nodes} views`,
     });
   });
   return rows;

@@ -71,7 +71,8 @@ const ok = (status: number) => status >= 200 && status <= 299;
 export function createUpdates(deps: UpdateDeps): Updates {
   const { updater, platform, dialogs } = deps;
   const now = deps.now ?? Date.now;
-  const key = rawPublicKey(deps.publicKey);
+  // decoded once the updater has answered, past the first frame: decoding picks the cipher backend
+  let key: Uint8Array | null = null;
   const urls = deps.manifestUrls.filter(isHttps);
   let current: UpdateState = { phase: 'idle' };
   let support: UpdateSupport = { supported: false, appBuild: 0 };
@@ -93,11 +94,13 @@ export function createUpdates(deps: UpdateDeps): Updates {
   function prepare(): Promise<UpdateSupport> {
     preparing ??= (async () => {
       // Fails closed: a broken key, no https address or an updater that cannot say where and what is installed turns updates off.
-      if (!updater || !key || urls.length === 0 || urls.length !== deps.manifestUrls.length) return support;
+      if (!updater || urls.length === 0 || urls.length !== deps.manifestUrls.length) return support;
       try {
         const build = await updater.appBuild();
         const folder = await updater.updateDir();
         if (!Number.isSafeInteger(build) || build < 0 || !usableDir(folder)) return support;
+        key = rawPublicKey(deps.publicKey);
+        if (!key) return support;
         dir = folder;
         support = { supported: true, appBuild: build };
         tell();

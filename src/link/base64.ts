@@ -44,6 +44,7 @@ const encoder: Encoder | null =
     : null;
 
 const CHUNK = 8192;
+const SHORT_TEXT = 256;
 
 /** Text of bytes that are all below 0x80. */
 export function asciiText(bytes: Uint8Array): string {
@@ -175,6 +176,9 @@ function pairTable(): Int32Array {
  */
 export function unb64(text: string): Uint8Array {
   if (typeof text !== 'string') throw charError();
+  // Keys and the like: the call across costs more than the loop, and checking a stored pairing as
+  // the app starts need not pick the backend before the first frame.
+  if (text.length <= SHORT_TEXT) return ownUnb64(text);
   const native = backend().unb64;
   // Whatever the native decoder does not take as canonical gets our own answer or error.
   return (native && native(text)) || ownUnb64(text);
