@@ -46,8 +46,6 @@ export const cardStyles = themed(() =>
       fontSize: 13.5,
       lineHeight: 20,
     },
-    toggle: { alignSelf: 'flex-start', paddingVertical: 12, marginVertical: -10, minWidth: TAP },
-    toggleText: { color: C.goldText, fontSize: 13.5 },
     raw: {
       backgroundColor: C.sunken,
       borderRadius: 8,

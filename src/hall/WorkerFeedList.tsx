@@ -6,6 +6,7 @@ import { ActivityIndicator, Animated, FlatList, Platform, Pressable, StyleSheet,
 import type { Item } from '../session/workers';
 import { Button, StatusView } from '../shell/controls';
 import { C, TAP, themed } from '../shell/theme';
+import { Toast } from '../shell/toast';
 import { CardSpotsContext, useCardSpot } from './cardSpots';
 import { rowId } from './feedPlace';
 import { RowView } from './ItemView';
@@ -45,18 +46,6 @@ const WorkingLine = memo(function WorkingLine({ shell }: { shell: boolean }) {
     </View>
   );
 });
-
-function Toast({ text }: { text: string }) {
-  const s = styles();
-  if (!text) return null;
-  return (
-    <View pointerEvents="none" style={s.toastWrap}>
-      <View style={s.toast} accessibilityLiveRegion="polite">
-        <Text style={s.toastText}>{text}</Text>
-      </View>
-    </View>
-  );
-}
 
 function JumpButton({ pending, fresh, spot, onPress }: { pending: number; fresh: number; spot: JumpSpot; onPress: () => void }) {
   const s = styles();
@@ -233,8 +222,5 @@ const styles = themed(() =>
     jumpWarn: { borderColor: C.warn, backgroundColor: C.float },
     jumpGold: { backgroundColor: C.lacquerDeep, borderColor: C.gold },
     jumpText: { fontSize: 13.5, fontWeight: '600' },
-    toastWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-    toast: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(24,18,12,0.88)' },
-    toastText: { color: '#fff3dc', fontSize: 14.5 },
   }),
 );

@@ -5,15 +5,16 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { Item } from '../session/workers';
 import { haptic } from '../shell/haptic';
 import { showSheet, type SheetOption } from '../shell/sheet';
-import { TEXTS, TOAST_MS, TOAST_PARTIAL_MS, copyScopes, hasMarkdown, markdownOf, plainOf, type Part, type Scope } from './workerFeed';
+import { useToast } from '../shell/toast';
+import { TEXTS, TOAST_PARTIAL_MS, copyScopes, hasMarkdown, markdownOf, plainOf, type Part, type Scope } from './workerFeed';
 
 export type LongShotAsk = { parts: Part[]; note?: string; at: number };
 
 export function useWorkerCopySheet(items: Item[], more: boolean, alive: RefObject<boolean>) {
-  const [toast, setToast] = useState('');
+  const [toast, showToast] = useToast();
   const [shot, setShot] = useState<LongShotAsk | null>(null);
 
-  // ---- toast ----
+  // ---- the partial-copy toast's delay ----
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const later = useCallback((ms: number, run: () => void) => {
     if (!alive.current) return;
@@ -29,14 +30,6 @@ export function useWorkerCopySheet(items: Item[], more: boolean, alive: RefObjec
     },
     [],
   );
-  const showToast = useCallback(
-    (msg: string) => {
-      setToast(msg);
-      later(TOAST_MS, () => setToast(''));
-    },
-    [later],
-  );
-
   // ---- copy sheet: reads the latest items through a ref so rows keep their handler ----
   const itemsRef = useRef(items);
   const moreRef = useRef(more);

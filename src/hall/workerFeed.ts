@@ -16,7 +16,6 @@ export const NEAR_END = 80;
 export const JUMP_AWAY = 400;
 /** Scroll events are handled at most this often. */
 export const SCROLL_GAP_MS = 100;
-export const TOAST_MS = 1500;
 /** The second toast of a copy that left out unloaded items. */
 export const TOAST_PARTIAL_MS = 50;
 
