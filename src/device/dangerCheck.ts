@@ -4,12 +4,10 @@ import { onOffPref, useOnOffPref } from './onOffPref';
 
 const pref = onOffPref('corvane.dangerCheck.v1');
 
-export function dangerCheckOn(): boolean {
+/** The switch as set now; the stored value is read on the first ask, not at start-up. */
+export async function dangerCheckOn(): Promise<boolean> {
+  await pref.load();
   return pref.get();
-}
-
-export function loadDangerCheck(): Promise<boolean> {
-  return pref.load();
 }
 
 export function useDangerCheck(): { on: boolean; setDangerCheck: (on: boolean) => void } {

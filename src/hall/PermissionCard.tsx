@@ -117,7 +117,7 @@ export const PermissionCard = memo(function PermissionCard({
     setSending(choice);
     try {
       // a dangerous approval needs the phone's owner, not just a tap on an unlocked phone
-      if (choice === 'allow' && risky && dangerCheckOn() && !(await confirmOwner(info.reasons.join('、')))) return;
+      if (choice === 'allow' && risky && (await dangerCheckOn()) && !(await confirmOwner(info.reasons.join('、')))) return;
       await onAnswer(item, choice === 'deny' ? { type: 'deny' } : { type: 'allow', remember: choice === 'remember' });
       if (choice === 'deny') haptic.warn();
       else haptic.ok();

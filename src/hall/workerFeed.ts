@@ -3,7 +3,7 @@
 import type { Engine, Item } from '../session/workers';
 import { toPlainText } from './markdownParse';
 import type { Row } from './rows';
-import { cutText } from '../shell/format';
+import { cutText } from '../shell/textCut';
 
 /** Most characters of one order. */
 export const MAX_TEXT = 8000;

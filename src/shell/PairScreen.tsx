@@ -47,14 +47,6 @@ function offerOf(link: string): { asking: Asking } | { error: string } {
   return { error: '' };
 }
 
-function inviteMac(link: string): string | null {
-  try {
-    return parseInvite(link.trim()).m;
-  } catch {
-    return null;
-  }
-}
-
 async function cameraAllowed(): Promise<boolean> {
   try {
     const now = await Camera.getCameraPermissionsAsync();
@@ -215,10 +207,7 @@ export function PairScreen({
     setError('');
     latch.current = false;
   };
-  const replaced = (l: string) => {
-    const mac = inviteMac(l);
-    return mac ? macs.find((m) => m.macId === mac) : undefined;
-  };
+  const replaced = (who: InviteSummary) => macs.find((m) => m.macId === who.macId);
 
   const pasteReady = text.trim() !== '';
   const pasted = pasteOpen && pasteReady ? inviteSummary(text.trim()) : null;
@@ -249,7 +238,7 @@ export function PairScreen({
           <Card style={s.steps}>
             <Text style={s.askTitle}>要和这台电脑配对吗？</Text>
             <InviteLines who={asking.who} />
-            <ReplaceLine mac={replaced(asking.link)} />
+            <ReplaceLine mac={replaced(asking.who)} />
             <Button kind="primary" title={busy ? '正在配对…' : '和它配对'} busy={busy} onPress={() => void submit(asking.link)} />
             <Button kind="ghost" title="不配对" disabled={busy} onPress={decline} />
           </Card>
@@ -292,7 +281,7 @@ export function PairScreen({
               style={s.input}
             />
             {pasted ? <InviteLines who={pasted} /> : null}
-            {pasted ? <ReplaceLine mac={replaced(text)} /> : null}
+            {pasted ? <ReplaceLine mac={replaced(pasted)} /> : null}
             <Button title="用链接配对" icon="link-outline" disabled={!pasteReady} busy={busy} onPress={() => void submit(text)} />
           </View>
         ) : (

@@ -1,4 +1,4 @@
-import { ago, clock, cutText, folderName, folderParent } from './format';
+import { ago, clock, folderName, folderParent } from './format';
 
 describe('ago', () => {
   const now = 1_700_000_000_000;
@@ -42,17 +42,5 @@ describe('folders', () => {
   ])('%p: name %p, parent %p', (path, name, parent) => {
     expect(folderName(path)).toBe(name);
     expect(folderParent(path)).toBe(parent);
-  });
-});
-
-describe('cutText', () => {
-  it.each([
-    ['abc', 5, 'abc'],
-    ['abcdef', 3, 'abc'],
-    ['ab😀c', 3, 'ab'],
-    ['ab😀c', 4, 'ab😀'],
-    ['😀', 0, ''],
-  ])('%j to %d', (text, max, want) => {
-    expect(cutText(text, max)).toBe(want);
   });
 });

@@ -50,8 +50,6 @@ export function folderParent(path: string): string {
   return parent || '/';
 }
 
-export { cutText } from './textCut';
-
 /** At most this many entries of one host list are drawn: a runaway list must not freeze the screen. */
 export const MAX_DRAWN = 100;
 

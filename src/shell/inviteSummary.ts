@@ -8,6 +8,8 @@ export interface InviteSummary {
   name: string;
   /** the start of the computer's id, which follows from its key */
   id: string;
+  /** the computer's whole id, to find a pairing it would replace */
+  macId: string;
   /** the relay's host and port, as a socket connects to it */
   relay: string;
   /** a warning about the relay (plain ws:), or empty */
@@ -32,6 +34,7 @@ export function inviteSummary(text: string): InviteSummary | null {
   return {
     name: name || '没写名字的电脑',
     id: invite.m.slice(0, ID_CHARS),
+    macId: invite.m,
     relay: cutText(relay.host, 80),
     warning: relay.plain ? PLAIN_RELAY_WARNING : '',
   };

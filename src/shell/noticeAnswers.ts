@@ -61,6 +61,17 @@ function lastPendingPermission(items: readonly Item[]): PermissionItem | null {
   return null;
 }
 
+/** A permission notice shown again, quietly, for the hero a press or an earlier process named. */
+const shownAgain = (id: string, shown: Shown): Notice => ({
+  id,
+  title: shown.title || '好汉要你批准',
+  body: '',
+  channel: 'corvane-ask-night',
+  sound: false,
+  data: { workerId: shown.workerId, macId: shown.macId },
+  ask: 'permission',
+});
+
 const askChannel = (c: ChannelId): ChannelId => (c === 'corvane-events' || c === 'corvane-ask' ? 'corvane-ask' : 'corvane-ask-night');
 
 export class NoticeAnswers {
@@ -86,6 +97,11 @@ export class NoticeAnswers {
     if (!this.heroPending(macId, workerId)) return;
     // the request cannot be looked up: the notice only opens, and stays off the lock screen all the same
     if (!item) return this.deps.notices.show({ ...n, channel: askChannel(n.channel), category: 'corvane-open' });
+    return this.showRequest(n, macId, workerId, item);
+  }
+
+  /** The notice for `item`, the hero's pending request as just looked up. */
+  private showRequest(n: Notice, macId: string, workerId: number, item: PermissionItem): Promise<void> {
     const plan = askPlan(item, this.deps.approve.on(), this.folderOf(macId, workerId));
     const data: NoticeData = {
       ...n.data,
@@ -95,7 +111,7 @@ export class NoticeAnswers {
       detailLength: item.detail.length,
       title: n.title,
     };
-    await this.deps.notices.show({ ...n, body: plan.body, channel: askChannel(n.channel), category: plan.category, data });
+    return this.deps.notices.show({ ...n, body: plan.body, channel: askChannel(n.channel), category: plan.category, data });
   }
 
   /** 批准 or 拒绝 pressed on a notice: at most one answer, and only for the request the notice showed. */
@@ -133,7 +149,7 @@ export class NoticeAnswers {
       // settled the way this press asks (the same press handled by an earlier process): nothing to say
       const done = own && own.status === (action === 'allow' ? 'allowed' : 'denied');
       if (pending && this.heroPending(shown.macId, shown.workerId)) {
-        await this.showAsk({ id, title: shown.title || '好汉要你批准', body: '', channel: 'corvane-ask-night', sound: false, data, ask: 'permission' }).catch(() => undefined);
+        await this.showRequest(shownAgain(id, shown), shown.macId, shown.workerId, pending).catch(() => undefined);
       } else {
         await notices.dismiss(id).catch(() => undefined);
         if (!done) await this.shortNotice(`${id}-answered`, `${NOT_SENT_TITLE}：这件事已经不等你批准了`, data);
@@ -143,7 +159,7 @@ export class NoticeAnswers {
     const plan = askPlan(pending, this.deps.approve.on(), this.folderOf(shown.macId, shown.workerId));
     if (action === 'allow' && !plan.actions.includes('allow')) {
       // not approvable blind (the setting went off, or the request now reads otherwise): shown again without 批准
-      await this.showAsk({ id, title: shown.title || '好汉要你批准', body: '', channel: 'corvane-ask-night', sound: false, data, ask: 'permission' }).catch(() => undefined);
+      await this.showRequest(shownAgain(id, shown), shown.macId, shown.workerId, pending).catch(() => undefined);
       return;
     }
     const answer = action === 'allow' ? { type: 'allow', remember: false } : { type: 'deny' };
@@ -170,9 +186,8 @@ export class NoticeAnswers {
         if (!this.paired(shown.macId)) await this.deps.notices.dismiss(n.id).catch(() => undefined);
         continue;
       }
-      const data = { workerId: shown.workerId, macId: shown.macId };
       if (this.heroPending(shown.macId, shown.workerId)) {
-        await this.showAsk({ id: n.id, title: shown.title || '好汉要你批准', body: '', channel: 'corvane-ask-night', sound: false, data, ask: 'permission' }).catch(() => undefined);
+        await this.showAsk(shownAgain(n.id, shown)).catch(() => undefined);
       } else {
         await this.deps.notices.dismiss(n.id).catch(() => undefined);
       }

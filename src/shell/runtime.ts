@@ -3,7 +3,6 @@
 import { StackActions } from '@react-navigation/native';
 import { AppState } from 'react-native';
 import { backgroundOn, loadBackground, onBackgroundChange } from '../device/background';
-import { loadDangerCheck } from '../device/dangerCheck';
 import { holdWake, keepAliveSupported, onKeepAliveFailed, startKeepAlive, stopKeepAlive } from '../device/keepAlive';
 import { network } from '../device/network';
 import { loadNoticeApprove, noticeApproveOn } from '../device/noticeApprove';
@@ -40,8 +39,6 @@ export function appRuntime(): AppRuntime {
       approve: { load: loadNoticeApprove, on: noticeApproveOn },
     });
     runtime.start();
-    // the card reads the switch at once when a dangerous 批准 is pressed
-    void loadDangerCheck().catch(() => undefined);
   }
   return runtime;
 }
