@@ -1,4 +1,5 @@
 import { ago, clock, folderName, folderParent } from './format';
+import { cutText } from './textCut';
 
 describe('ago', () => {
   const now = 1_700_000_000_000;
@@ -42,5 +43,17 @@ describe('folders', () => {
   ])('%p: name %p, parent %p', (path, name, parent) => {
     expect(folderName(path)).toBe(name);
     expect(folderParent(path)).toBe(parent);
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['abc', 5, 'abc'],
+    ['abcdef', 3, 'abc'],
+    ['ab😀c', 3, 'ab'],
+    ['ab😀c', 4, 'ab😀'],
+    ['😀', 0, ''],
+  ])('%j to %d', (text, max, want) => {
+    expect(cutText(text, max)).toBe(want);
   });
 });
