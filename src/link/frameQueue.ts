@@ -1,7 +1,8 @@
 // Screen frames the host sent, already opened and verified, held until the socket's queued messages
 // are read: a frame overtaken by a newer one of its stream is dropped before anyone decodes or
 // draws it. Which stream a frame is of is read from the sealed message, never from the relay.
-import type { Clock, TimerHandle } from './socket';
+import type { Clock } from './socket';
+import { TimerSlot } from './timerSlot';
 
 type Message = Record<string, unknown>;
 
@@ -19,14 +20,16 @@ export function frameStream(message: Message): string | null {
 
 export class FrameQueue {
   private held: { stream: string; message: Message }[] = [];
-  private timer: TimerHandle | null = null;
+  private readonly timer: TimerSlot;
   /** Counts `clear`s, so a listener that ends the socket stops the frames still being handed on. */
   private epoch = 0;
 
   constructor(
-    private readonly clock: Clock,
+    clock: Clock,
     private readonly deliver: (message: Message) => void,
-  ) {}
+  ) {
+    this.timer = new TimerSlot(clock);
+  }
 
   /** Holds a frame, replacing an older one of its stream; the newest go out once the socket is idle. */
   hold(message: Message, stream: string): void {
@@ -34,12 +37,12 @@ export class FrameQueue {
     this.held.push({ stream, message });
     if (this.held.length > MAX_HELD_STREAMS) this.flush();
     // a zero wait lets the socket hand over what it has queued first
-    else if (this.timer === null) this.timer = this.clock.setTimeout(() => this.flush(), 0);
+    else if (!this.timer.armed) this.timer.set(() => this.flush(), 0);
   }
 
   /** Hands on the held frames in order: anything after them must not overtake them. */
   flush(): void {
-    this.cancelTimer();
+    this.timer.clear();
     if (this.held.length === 0) return;
     const held = this.held;
     this.held = [];
@@ -52,14 +55,8 @@ export class FrameQueue {
 
   /** Forgets the held frames (the socket is gone). */
   clear(): void {
-    this.cancelTimer();
+    this.timer.clear();
     this.held = [];
     this.epoch++;
-  }
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    this.clock.clearTimeout(this.timer);
-    this.timer = null;
   }
 }

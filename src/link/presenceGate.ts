@@ -1,7 +1,8 @@
 // The relay's word that the host came or went is not sealed: a relay can send thousands a second.
 // The client acts on a few in a row at once, then on one per gap; of those that come in between,
 // only the latest is acted on when the gap ends.
-import type { Clock, TimerHandle } from './socket';
+import type { Clock } from './socket';
+import { TimerSlot } from './timerSlot';
 
 /** Time that earns one more presence change acted on. */
 export const PRESENCE_GAP_MS = 1000;
@@ -12,29 +13,30 @@ export class PresenceGate {
   private tokens = PRESENCE_BURST;
   private filledAt = 0;
   private waiting: boolean | null = null;
-  private timer: TimerHandle | null = null;
+  private readonly timer: TimerSlot;
 
   constructor(
     private readonly clock: Clock,
     private readonly apply: (online: boolean) => void,
-  ) {}
+  ) {
+    this.timer = new TimerSlot(clock);
+  }
 
   /** The relay says the host is there (true) or not. */
   offer(online: boolean): void {
     this.fill();
-    if (this.timer === null && this.tokens >= 1) {
+    if (!this.timer.armed && this.tokens >= 1) {
       this.tokens -= 1;
       this.apply(online);
       return;
     }
     this.waiting = online;
-    if (this.timer === null) this.timer = this.clock.setTimeout(() => this.fire(), Math.ceil((1 - this.tokens) * PRESENCE_GAP_MS));
+    if (!this.timer.armed) this.timer.set(() => this.fire(), Math.ceil((1 - this.tokens) * PRESENCE_GAP_MS));
   }
 
   /** A new socket (or none): nothing waits, and its first words are acted on at once. */
   reset(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.timer.clear();
     this.waiting = null;
     this.tokens = PRESENCE_BURST;
     this.filledAt = this.clock.now();
@@ -47,7 +49,6 @@ export class PresenceGate {
   }
 
   private fire(): void {
-    this.timer = null;
     const online = this.waiting;
     this.waiting = null;
     if (online === null) return;

@@ -29,7 +29,7 @@ function privateV6(host: string): boolean {
 }
 
 /** Loopback and private-network addresses, written as addresses (a name may resolve anywhere). */
-export function isLocalHost(host: string): boolean {
+function isLocalHost(host: string): boolean {
   return host === 'localhost' || privateV4(host) || privateV6(host);
 }
 

@@ -1,6 +1,7 @@
 // The current host's snapshot on the device: written a while after the view last changed,
 // and every snapshot file operation in the order it was asked for.
-import type { Clock, TimerHandle } from '../link';
+import type { Clock } from '../link';
+import { TimerSlot } from '../link/timerSlot';
 import type { Snapshot } from './storage';
 import type { StoreStorage } from './storeDeps';
 
@@ -10,28 +11,25 @@ export const SNAPSHOT_DEBOUNCE_MS = 3000;
 export type SnapshotSource = () => { macId: string; snapshot: Snapshot } | null;
 
 export class Snapshots {
-  private saveTimer: TimerHandle | null = null;
+  private readonly saveTimer: TimerSlot;
   private fileOps: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: Pick<StoreStorage, 'loadSnapshot' | 'saveSnapshot' | 'clearSnapshot'>,
-    private readonly clock: Clock,
+    clock: Clock,
     private readonly source: SnapshotSource,
-  ) {}
+  ) {
+    this.saveTimer = new TimerSlot(clock);
+  }
 
   requestSave(): void {
-    if (this.saveTimer !== null) this.clock.clearTimeout(this.saveTimer);
-    this.saveTimer = this.clock.setTimeout(() => {
-      this.saveTimer = null;
-      this.write();
-    }, SNAPSHOT_DEBOUNCE_MS);
+    this.saveTimer.set(() => this.write(), SNAPSHOT_DEBOUNCE_MS);
   }
 
   /** Writes a pending snapshot now. */
   flush(): void {
-    if (this.saveTimer === null) return;
-    this.clock.clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    if (!this.saveTimer.armed) return;
+    this.saveTimer.clear();
     this.write();
   }
 
