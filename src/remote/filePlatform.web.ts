@@ -1,9 +1,10 @@
 // Browser side of saving and opening host files: copies are blobs, saving is the browser's own
 // download, and opening elsewhere is the share sheet where the browser has one, else a download.
 // A large copy streams chunk by chunk into the page's private file storage, so a gigabyte never
-// sits in memory; without that storage, copies are held in memory up to a size that fits. Host bytes are never opened as a page: a blob address belongs to the app's
-// origin, so an HTML file opened from it could read the app's storage. Copies are typed as
-// plain bytes, so even a blob address opened by hand is downloaded rather than shown.
+// sits in memory; without that storage, copies are held in memory up to a size that fits.
+// Host bytes are never opened as a page: a blob address belongs to the app's origin, so an HTML
+// file opened from it could read the app's storage. Copies are typed as plain bytes, so even a
+// blob address opened by hand is downloaded rather than shown.
 import type { ChunkSink } from './download';
 import { base64ToBytes } from './fileHelpers';
 import type { CacheWriter, PhoneCopy, PhoneFiles } from './filePlatform';

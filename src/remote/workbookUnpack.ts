@@ -3,6 +3,7 @@
 // the packed data ends, however far past the declared size that is. Unpacking yields to the
 // event loop between steps, so a large workbook never holds the screen still. React-free.
 import { Inflate } from 'fflate';
+import { charCodesText } from '../link/base64';
 import { MAX_SHEETS, WORKBOOK_TEXTS, type ZipPart } from './workbookCheck';
 
 export const UNPACK_TEXTS = {
@@ -141,8 +142,7 @@ export async function countOdsTables(content: Uint8Array, stopAt = MAX_SHEETS + 
   let count = 0;
   for (let from = 0; from < content.length; from += COUNT_STEP) {
     const end = Math.min(content.length, from + COUNT_STEP + TABLE.length + 1);
-    let text = '';
-    for (let i = from; i < end; i += 8192) text += String.fromCharCode(...content.subarray(i, Math.min(end, i + 8192)));
+    const text = charCodesText(content.subarray(from, end));
     for (let i = text.indexOf(TABLE); i >= 0 && i < COUNT_STEP; i = text.indexOf(TABLE, i + 1)) {
       const next = text.charCodeAt(i + TABLE.length);
       // a space, ">" or "/" ends the name; the tag may also be cut at the end of the text

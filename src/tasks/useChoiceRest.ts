@@ -35,24 +35,19 @@ export function useChoiceRest(choice: object | null, scroll: RefObject<ScrollVie
   useLayoutEffect(() => {
     current.current = choice;
   });
-  const rested = useRef<object | null>(null);
-
-  const settle = useCallback((of: object) => {
-    rested.current = of;
-    setRestingOn(of);
-  }, []);
 
   const check = useCallback(
     (ended: boolean) => {
       const a = aim.current;
-      if (!a || a.of !== current.current || rested.current === a.of) return;
+      if (!a || a.of !== current.current) return;
       const p = page.current;
       if (!wholeInView(a.y, a.height, p.offset, p.height)) return;
       // an animated scroll passes through places where the card is whole before it stops
       const atEnd = p.offset >= p.content - p.height - 1;
-      if (ended || Math.abs(p.offset - a.target) <= 1 || atEnd) settle(a.of);
+      // setting the same card again renders nothing
+      if (ended || Math.abs(p.offset - a.target) <= 1 || atEnd) setRestingOn(a.of);
     },
-    [settle],
+    [],
   );
 
   const fromEvent = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -78,9 +73,9 @@ export function useChoiceRest(choice: object | null, scroll: RefObject<ScrollVie
       const target = Math.min(choiceScroll(y, height, viewport), Math.max(0, content - viewport));
       aim.current = { of, y, height, target };
       if (Math.abs(target - p.offset) > 1) scroll.current?.scrollTo({ y: target, animated: true });
-      else if (wholeInView(y, height, p.offset, viewport)) settle(of);
+      else if (wholeInView(y, height, p.offset, viewport)) setRestingOn(of);
     },
-    [scroll, windowHeight, onStop, settle],
+    [scroll, windowHeight, onStop],
   );
 
   const userMoved = useCallback(() => {
