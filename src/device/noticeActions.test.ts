@@ -47,4 +47,10 @@ describe('which answers a notice offers', () => {
     const long = noticeDetail({ name: 'Bash', detail: 'x'.repeat(1000) });
     expect([long.text.length, long.text.endsWith('…'), long.whole]).toEqual([NOTICE_DETAIL_MAX, true, false]);
   });
+
+  test("the hero's own words are marked too, so they cannot reorder the notice or its short answer", () => {
+    const plan = askPlan({ name: 'Bash', detail: 'git status', desc: '看看\u202Efdp.exe' }, true, HERE);
+    expect(plan.body.split('\n')[0]).toBe('好汉要执行命令：看看‹U+202E›fdp.exe');
+    expect(plan.desc).toBe('执行命令：看看‹U+202E›fdp.exe');
+  });
 });

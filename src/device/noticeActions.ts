@@ -108,12 +108,14 @@ export function askPlan(item: PermissionLike, approveFromNotice: boolean, folder
   const placed = !isWriteTool(name) || !!folder;
   const ok = approveFromNotice && known && placed && shown.whole && shown.text.trim() !== '' && !info.danger && info.reasons.length === 0;
   const actions: NoticeAction[] = ok ? ['deny', 'allow', 'open'] : ['deny', 'open'];
-  const lines = [info.text];
+  // the sentence carries the hero's own words: marked as on the card, so they cannot reorder the notice
+  const said = markFormatChars(info.text);
+  const lines = [said];
   if (shown.text) lines.push(shown.text);
   if (info.reasons.length) lines.push(`⚠ 注意：${info.reasons.join('、')}`);
   return {
     body: lines.join('\n'),
-    desc: info.text.replace(/^好汉要/, ''),
+    desc: said.replace(/^好汉要/, ''),
     actions,
     category: ok ? 'corvane-permission' : 'corvane-permission-refuse',
   };
