@@ -116,7 +116,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   await audit(page, name);
 }
 
-/** The screen as it stands in the light scheme too, as `${name}-light`; the page is dark again after. */
+/**
+ * The screen as it stands in the light scheme too, as `${name}-light`; the page is dark again after.
+ * The app rebuilds its tree on a scheme change: only for screens whose state outlives that (not an
+ * open sheet, a dispatch question or a scanned code's question).
+ */
 export async function shotLight(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
   await settle(page);
