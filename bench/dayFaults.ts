@@ -2,21 +2,20 @@
 // bench sends is counted against what the host received and acted on.
 import type { Page } from 'playwright-core';
 import { label, shown } from '../e2e/harness';
-import type { Host } from '../sim';
+import { INVITE_PREFIX, type Host } from '../sim';
 import type { RequestRecord } from '../sim/host';
 import { FaultProxy } from './faultProxy';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const PREFIX = 'corvane://pair?d=';
 
 /** The proxy in front of the relay at `relayUrl`, and `link` rewritten to reach the relay through it. */
 export async function throughProxy(relayUrl: string, link: string): Promise<{ proxy: FaultProxy; link: string }> {
   const at = new URL(relayUrl.replace(/^ws/, 'http'));
   const proxy = new FaultProxy({ host: at.hostname, port: Number(at.port) });
   await proxy.start();
-  const invite = JSON.parse(Buffer.from(link.slice(PREFIX.length), 'base64url').toString('utf8')) as { r: string };
+  const invite = JSON.parse(Buffer.from(link.slice(INVITE_PREFIX.length), 'base64url').toString('utf8')) as { r: string };
   invite.r = `ws://127.0.0.1:${proxy.port}`;
-  return { proxy, link: PREFIX + Buffer.from(JSON.stringify(invite), 'utf8').toString('base64url') };
+  return { proxy, link: INVITE_PREFIX + Buffer.from(JSON.stringify(invite), 'utf8').toString('base64url') };
 }
 
 /** Least-squares slope of `ys` per step. */

@@ -161,7 +161,7 @@ const SUFFIX = `
 })(0, 0);
 `;
 
-export function exportBundle(entry: string, name: string): string {
+function exportBundle(entry: string, name: string): string {
   const out = path.join(outDir, `${name}.js`);
   const r = spawnSync(
     'npx',
@@ -173,15 +173,15 @@ export function exportBundle(entry: string, name: string): string {
 }
 
 /** A committed host view: its native name, the props React sent, its children. */
-export type HostNode = { v: string; p: Record<string, unknown>; c: HostNode[] };
+type HostNode = { v: string; p: Record<string, unknown>; c: HostNode[] };
 
 /**
  * What one start is run against: the secure store it finds, the text its first full screen shows,
  * and for the bare app the host views it is to draw.
  */
-export type Launch = { name: string; marker: string | null; store: Record<string, string>; tree?: HostNode[] };
+type Launch = { name: string; marker: string | null; store: Record<string, string>; tree?: HostNode[] };
 
-export function compile(hermesc: string, bundle: string, launch: Launch): Promise<string> {
+function compile(hermesc: string, bundle: string, launch: Launch): Promise<string> {
   const src = bundle.replace(/\.js$/, `.${launch.name}.run.js`);
   const hbc = bundle.replace(/\.js$/, `.${launch.name}.hbc`);
   const setup =
@@ -198,7 +198,7 @@ export function compile(hermesc: string, bundle: string, launch: Launch): Promis
 
 type Start = { ms: number; nodes: number; commits: number; tree: HostNode };
 
-export function runOnce(hermes: string, hbc: string): Start {
+function runOnce(hermes: string, hbc: string): Start {
   const r = spawnSync(hermes, [hbc], { encoding: 'utf8', maxBuffer: 1 << 24 });
   const line = r.stdout.trim().split('\n').find((l) => l.startsWith('{')) ?? '';
   let v: Start & { errors: string[]; never?: boolean };
@@ -231,7 +231,7 @@ const PAIRED: Record<string, string> = {
   [`corvane.pairing.${MAC}.v2`]: JSON.stringify({ relay: 'ws://127.0.0.1:9', macId: MAC, macPublic: KEY, macName: '书房', deviceId: 'benchdevice00000', deviceSecret: KEY }),
 };
 
-export const LAUNCHES: Launch[] = [
+const LAUNCHES: Launch[] = [
   { name: 'pair', marker: '端到端加密，中继服务器看不到你的任务内容。', store: {} },
   { name: 'hall', marker: HALL_MARKER, store: PAIRED },
 ];
@@ -240,7 +240,7 @@ export const LAUNCHES: Launch[] = [
  * The views the app itself drew: below the wrappers that registering a root adds, which the bare
  * app's empty root commits as well and which wrap what the bare app draws too.
  */
-export function ownViews(app: HostNode, emptyRoot: HostNode): HostNode[] {
+function ownViews(app: HostNode, emptyRoot: HostNode): HostNode[] {
   let a = app;
   let e = emptyRoot;
   while (e.c.length > 0) {

@@ -119,6 +119,7 @@ describe('giving an order', () => {
       await text(page, '倒数已停，慢慢选').waitFor(WAIT);
       assert.equal(await text(page, /秒后自动选第一个/).count(), 0);
       if (read === 'touch') await shot(page, 'dispatch-choice-stopped-dark');
+      // an absence: a bounded window, longer than the 3-second countdown would have run
       await page.waitForTimeout(4000);
       assert.equal(requests('confirm').length, confirms, 'nothing was taken by itself');
     }

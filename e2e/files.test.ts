@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { putFile } from '../sim/files';
-import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
+import { label, pairByLink, settle, shot, shotLight, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 const HOME = '/Users/wang';
@@ -119,6 +119,7 @@ describe('reading files', () => {
     await hint.scrollIntoViewIfNeeded();
     await settle(page, 500);
     await shot(page, 'files-log-tail-dark');
+    await shotLight(page, 'files-log-tail');
     await page.goBack();
     // the computer appends a line at every read: the phone still shows what was there, and says so
     await label(page, '文件 live.log').click();

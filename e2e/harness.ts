@@ -116,6 +116,19 @@ export async function shot(page: Page, name: string): Promise<void> {
   await audit(page, name);
 }
 
+/**
+ * The screen as it stands in the light scheme too, as `${name}-light`; the page is dark again after.
+ * The app rebuilds its tree on a scheme change: only for screens whose state outlives that (not an
+ * open sheet, a dispatch question or a scanned code's question).
+ */
+export async function shotLight(page: Page, name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await settle(page);
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settle(page);
+}
+
 /** From a fresh start of the app: the hall, then the hero's card, until its conversation shows. */
 export async function openHero(page: Page, url: string, id: number): Promise<void> {
   const wait = { timeout: 20_000 };

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { pairByLink, settle, shot, startHarness, type Harness } from './harness';
+import { pairByLink, settle, shot, shotLight, startHarness, type Harness } from './harness';
 
 const PASTE = 'corvane://pair?d=…';
 const WAIT = { timeout: 20_000 };
@@ -93,6 +93,7 @@ describe('pairing', () => {
     assert.equal(await page.getByText('电脑不在线', { exact: true }).count(), 0);
     await settle(page);
     await shot(page, 'removed-hall');
+    await shotLight(page, 'removed-hall');
     await page.getByLabel('重新配对', { exact: true }).click();
     await page.getByText('再连一台电脑').waitFor(WAIT);
     await page.getByLabel('取消添加电脑').click();

@@ -63,6 +63,9 @@ describe('scanning the pairing code', () => {
     await shot(page, 'pair-scan-dark');
     // a scanned code asks before pairing; the answer is yes
     const ask = page.getByRole('button', { name: '和它配对' });
+    await ask.first().waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'pair-scan-ask-dark');
     await ask.first().click(WAIT);
     await paired;
     await page.getByText(h.sim.host.name).first().waitFor(WAIT);
