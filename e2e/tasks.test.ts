@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { setTaskOptions, taskListOf, type RequestRecord } from '../sim';
-import { label, pairByLink, settle, shot, shown, startHarness, type Harness } from './harness';
+import { label, pairByLink, settle, shot, shotLight, shown, startHarness, type Harness } from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -170,6 +170,8 @@ describe('other tasks', () => {
     await label(page, 'shop-api').click();
     await settle(page);
     await shot(page, 'task-new-dark');
+    // the scheme changes twice on the way: what was typed and chosen comes back each time
+    await shotLight(page, 'task-new-typed');
     const from = host().requests.length;
     await label(page, '新建任务').click();
     const r = await request('taskCreate', from);

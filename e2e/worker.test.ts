@@ -67,8 +67,12 @@ async function finishTurn(p: Page, id: number) {
     const ask = worldItems(id).find((x) => (x.kind === 'permission' || x.kind === 'question') && x.status === 'pending');
     if (ask?.kind === 'permission') {
       await label(p, '批准').last().click().catch(() => {});
-      // a risky request asks once more before it is approved
-      await label(p, '仍然批准').click({ timeout: 2000 }).catch(() => {});
+      // a risky request asks once more before it is approved: wait for that question or for the host to hear
+      const confirm = label(p, '仍然批准');
+      const heard = () => worldItems(id).some((x) => x.id === ask.id && x.kind === 'permission' && x.status !== 'pending');
+      const until = Date.now() + 5000;
+      while (Date.now() < until && !heard() && !(await confirm.isVisible())) await p.waitForTimeout(50);
+      if (await confirm.isVisible()) await confirm.click().catch(() => {});
     }
     if (ask?.kind === 'question') {
       for (const q of ask.questions) await shown(p.getByLabel(q.options[0].label)).first().click().catch(() => {});

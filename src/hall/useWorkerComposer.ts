@@ -1,6 +1,7 @@
 // What the worker screen's composer holds and does: the words (kept as a draft per hero), the
 // attachments, sending them as the hero's next order, and interrupting the hero.
 import { useCallback, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useKept } from '../shell/screenMemory';
 import { messageOf, type RemoteView } from '../session/store';
 import type { Worker } from '../session/workers';
 import { haptic } from '../shell/haptic';
@@ -24,13 +25,13 @@ export type WorkerComposerOptions = {
 };
 
 export function useWorkerComposer({ id, hero, online, call, host, macId, drafts, setError, alive, onSent }: WorkerComposerOptions) {
-  const [text, setText] = useState('');
-  const onText = useCallback((t: string) => setText(capOrder(t)), []);
+  const [text, setText] = useKept(`worker ${id} text`, '');
+  const onText = useCallback((t: string) => setText(capOrder(t)), [setText]);
   const draftSent = useHeroDraft(drafts, macId, id, text, setText);
   const mic = useRef<MicControl | null>(null);
   const [sending, setSending] = useState(false);
   const [interrupting, setInterrupting] = useState(false);
-  const attach = useAttach(setError, { host, call });
+  const attach = useAttach(setError, { host, call, keep: `worker ${id} attach` });
 
   const canSend = (text.trim() !== '' || attach.has) && !attach.uploading && online && !!hero;
 
@@ -62,7 +63,7 @@ export function useWorkerComposer({ id, hero, online, call, host, macId, drafts,
     } finally {
       setSending(false);
     }
-  }, [text, attach, hero, id, call, onSent, draftSent, setError, alive]);
+  }, [text, attach, hero, id, call, onSent, draftSent, setError, alive, setText]);
 
   const onInterrupt = useCallback(async () => {
     setInterrupting(true);

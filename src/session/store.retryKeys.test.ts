@@ -42,6 +42,28 @@ describe('retry keys', () => {
     }
   });
 
+  it('a repeated answer to another host carries its first key, apart from the keys of the current host', async () => {
+    const { store, clientOf } = await setup({ hosts: ['A', 'B'] });
+    const a = clientOf('A');
+    const b = clientOf('B');
+    await goOnline(a, { workers: [] });
+    await goOnline(b, { workers: [] });
+    const answer = () => store.callHost('B', 'answer', { id: 1, itemId: 5, answer: 'yes' }, 'answer-5');
+    let p = answer();
+    b.take('answer').reject(new RequestError('电脑没有及时回应，可以重试。', true));
+    await expect(p).rejects.toThrow('可以重试');
+    void store.call('answer', { id: 1, itemId: 5, answer: 'yes' }, 'answer-5').catch(() => {});
+    const onCurrent = a.take('answer');
+    p = answer();
+    const again = b.take('answer');
+    expect(again.key).toBe('key1');
+    expect(onCurrent.key).not.toBe('key1');
+    again.resolve({});
+    await p;
+    void answer().catch(() => {});
+    expect(b.take('answer').key).not.toBe('key1');
+  });
+
   it('without a pairing a call fails with 还没配对。', async () => {
     const { store, v } = await setup({ hosts: [] });
     expect(v().pairing).toBeNull();

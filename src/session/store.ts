@@ -58,6 +58,8 @@ export class RemoteStore {
   private readonly conversation: Conversation;
   private readonly hostRefresh: HostRefresh;
   private readonly retryKeys: RetryKeys;
+  // the other hosts' keys, under "{macId} {retry key}": an answer from a notice may be repeated too
+  private readonly sideKeys: RetryKeys;
   private readonly avatars: Avatars;
   private readonly listeners = new Listeners<HostMessage>();
   private readonly leaving = new Listeners<string>();
@@ -75,6 +77,7 @@ export class RemoteStore {
     this.createClient = deps.createClient ?? ((p) => new RemoteClient(p, createSocket));
     this.pairHost = deps.pairHost ?? ((link, device) => pairWithHost(link, device, { createSocket }));
     this.retryKeys = new RetryKeys(deps.newKey ?? RemoteClient.newKey);
+    this.sideKeys = new RetryKeys(deps.newKey ?? RemoteClient.newKey);
     this.avatars = new Avatars(this.link, () => this.set({ avatar: this.avatarReader() }));
     this.conversationCache = new ConversationCache(this.clock);
     this.conversation = new Conversation(
@@ -344,15 +347,12 @@ export class RemoteStore {
     return this.retryKeys.call<T>(client, method, params, retryKey);
   }
 
-  /**
-   * A call on any paired host: the current one through `call` (with its retry keys), another through its
-   * side connection, whose mutations get a fresh key each time.
-   */
+  /** A call on any paired host: the current one through `call`, another through its side connection. */
   callHost<T = unknown>(macId: string, method: string, params: object = {}, retryKey?: string): Promise<T> {
     if (macId === this.view.pairing?.macId) return this.call<T>(method, params, retryKey);
     const side = this.sides.client(macId);
     if (!side) return Promise.reject(new RequestError(STORE_ERRORS.notPaired, false));
-    return side.call<T>(method, params);
+    return this.sideKeys.call<T>(side, method, params, retryKey === undefined ? undefined : `${macId} ${retryKey}`);
   }
 
   // ---- avatars ----

@@ -46,6 +46,10 @@ export class NavMemory implements ScreenMemory {
     this.screens.set(key, value);
   }
 
+  drop(key: string): void {
+    this.screens.delete(key);
+  }
+
   record(state: NavigationState | undefined): void {
     this.state = state;
   }

@@ -17,6 +17,7 @@ import { MicButton, MicHint, type MicControl } from '../voice/MicButton';
 import { NEW_FOLLOW_TEXTS, createdId, explanation, folderChips, keptFolder } from './newFollow';
 import { useAttach } from './useAttach';
 import { chosen } from '../shell/a11y';
+import { useKept } from '../shell/screenMemory';
 
 // a browser's focus ring would draw a second frame inside the box
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
@@ -31,13 +32,13 @@ export function NewFollowScreen() {
   const { inset: keyboard, remeasure } = useKeyboardInset(pageRef);
   const online = status === 'online';
 
-  const [goal, setGoal] = useState('');
+  const [goal, setGoal] = useKept('newFollow goal', '');
   const mic = useRef<MicControl | null>(null);
   const [listening, setListening] = useState(false);
-  const [folder, setFolder] = useState('');
+  const [folder, setFolder] = useKept('newFollow folder', '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const attach = useAttach(setError, { host: state, call, pictures: state?.taskImages === true });
+  const attach = useAttach(setError, { host: state, call, pictures: state?.taskImages === true, keep: 'newFollow attach' });
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;

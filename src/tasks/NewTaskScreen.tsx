@@ -81,7 +81,7 @@ export function NewTaskView({ remote, files }: { remote: RemoteView; files: Draf
   const [error, setError] = useState('');
   const [choice, setChoice] = useState<Choice | null>(null);
   const [expanded, setExpanded] = useState(false);
-  const attach = useAttach(setError, { host: state, call });
+  const attach = useAttach(setError, { host: state, call, keep: 'newTask attach' });
   const setText = useCallback((t: string) => {
     const capped = capOrder(t);
     latest.current.text = capped;

@@ -7,6 +7,7 @@ import { Card } from '../shell/decoration';
 import { askToConfirm, notice } from '../shell/dialog';
 import { ago } from '../shell/format';
 import { haptic } from '../shell/haptic';
+import { useKept } from '../shell/screenMemory';
 import { C, themed, useScheme } from '../shell/theme';
 import { showToast } from '../shell/toast';
 
@@ -38,7 +39,7 @@ export function TaskCardView({ task, card, act, hasSources = true }: TaskCardVie
   useScheme();
   const s = styles();
   // The editable copy is taken once; later versions of the card do not overwrite the user's edits.
-  const [draft, setDraft] = useState(() => card.text ?? '');
+  const [draft, setDraft] = useKept(`task ${String(task.id)} card ${String(card.id)} draft`, () => card.text ?? '');
   const [inFlight, setInFlight] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {

@@ -15,6 +15,7 @@ import { notice } from '../shell/dialog';
 import { haptic } from '../shell/haptic';
 import { useKeyboardInset } from '../shell/keyboard';
 import type { StackNav } from '../shell/routes';
+import { useKept } from '../shell/screenMemory';
 import { C, TAP, themed, useScheme } from '../shell/theme';
 import { onlyEngines } from './armory';
 import { TaskCardView, type CardAct } from './TaskCardView';
@@ -102,7 +103,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     setErrorState(heroState);
     setError('');
   }
-  const [text, setText] = useState('');
+  const [text, setText] = useKept(`task ${String(id)} text`, '');
   const [sending, setSending] = useState(false);
   const [following, setFollowing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -111,7 +112,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
   const fail = useCallback((e: unknown) => {
     if (alive.current) setError(messageOf(e));
   }, []);
-  const attach = useAttach(setError, { host: state, call, pictures: state?.taskImages === true });
+  const attach = useAttach(setError, { host: state, call, pictures: state?.taskImages === true, keep: `task ${String(id)} attach` });
   const record = useTaskRecord({ id: id ?? '', shown: recordShown && id !== null, online, updatedAt: task?.updatedAt, call, onError: setError });
 
   const leave = useCallback(() => {
@@ -232,7 +233,7 @@ export function TaskScreenView({ id, created, remote }: { id: TaskId | null; cre
     } finally {
       if (alive.current) setSending(false);
     }
-  }, [text, attach, task, call, fail]);
+  }, [text, attach, task, call, fail, setText]);
 
   // the task screen switches among the main engine's providers only; a failure stays on the sheet
   const heroId = hero?.id;

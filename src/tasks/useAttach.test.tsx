@@ -1,6 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { RemoteView } from '../session';
+import type { ReactNode } from 'react';
+import { ScreenMemoryContext, type ScreenMemory } from '../shell/screenMemory';
 import { showSheet, type SheetOption } from '../shell/sheet';
+import * as theme from '../shell/theme';
 import { MAX_FILE, pictureChunk, type UploadChunk } from './attach';
 import * as device from './attachPlatform';
 import { useAttach, type AttachCall, type AttachHost } from './useAttach';
@@ -363,5 +366,33 @@ describe('leaving the screen', () => {
     });
     expect(host.call).not.toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('a rebuild of the view', () => {
+  it('keeps the strip across a scheme change and starts the unfinished uploads again', async () => {
+    const held = new Map<string, unknown>();
+    const memory: ScreenMemory = { kept: <T,>(k: string) => held.get(k) as T, keep: (k, v) => held.set(k, v), drop: (k) => held.delete(k) };
+    const wrapper = ({ children }: { children: ReactNode }) => <ScreenMemoryContext.Provider value={memory}>{children}</ScreenMemoryContext.Provider>;
+    const host = heldCall();
+    const mount = () => renderHook(() => useAttach(jest.fn(), { host: BY_PATH, call: host.call, keep: 'k' }), { wrapper });
+    const first = await mount();
+    pictures(8, 8);
+    await choose(first.result, '从相册选图片');
+    await host.answer();
+    expect(first.result.current.list[0].path).toBeDefined();
+    const keys = first.result.current.list.map((p) => p.key);
+    theme.setThemePref(theme.currentScheme() === 'dark' ? 'light' : 'dark');
+    await act(async () => first.unmount());
+    // the cut-off upload of the second picture answers nothing now
+    await host.fail(new Error('已断开。'));
+    const second = await mount();
+    expect(second.result.current.list.map((p) => p.key)).toEqual(keys);
+    expect(second.result.current.uploading).toBe(true);
+    const again = await host.answer();
+    expect(again).toEqual(expect.objectContaining({ name: `图片-${keys[1]}.jpg`, offset: 0, done: true }));
+    expect(second.result.current.uploading).toBe(false);
+    expect(second.result.current.payload).toHaveLength(2);
+    theme.setThemePref('system');
   });
 });

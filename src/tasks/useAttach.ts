@@ -1,6 +1,7 @@
 // The pictures and files a screen is about to send, with their background uploads.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isTooOld } from '../link';
+import { useKept } from '../shell/screenMemory';
 import { messageOf } from '../session/store';
 import { haptic } from '../shell/haptic';
 import { showSheet, type SheetOption } from '../shell/sheet';
@@ -35,6 +36,8 @@ export type AttachOptions = {
   pictures?: boolean;
   host: AttachHost;
   call: AttachCall;
+  /** what is on the strip outlasts a rebuild of the view (a scheme change) under this key */
+  keep?: string;
 };
 
 export type Attach = {
@@ -79,13 +82,13 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
   const viaPath = host?.uploads === true && host?.imagePaths === true;
   const limit = viaPath ? MAX_IMAGES : MAX_IMAGES_INLINE;
 
-  const [list, setList] = useState<Picture[]>([]);
-  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [list, setList] = useKept<Picture[]>(options.keep ? `${options.keep} pictures` : null, []);
+  const [files, setFiles] = useKept<PickedFile[]>(options.keep ? `${options.keep} files` : null, []);
   const [busy, setBusy] = useState(false);
 
   // The refs hold the latest lists and inputs for the async steps; every change goes through them.
-  const listRef = useRef<Picture[]>([]);
-  const filesRef = useRef<PickedFile[]>([]);
+  const listRef = useRef<Picture[]>(list);
+  const filesRef = useRef<PickedFile[]>(files);
   const live = useRef(new Set<string>());
   // keys stay apart even for two picks within one millisecond
   const lastPick = useRef(0);
@@ -108,11 +111,11 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
   const putList = useCallback((next: Picture[]) => {
     listRef.current = next;
     setList(next);
-  }, []);
+  }, [setList]);
   const putFiles = useCallback((next: PickedFile[]) => {
     filesRef.current = next;
     setFiles(next);
-  }, []);
+  }, [setFiles]);
   const patchPicture = useCallback(
     (key: string, patch: Partial<Picture>) => {
       const next = patched(listRef.current, key, patch);
@@ -178,6 +181,14 @@ export function useAttach(onError: (text: string) => void, options: AttachOption
     },
     [patchFile, sender],
   );
+
+  // a strip taken up from before a rebuild: the uploads that were under way start again
+  useEffect(() => {
+    const pictures = listRef.current.filter((p) => !p.path && !p.error);
+    if (inputs.current.viaPath && pictures.length > 0) void uploadPictures(pictures);
+    const docs = filesRef.current.filter((f) => !f.path && !f.error);
+    if (docs.length > 0) void uploadFiles(docs);
+  }, [uploadPictures, uploadFiles]);
 
   const addPictures = useCallback(
     async (source: PictureSource) => {
