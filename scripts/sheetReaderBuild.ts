@@ -1,15 +1,145 @@
-// The phone's build of the spreadsheet reader: @e965/xlsx cut down to what the file viewer calls (read,
-// SSF and utils), so its writers and streams stay out of the bundle. Every reading format stays.
+// The phone's build of the spreadsheet reader: @e965/xlsx cut down to what the file viewer calls
+// (read, SSF, a few utils, and delimited text read as such). Before esbuild shakes the library, the
+// parsers of the formats the viewer does not offer and the writers that reading still reaches are
+// replaced by stubs that fail with a clear text, so that what only they used goes too.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Plugin } from 'esbuild';
+import ts from 'typescript';
 import { vendorText } from './vendorBuild';
 
 export const READER_FILE = join(__dirname, '../src/remote/vendor/sheetReader.js');
 
-const HEADER = `// @e965/xlsx (Apache-2.0, SheetJS) cut down to read, SSF and utils by scripts/make-sheet-reader.ts.
+/** What a stub says: the viewer shows it as the reason the file cannot be read. */
+export const DROPPED_FORMAT = '手机上看不了这种表格格式，只能看 xlsx、xlsm、xlsb、xls、ods、numbers 和 csv/tsv';
+
+const HEADER = `// @e965/xlsx (Apache-2.0, SheetJS) cut down to what the file viewer reads by scripts/make-sheet-reader.ts.
 // Generated: do not edit; run the script again after updating the library.
 `;
 
+const fail = `throw new Error(${JSON.stringify(DROPPED_FORMAT)});`;
+const stub = (name: string) => `function ${name}() { ${fail} }`;
+const stubObject = (name: string, members: string[]) => `var ${name} = { ${members.map((m) => `${m}: function () { ${fail} }`).join(', ')} };`;
+
+/** A declaration of the library replaced as a whole: top level, or `outer/inner` for one inside another. */
+type Cut = { name: string; text: string };
+
+const CUTS: Cut[] = [
+  // formats the viewer does not offer: Lotus and Quattro Pro, dBASE, SYLK, DIF, SocialCalc, RTF, MHT
+  { name: 'WK_', text: stubObject('WK_', ['to_workbook']) },
+  { name: 'DBF', text: stubObject('DBF', ['to_workbook']) },
+  { name: 'SYLK', text: stubObject('SYLK', ['to_workbook']) },
+  { name: 'DIF', text: stubObject('DIF', ['to_workbook']) },
+  { name: 'ETH', text: stubObject('ETH', ['to_sheet']) },
+  { name: 'rtf_to_workbook', text: stub('rtf_to_workbook') },
+  { name: 'read_wb_ID', text: stub('read_wb_ID') },
+  { name: 'read_plaintext_raw', text: stub('read_plaintext_raw') },
+  { name: 'read_utf16', text: stub('read_utf16') },
+  { name: 'read_prn', text: stub('read_prn') },
+  { name: 'CFB/parse_mad', text: stub('parse_mad') },
+  // XML that is not flat ODS (SpreadsheetML 2003, HTML tables) is refused
+  {
+    name: 'parse_xlml_xml',
+    text: `function parse_xlml_xml(d, _opts) {
+  var opts = _opts || {};
+  make_ssf();
+  var str = debom(xlml_normalize(d));
+  if (opts.type == "binary" || opts.type == "array" || opts.type == "base64") str = utf8read(str);
+  var opening = str.slice(0, 1024);
+  if (/<(?:[\\w.-]+:)?(?:document|uof)[\\s>]/i.test(opening.replace(/<\\?[^>]*>|<!--[\\s\\S]*?-->/g, "").slice(0, 200))) return parse_fods(str, opts);
+  ${fail}
+}`,
+  },
+  // writers that reading reaches only for what the viewer never asks (styles, formula text, saving)
+  { name: 'write_theme', text: stub('write_theme') },
+  { name: 'stringify_formula', text: 'function stringify_formula() { return ""; }' },
+  { name: 'CFB/_write', text: stub('_write') },
+  { name: 'CFB/write_zip', text: stub('write_zip') },
+  { name: 'CFB/write_mad', text: stub('write_mad') },
+  { name: 'CFB/_deflateRawSync', text: stub('_deflateRawSync') },
+  { name: 'CFB/_deflate', text: stub('_deflate') },
+  ...['write', 'write_file', 'write_dos_date', 'write_base64_76', 'write_quoted_printable', 'get_content_type', 'cfb_new', 'cfb_del', 'cfb_mov']
+    .concat(['write_bits_1', 'write_bits_3', 'write_bits_8', 'write_bits_16'])
+    .map((name) => ({ name: `CFB/${name}`, text: stub(name) })),
+  { name: 'CFB/_deflateRaw', text: 'var _deflateRaw = null;' },
+  { name: 'CFB/ContentTypeMap', text: 'var ContentTypeMap = {};' },
+  // MHT
+  { name: 'CFB/parse_mime', text: stub('parse_mime') },
+  { name: 'CFB/parse_quoted_printable', text: stub('parse_quoted_printable') },
+  // what the grid never shows: formula function names (formula text is not asked for), rich text as
+  // HTML, fonts, fills and borders, comments and their authors, links, custom properties
+  ...['Ftab', 'Cetab', 'FtabArgc'].map((name) => ({ name, text: `var ${name} = {};` })),
+  { name: 'rs_to_html', text: 'function rs_to_html() { return ""; }' },
+  ...['parse_fonts', 'parse_fills', 'parse_borders', 'parse_vml', 'parse_ws_xml_hlinks'].map((name) => ({ name, text: `function ${name}() {}` })),
+  ...['parse_comments_xml', 'parse_comments_bin', 'parse_tcmnt_xml', 'parse_people_xml'].map((name) => ({ name, text: `function ${name}() { return []; }` })),
+  { name: 'parse_cust_props', text: 'function parse_cust_props() { return {}; }' },
+  // only what the viewer calls of the helpers
+  {
+    name: 'utils',
+    text: 'var utils = { encode_col, encode_row, encode_cell, encode_range, decode_col, decode_row, decode_cell, decode_range, format_cell, sheet_to_json };',
+  },
+];
+
+// Delimited text read as such, whatever its first bytes look like, the way `read` reads a string.
+const READ_DELIMITED = `
+export function readDelimited(text, opts) {
+  reset_cp();
+  var o = dup(opts || {});
+  _ssfopts = {};
+  if (o.dateNF) _ssfopts.dateNF = o.dateNF;
+  o.type = "string";
+  o.codepage = 65001;
+  return PRN.to_workbook(text, o);
+}
+`;
+
+/** Where in `source` each cut's declaration stands; fails when one is missing or found twice. */
+function declarationSpans(source: string, cuts: Cut[]): { start: number; end: number; text: string }[] {
+  const file = ts.createSourceFile('xlsx.mjs', source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  const found = new Map<string, ts.Node[]>();
+  const names = (node: ts.Node): string[] => {
+    if (ts.isFunctionDeclaration(node) && node.name) return [node.name.text];
+    if (ts.isVariableStatement(node)) return node.declarationList.declarations.map((d) => (ts.isIdentifier(d.name) ? d.name.text : ''));
+    return [];
+  };
+  const add = (key: string, node: ts.Node) => found.set(key, [...(found.get(key) ?? []), node]);
+  const visitInside = (node: ts.Node, outer: string) => {
+    for (const name of names(node)) add(`${outer}/${name}`, node);
+    ts.forEachChild(node, (child) => visitInside(child, outer));
+  };
+  for (const statement of file.statements) {
+    const own = names(statement);
+    for (const name of own) add(name, statement);
+    ts.forEachChild(statement, (child) => visitInside(child, own[0] ?? ''));
+  }
+  return cuts.map((cut) => {
+    const nodes = found.get(cut.name) ?? [];
+    if (nodes.length !== 1) throw new Error(`the library has ${nodes.length} declarations of ${cut.name}: check the cuts after updating it`);
+    return { start: nodes[0].getStart(file), end: nodes[0].end, text: cut.text };
+  });
+}
+
+/** The library's module text with the cuts made and `readDelimited` added. */
+export function cutLibrary(source: string): string {
+  const spans = declarationSpans(source, CUTS).sort((a, b) => b.start - a.start);
+  let out = source;
+  for (const s of spans) out = out.slice(0, s.start) + s.text + out.slice(s.end);
+  return out + READ_DELIMITED;
+}
+
+const cutPlugin: Plugin = {
+  name: 'cut-reader',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]@e965[\\/]xlsx[\\/]xlsx\.mjs$/ }, (args) => ({ contents: cutLibrary(readFileSync(args.path, 'utf8')), loader: 'js' }));
+  },
+};
+
 /** The reader's text as the script writes it. */
 export function sheetReaderText(): Promise<string> {
-  return vendorText({ file: 'src/remote/vendor/sheetReader.js', entry: "export { read, SSF, utils } from '@e965/xlsx';", header: HEADER });
+  return vendorText({
+    file: 'src/remote/vendor/sheetReader.js',
+    entry: "export { read, readDelimited, SSF, utils } from '@e965/xlsx';",
+    header: HEADER,
+    plugins: [cutPlugin],
+  });
 }
