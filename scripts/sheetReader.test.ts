@@ -3,7 +3,7 @@
 // with a clear text.
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { DROPPED_FORMAT, READER_FILE, cutLibrary, sheetReaderText } from './sheetReaderBuild';
+import { DROPPED_FORMAT, LOCKED_WORKBOOK, READER_FILE, cutLibrary, sheetReaderText } from './sheetReaderBuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const reader = require('../src/remote/vendor/sheetReader') as typeof import('../src/remote/vendor/sheetReader');
@@ -74,4 +74,13 @@ test.each([
   ['plain text', () => new TextEncoder().encode('名字 金额\n宋江 1')],
 ])('%s is refused with a clear text', (_, bytes) => {
   expect(() => reader.read(new Uint8Array(bytes() as ArrayBuffer), { type: 'array', ...VIEWER })).toThrow(DROPPED_FORMAT);
+});
+
+test('an encrypted xlsx is refused as locked', () => {
+  const cfb = XLSX.CFB.utils.cfb_new();
+  XLSX.CFB.utils.cfb_add(cfb, '/EncryptionInfo', Uint8Array.from([4, 0, 4, 0, 64, 0, 0, 0]));
+  XLSX.CFB.utils.cfb_add(cfb, '/EncryptedPackage', new Uint8Array(64));
+  const bytes = new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as ArrayBuffer);
+  expect(() => XLSX.read(bytes, { type: 'array' })).toThrow();
+  expect(() => reader.read(bytes, { type: 'array', ...VIEWER })).toThrow(LOCKED_WORKBOOK);
 });

@@ -12,6 +12,8 @@ export const READER_FILE = join(__dirname, '../src/remote/vendor/sheetReader.js'
 
 /** What a stub says: the viewer shows it as the reason the file cannot be read. */
 export const DROPPED_FORMAT = '手机上看不了这种表格格式，只能看 xlsx、xlsm、xlsb、xls、ods、numbers 和 csv/tsv';
+/** An encrypted xlsx: the library could only ever refuse it, after reading its encryption headers. */
+export const LOCKED_WORKBOOK = '表格加了密码，手机上打不开';
 
 const HEADER = `// @e965/xlsx (Apache-2.0, SheetJS) cut down to what the file viewer reads by scripts/make-sheet-reader.ts.
 // Generated: do not edit; run the script again after updating the library.
@@ -72,6 +74,9 @@ const CUTS: Cut[] = [
   { name: 'rs_to_html', text: 'function rs_to_html() { return ""; }' },
   ...['parse_fonts', 'parse_fills', 'parse_borders', 'parse_vml', 'parse_ws_xml_hlinks'].map((name) => ({ name, text: `function ${name}() {}` })),
   ...['parse_comments_xml', 'parse_comments_bin', 'parse_tcmnt_xml', 'parse_people_xml'].map((name) => ({ name, text: `function ${name}() { return []; }` })),
+  // formulas are parsed only to be turned into text: their tokens are skipped
+  { name: 'parse_Rgce', text: 'function parse_Rgce(blob, length) { blob.l += length; return []; }' },
+  { name: 'parse_xlsxcfb', text: `function parse_xlsxcfb() { throw new Error(${JSON.stringify(LOCKED_WORKBOOK)}); }` },
   { name: 'parse_cust_props', text: 'function parse_cust_props() { return {}; }' },
   // only what the viewer calls of the helpers
   {
