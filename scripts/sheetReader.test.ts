@@ -3,7 +3,7 @@
 // with a clear text.
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { DROPPED_FORMAT, LOCKED_WORKBOOK, READER_FILE, cutLibrary, sheetReaderText } from './sheetReaderBuild';
+import { DROPPED_FORMAT, LOCKED_WORKBOOK, PACKED_PARTS, READER_FILE, cutLibrary, sheetReaderText } from './sheetReaderBuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const reader = require('../src/remote/vendor/sheetReader') as typeof import('../src/remote/vendor/sheetReader');
@@ -83,4 +83,9 @@ test('an encrypted xlsx is refused as locked', () => {
   const bytes = new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as ArrayBuffer);
   expect(() => XLSX.read(bytes, { type: 'array' })).toThrow();
   expect(() => reader.read(bytes, { type: 'array', ...VIEWER })).toThrow(LOCKED_WORKBOOK);
+});
+
+test('a compressed zip, which the viewer unpacks first, is refused rather than misread', () => {
+  const bytes = new Uint8Array(XLSX.write(fixture(), { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
+  expect(() => reader.read(bytes, { type: 'array', ...VIEWER })).toThrow(PACKED_PARTS);
 });

@@ -23,8 +23,14 @@ const fail = `throw new Error(${JSON.stringify(DROPPED_FORMAT)});`;
 const stub = (name: string) => `function ${name}() { ${fail} }`;
 const stubObject = (name: string, members: string[]) => `var ${name} = { ${members.map((m) => `${m}: function () { ${fail} }`).join(', ')} };`;
 
-/** A declaration of the library replaced as a whole: top level, or `outer/inner` for one inside another. */
-type Cut = { name: string; text: string };
+/** What the reader says when handed a compressed zip, which the viewer unpacks before reading. */
+export const PACKED_PARTS = '表格要先解开压缩的部分再读';
+
+/**
+ * A declaration of the library replaced as a whole: top level, or `outer/inner` for one inside
+ * another; with `through`, every statement from it to that one.
+ */
+type Cut = { name: string; through?: string; text: string };
 
 const CUTS: Cut[] = [
   // formats the viewer does not offer: Lotus and Quattro Pro, dBASE, SYLK, DIF, SocialCalc, RTF, MHT
@@ -59,11 +65,13 @@ const CUTS: Cut[] = [
   { name: 'CFB/write_zip', text: stub('write_zip') },
   { name: 'CFB/write_mad', text: stub('write_mad') },
   { name: 'CFB/_deflateRawSync', text: stub('_deflateRawSync') },
-  { name: 'CFB/_deflate', text: stub('_deflate') },
-  ...['write', 'write_file', 'write_dos_date', 'write_base64_76', 'write_quoted_printable', 'get_content_type', 'cfb_new', 'cfb_del', 'cfb_mov']
-    .concat(['write_bits_1', 'write_bits_3', 'write_bits_8', 'write_bits_16'])
-    .map((name) => ({ name: `CFB/${name}`, text: stub(name) })),
-  { name: 'CFB/_deflateRaw', text: 'var _deflateRaw = null;' },
+  ...['write', 'write_file', 'write_dos_date', 'write_base64_76', 'write_quoted_printable', 'get_content_type', 'cfb_new', 'cfb_del', 'cfb_mov'].map((name) => ({
+    name: `CFB/${name}`,
+    text: stub(name),
+  })),
+  // the viewer hands the reader stored zips only (see workbookUnpack): its deflater and inflater,
+  // with the Huffman tables they build as the reader loads, go
+  { name: 'CFB/CLEN_ORDER', through: 'CFB/_inflate', text: `function _inflate() { throw new Error(${JSON.stringify(PACKED_PARTS)}); } ${stub('_deflate')}` },
   { name: 'CFB/ContentTypeMap', text: 'var ContentTypeMap = {};' },
   // MHT
   { name: 'CFB/parse_mime', text: stub('parse_mime') },
@@ -100,7 +108,7 @@ export function readDelimited(text, opts) {
 
 /** Where in `source` each cut's declaration stands; fails when one is missing or found twice. */
 function declarationSpans(source: string, cuts: Cut[]): { start: number; end: number; text: string }[] {
-  const file = ts.createSourceFile('xlsx.mjs', source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  const file = ts.createSourceFile('xlsx.mjs', source, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
   const found = new Map<string, ts.Node[]>();
   const names = (node: ts.Node): string[] => {
     if (ts.isFunctionDeclaration(node) && node.name) return [node.name.text];
@@ -117,10 +125,16 @@ function declarationSpans(source: string, cuts: Cut[]): { start: number; end: nu
     for (const name of own) add(name, statement);
     ts.forEachChild(statement, (child) => visitInside(child, own[0] ?? ''));
   }
+  const only = (name: string) => {
+    const nodes = found.get(name) ?? [];
+    if (nodes.length !== 1) throw new Error(`the library has ${nodes.length} declarations of ${name}: check the cuts after updating it`);
+    return nodes[0];
+  };
   return cuts.map((cut) => {
-    const nodes = found.get(cut.name) ?? [];
-    if (nodes.length !== 1) throw new Error(`the library has ${nodes.length} declarations of ${cut.name}: check the cuts after updating it`);
-    return { start: nodes[0].getStart(file), end: nodes[0].end, text: cut.text };
+    const first = only(cut.name);
+    const last = cut.through ? only(cut.through) : first;
+    if (last.parent !== first.parent || last.end < first.end) throw new Error(`${cut.name} to ${cut.through} is not one run of statements`);
+    return { start: first.getStart(file), end: last.end, text: cut.text };
   });
 }
 
@@ -128,7 +142,10 @@ function declarationSpans(source: string, cuts: Cut[]): { start: number; end: nu
 export function cutLibrary(source: string): string {
   const spans = declarationSpans(source, CUTS).sort((a, b) => b.start - a.start);
   let out = source;
-  for (const s of spans) out = out.slice(0, s.start) + s.text + out.slice(s.end);
+  spans.forEach((s, i) => {
+    if (i > 0 && s.end > spans[i - 1].start) throw new Error('two cuts overlap');
+    out = out.slice(0, s.start) + s.text + out.slice(s.end);
+  });
   return out + READ_DELIMITED;
 }
 
