@@ -14,6 +14,8 @@ export const READER_FILE = join(__dirname, '../src/remote/vendor/sheetReader.js'
 export const DROPPED_FORMAT = '手机上看不了这种表格格式，只能看 xlsx、xlsm、xlsb、xls、ods、numbers 和 csv/tsv';
 /** An encrypted xlsx: the library could only ever refuse it, after reading its encryption headers. */
 export const LOCKED_WORKBOOK = '表格加了密码，手机上打不开';
+/** What the reader says when handed a compressed zip, which the viewer unpacks before reading. */
+export const PACKED_PARTS = '表格要先解开压缩的部分再读';
 
 const HEADER = `// @e965/xlsx (Apache-2.0, SheetJS) cut down to what the file viewer reads by scripts/make-sheet-reader.ts.
 // Generated: do not edit; run the script again after updating the library.
@@ -22,9 +24,6 @@ const HEADER = `// @e965/xlsx (Apache-2.0, SheetJS) cut down to what the file vi
 const fail = `throw new Error(${JSON.stringify(DROPPED_FORMAT)});`;
 const stub = (name: string) => `function ${name}() { ${fail} }`;
 const stubObject = (name: string, members: string[]) => `var ${name} = { ${members.map((m) => `${m}: function () { ${fail} }`).join(', ')} };`;
-
-/** What the reader says when handed a compressed zip, which the viewer unpacks before reading. */
-export const PACKED_PARTS = '表格要先解开压缩的部分再读';
 
 /**
  * A declaration of the library replaced as a whole: top level, or `outer/inner` for one inside
@@ -77,7 +76,7 @@ const CUTS: Cut[] = [
   { name: 'CFB/parse_mime', text: stub('parse_mime') },
   { name: 'CFB/parse_quoted_printable', text: stub('parse_quoted_printable') },
   // what the grid never shows: formula function names (formula text is not asked for), rich text as
-  // HTML, fonts, fills and borders, comments and their authors, links, custom properties
+  // HTML, fonts, fills and borders, comments and their authors, hyperlinks
   ...['Ftab', 'Cetab', 'FtabArgc'].map((name) => ({ name, text: `var ${name} = {};` })),
   { name: 'rs_to_html', text: 'function rs_to_html() { return ""; }' },
   ...['parse_fonts', 'parse_fills', 'parse_borders', 'parse_vml', 'parse_ws_xml_hlinks'].map((name) => ({ name, text: `function ${name}() {}` })),
@@ -85,7 +84,13 @@ const CUTS: Cut[] = [
   // formulas are parsed only to be turned into text: their tokens are skipped
   { name: 'parse_Rgce', text: 'function parse_Rgce(blob, length) { blob.l += length; return []; }' },
   { name: 'parse_xlsxcfb', text: `function parse_xlsxcfb() { throw new Error(${JSON.stringify(LOCKED_WORKBOOK)}); }` },
+  // document properties, read only to be kept beside the sheets
   { name: 'parse_cust_props', text: 'function parse_cust_props() { return {}; }' },
+  { name: 'parse_xls_props', text: 'function parse_xls_props() {}' },
+  { name: 'parse_core_props', text: 'function parse_core_props() { return {}; }' },
+  { name: 'parse_ext_props', text: 'function parse_ext_props() {}' },
+  // links to other workbooks, read and dropped
+  { name: 'parse_xlink', text: 'function parse_xlink() {}' },
   // only what the viewer calls of the helpers
   {
     name: 'utils',
