@@ -2,6 +2,7 @@
 // reads every kind of workbook the viewer offers as the whole library does, and refuses the rest
 // with a clear text.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { DROPPED_FORMAT, LOCKED_WORKBOOK, PACKED_PARTS, READER_FILE, cutLibrary, sheetReaderText } from './sheetReaderBuild';
 
@@ -13,8 +14,11 @@ test('the committed reader is what the script makes from the installed library',
   expect(readFileSync(READER_FILE, 'utf8') === (await sheetReaderText())).toBe(true);
 });
 
-test('a cut the library no longer matches stops the script', () => {
+test('a cut the library no longer matches, or one that takes away what is still used, stops the script', () => {
   expect(() => cutLibrary('var WK_ = 1;')).toThrow(/declarations of DBF/);
+  const library = readFileSync(join(__dirname, '../node_modules/@e965/xlsx/xlsx.mjs'), 'utf8');
+  // the deflater is called from outside the run of statements that holds the inflater
+  expect(() => cutLibrary(library, [{ name: 'CFB/CLEN_ORDER', through: 'CFB/_inflate', text: 'function _inflate() {}' }])).toThrow('still used: _deflate');
 });
 
 function fixture(): XLSX.WorkBook {

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'esbuild';
 import ts from 'typescript';
+import { freeNames } from './freeNames';
 import { vendorText } from './vendorBuild';
 
 export const READER_FILE = join(__dirname, '../src/remote/vendor/sheetReader.js');
@@ -29,7 +30,7 @@ const stubObject = (name: string, members: string[]) => `var ${name} = { ${membe
  * A declaration of the library replaced as a whole: top level, or `outer/inner` for one inside
  * another; with `through`, every statement from it to that one.
  */
-type Cut = { name: string; through?: string; text: string };
+export type Cut = { name: string; through?: string; text: string };
 
 const CUTS: Cut[] = [
   // formats the viewer does not offer: Lotus and Quattro Pro, dBASE, SYLK, DIF, SocialCalc, RTF, MHT
@@ -143,15 +144,19 @@ function declarationSpans(source: string, cuts: Cut[]): { start: number; end: nu
   });
 }
 
-/** The library's module text with the cuts made and `readDelimited` added. */
-export function cutLibrary(source: string): string {
-  const spans = declarationSpans(source, CUTS).sort((a, b) => b.start - a.start);
+/** The library's module text with `cuts` made and `readDelimited` added. */
+export function cutLibrary(source: string, cuts: Cut[] = CUTS): string {
+  const spans = declarationSpans(source, cuts).sort((a, b) => b.start - a.start);
   let out = source;
   spans.forEach((s, i) => {
     if (i > 0 && s.end > spans[i - 1].start) throw new Error('two cuts overlap');
     out = out.slice(0, s.start) + s.text + out.slice(s.end);
   });
-  return out + READ_DELIMITED;
+  out += READ_DELIMITED;
+  const before = freeNames(source);
+  const lost = [...freeNames(out)].filter((n) => !before.has(n));
+  if (lost.length) throw new Error(`the cuts took away what is still used: ${lost.join(', ')}`);
+  return out;
 }
 
 const cutPlugin: Plugin = {
