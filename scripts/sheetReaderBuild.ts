@@ -30,7 +30,7 @@ const stubObject = (name: string, members: string[]) => `var ${name} = { ${membe
  * A declaration of the library replaced as a whole: top level, or `outer/inner` for one inside
  * another; with `through`, every statement from it to that one.
  */
-export type Cut = { name: string; through?: string; text: string };
+export type Cut = { name: string; through?: string; text: string | ((text: string) => string) };
 
 const CUTS: Cut[] = [
   // formats the viewer does not offer: Lotus and Quattro Pro, dBASE, SYLK, DIF, SocialCalc, RTF, MHT
@@ -92,6 +92,9 @@ const CUTS: Cut[] = [
   { name: 'parse_ext_props', text: 'function parse_ext_props() {}' },
   // links to other workbooks, read and dropped
   { name: 'parse_xlink', text: 'function parse_xlink() {}' },
+  // xlsb records the reader only steps over read the same without an entry (an xls record without
+  // one is reported on the console, so that table stays whole)
+  { name: 'XLSBRecordEnum', text: (text) => text.replace(/^\s*0x[0-9A-F]+: \{\s*(?:\/\*[^*]*\*\/\s*)?\},?\n/gim, '') },
   // only what the viewer calls of the helpers
   {
     name: 'utils',
@@ -140,7 +143,8 @@ function declarationSpans(source: string, cuts: Cut[]): { start: number; end: nu
     const first = only(cut.name);
     const last = cut.through ? only(cut.through) : first;
     if (last.parent !== first.parent || last.end < first.end) throw new Error(`${cut.name} to ${cut.through} is not one run of statements`);
-    return { start: first.getStart(file), end: last.end, text: cut.text };
+    const start = first.getStart(file);
+    return { start, end: last.end, text: typeof cut.text === 'string' ? cut.text : cut.text(source.slice(start, last.end)) };
   });
 }
 
