@@ -1,8 +1,8 @@
 // Large readers loaded only when a file needs them, so that start-up neither parses nor runs them.
-import type * as Xlsx from '@e965/xlsx';
+import type * as Reader from './vendor/sheetReader';
 
 /** The reader's parts the file viewer uses; the phone carries a build of the library with these alone. */
-export type XlsxModule = Pick<typeof Xlsx, 'read' | 'SSF' | 'utils'>;
+export type XlsxModule = typeof Reader;
 
 export function loadXlsx(): Promise<XlsxModule> {
   return import('./vendor/sheetReader');

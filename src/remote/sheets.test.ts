@@ -73,6 +73,12 @@ describe('parseSheets', () => {
   it('fails on a file the reader cannot read', async () => {
     await expect(parseSheets(file('broken.xlsx', Uint8Array.from([0x50, 0x4b, 3, 4, 1, 2, 3])))).rejects.toThrow();
   });
+
+  it('says which formats it reads when an old system\'s .xls is really an HTML table, and reads a CSV that starts like one', async () => {
+    const html = '<html><head><meta charset="utf-8"></head><body><table><tr><td>宋江</td></tr></table></body></html>';
+    await expect(parseSheets(file('旧系统导出.xls', html))).rejects.toThrow('手机上看不了这种表格格式，只能看 xlsx、xlsm、xlsb、xls、ods、numbers 和 csv/tsv');
+    expect((await parseSheets(file('标签.csv', '<b>名字</b>\n宋江')))[0].rows).toEqual([['<b>名字</b>'], ['宋江']]);
+  });
 });
 
 describe('columnWidths', () => {

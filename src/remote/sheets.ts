@@ -75,7 +75,7 @@ export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
     const shown = cutDelimited(text, sep, sheetRows, SHEET_COLUMNS + 1);
     cut = shown.cut;
     // raw: cells keep their text as written ("007", "1/2"), not guessed numbers or dates
-    book = X.read(shown.text, { type: 'string', FS: sep, sheetRows, raw: true, dense: true });
+    book = X.readDelimited(shown.text, { FS: sep, sheetRows, raw: true, dense: true });
   } else {
     let data = bytes;
     if (isZip(bytes)) {
@@ -90,7 +90,8 @@ export async function parseSheets(file: RemoteFile): Promise<SheetView[]> {
       data = unpacked.zip;
     }
     const sheets = Array.from({ length: MAX_SHEETS + 1 }, (_, i) => i);
-    book = X.read(data, { type: 'array', sheetRows, cellDates: true, cellNF: true, dense: true, sheets });
+    // formula text and rich text as HTML are never shown: the phone's reader leaves them out
+    book = X.read(data, { type: 'array', sheetRows, cellDates: true, cellNF: true, cellFormula: false, cellHTML: false, dense: true, sheets });
     for (const name of book.SheetNames) if (book.Sheets[name]) localizeCells(X, book.Sheets[name] as never);
   }
   if (book.SheetNames.length > MAX_SHEETS) throw new Error(WORKBOOK_TEXTS.tooMany(book.SheetNames.length));

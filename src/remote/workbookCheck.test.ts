@@ -10,8 +10,12 @@ jest.mock('./lazyModules', () => {
   return {
     ...actual,
     loadXlsx: async () => {
-      const X = jest.requireActual('@e965/xlsx');
-      return { ...X, read: (data: { length: number }, o: object) => (mockReads.push(data.length), X.read(data, o)) };
+      const X = jest.requireActual('./vendor/sheetReader');
+      return {
+        ...X,
+        read: (data: { length: number }, o: object) => (mockReads.push(data.length), X.read(data, o)),
+        readDelimited: (data: string, o: object) => (mockReads.push(data.length), X.readDelimited(data, o)),
+      };
     },
   };
 });
