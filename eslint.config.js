@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'build/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', 'src/remote/vendor/*.js', 'src/vendor/*.js'],
+    ignores: ['dist/*', 'dist-*/*', 'build/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', 'src/*/vendor/*.js'],
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -12,7 +12,7 @@ test.each(SMALL_VENDORED.map((v) => [v.file, v]))('%s is what the script makes f
 
 test('the cut-down curves agree with the whole package', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ed25519, x25519 } = require('../src/vendor/curves') as typeof import('../src/vendor/curves');
+  const { ed25519, x25519 } = require('../src/link/vendor/curves') as typeof import('../src/link/vendor/curves');
   const secret = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 1);
   const peer = fullX25519.getPublicKey(Uint8Array.from({ length: 32 }, (_, i) => 255 - i));
   expect(x25519.getSharedSecret(secret, peer)).toEqual(fullX25519.getSharedSecret(secret, peer));
@@ -25,7 +25,7 @@ test('the cut-down curves agree with the whole package', () => {
 
 test('the cut-down inflate streams what the whole package deflated', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Inflate } = require('../src/vendor/inflate') as typeof import('../src/vendor/inflate');
+  const { Inflate } = require('../src/remote/vendor/inflate') as typeof import('../src/remote/vendor/inflate');
   const plain = new TextEncoder().encode('聚义厅'.repeat(5000));
   const packed = deflateSync(plain);
   const got: Uint8Array[] = [];

@@ -39,12 +39,12 @@ export const pathOf = (v: Vendored): string => join(root, v.file);
 
 export const SMALL_VENDORED: Vendored[] = [
   {
-    file: 'src/vendor/inflate.js',
+    file: 'src/remote/vendor/inflate.js',
     entry: "export { Inflate } from 'fflate';",
     header: '// fflate (MIT, Arjun Barrett) cut down to Inflate by scripts/make-vendor.ts. Generated: do not edit.\n',
   },
   {
-    file: 'src/vendor/curves.js',
+    file: 'src/link/vendor/curves.js',
     entry: "export { ed25519, x25519 } from '@noble/curves/ed25519.js';",
     header: '// @noble/curves (MIT, Paul Miller) cut down to ed25519 and x25519 by scripts/make-vendor.ts. Generated: do not edit.\n',
     // the hashes are the same modules the rest of the app loads

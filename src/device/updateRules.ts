@@ -84,7 +84,7 @@ export function packageUrl(manifestUrl: string, file: string): string {
   return base.slice(0, base.lastIndexOf('/') + 1) + file;
 }
 
-type Curves = typeof import('../vendor/curves');
+type Curves = typeof import('../link/vendor/curves');
 
 function signatureHolds(signature: string, payload: string, key: Uint8Array): boolean {
   const sig = base64ToBytes(signature);
@@ -92,7 +92,7 @@ function signatureHolds(signature: string, payload: string, key: Uint8Array): bo
   try {
     // Required here, not at the top: the curve costs start-up time and only an update check needs it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ed25519 } = require('../vendor/curves') as Curves;
+    const { ed25519 } = require('../link/vendor/curves') as Curves;
     return ed25519.verify(sig, utf8(payload), key, { zip215: false });
   } catch {
     return false;

@@ -5,7 +5,7 @@ import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 
 import { loadNative } from './nativeBackend';
 
-type Curves = typeof import('../vendor/curves');
+type Curves = typeof import('./vendor/curves');
 type Hashes = typeof import('@noble/hashes/sha2.js') & typeof import('@noble/hashes/hkdf.js');
 let curves: Curves | null = null;
 let hashes: Hashes | null = null;
@@ -23,7 +23,7 @@ function noble(): Hashes {
 // and a build with the native cipher never needs it.
 function x25519(): Curves['x25519'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  curves ??= require('../vendor/curves') as Curves;
+  curves ??= require('./vendor/curves') as Curves;
   return curves.x25519;
 }
 

@@ -2,7 +2,7 @@
 // to the spreadsheet reader as a zip of stored parts: the reader's own inflater runs on until
 // the packed data ends, however far past the declared size that is. Unpacking yields to the
 // event loop between steps, so a large workbook never holds the screen still. React-free.
-import { Inflate } from '../vendor/inflate';
+import { Inflate } from './vendor/inflate';
 import { charCodesText } from '../link/base64';
 import { MAX_SHEETS, WORKBOOK_TEXTS, type ZipPart } from './workbookCheck';
 
