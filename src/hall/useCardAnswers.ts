@@ -2,13 +2,13 @@
 // stands only while the card still waits.
 import { useCallback, useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { messageOf, type RemoteView } from '../session/store';
-import type { Item } from '../session/workers';
+import type { Item, ItemList } from '../session/workers';
 import type { Answer } from './rows';
 
 export function useCardAnswers(
   call: RemoteView['call'],
   id: number,
-  items: Item[],
+  items: ItemList,
   setError: Dispatch<SetStateAction<string>>,
   alive: RefObject<boolean>,
 ) {
@@ -16,7 +16,7 @@ export function useCardAnswers(
   // settled it must not stand under the next card
   const answerError = useRef<{ itemId: Item['id']; text: string } | null>(null);
   const settled = (itemId: Item['id']) => {
-    const now = itemsNow.current.find((x) => x.id === itemId);
+    const now = itemsNow.current.at(itemsNow.current.findIndex((x) => x.id === itemId));
     return !!now && (now.kind === 'permission' || now.kind === 'question') && now.status !== 'pending';
   };
   const itemsNow = useRef(items);

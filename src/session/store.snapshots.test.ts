@@ -65,9 +65,9 @@ describe('stale display and snapshots', () => {
     // answers that never come, so what shows is the cache
     c.answers.detail = () => new Promise(() => {});
     store.open(1);
-    expect(v().detail).toMatchObject({ id: 1, cachedAt: null, items: [] });
+    expect(v().detail).toMatchObject({ id: 1, cachedAt: null, items: { length: 0 } });
     store.open(39);
     expect(v().detail?.cachedAt).not.toBeNull();
-    expect(v().detail?.items.map((i) => i.id)).toEqual(items(39).slice(-60).map((i) => i.id));
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(items(39).slice(-60).map((i) => i.id));
   });
 });
