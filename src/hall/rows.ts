@@ -55,9 +55,10 @@ export class RowBuilder {
       if (this.rowStart[mid] < shared) lo = mid + 1;
       else hi = mid;
     }
-    const cut = Math.max(0, lo - 1);
-    const from = cut < this.rowStart.length ? this.rowStart[cut] : 0;
-    let pending = cut < this.pendingAt.length ? this.pendingAt[cut] : 0;
+    // (none: from the first item, which may precede the first row)
+    const cut = lo > 0 ? lo - 1 : 0;
+    const from = lo > 0 ? this.rowStart[cut] : 0;
+    let pending = lo > 0 ? this.pendingAt[cut] : 0;
     for (let k = this.ids.length - 1; k >= from; k--) {
       const id = this.ids[k];
       if (id === null) continue;

@@ -128,15 +128,6 @@ export function jumpSpot(feed: Band, taken: readonly Band[]): JumpSpot {
 
 // ---- derived values ----
 
-/** The key of the last reply row; every other reply may fold. */
-export function lastReplyKey(rows: ListLike<Row>): string | null {
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const r = rows.at(i)!;
-    if (r.type === 'item' && r.item.kind === 'text') return r.key;
-  }
-  return null;
-}
-
 /** The last item is a shell command still running. */
 export function shellAtWork(items: ListLike<Item>): boolean {
   const last = items.at(-1);
