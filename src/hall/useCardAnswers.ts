@@ -16,7 +16,7 @@ export function useCardAnswers(
   // settled it must not stand under the next card
   const answerError = useRef<{ itemId: Item['id']; text: string } | null>(null);
   const settled = (itemId: Item['id']) => {
-    const now = itemsNow.current.at(itemsNow.current.findIndex((x) => x.id === itemId));
+    const now = itemsNow.current.find((x) => x.id === itemId);
     return !!now && (now.kind === 'permission' || now.kind === 'question') && now.status !== 'pending';
   };
   const itemsNow = useRef(items);

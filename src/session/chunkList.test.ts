@@ -66,6 +66,7 @@ function expectSame(l: ChunkList<number>, a: number[], probe: { at: number; from
   expect(l.slice(probe.from, probe.to)).toEqual(a.slice(probe.from, probe.to));
   expect(l.slice(-probe.from)).toEqual(a.slice(-probe.from));
   expect(l.findIndex((x) => x === probe.v)).toBe(a.indexOf(probe.v));
+  expect(l.find((x) => x > probe.v)).toBe(a.find((x) => x > probe.v));
   expect(l.findLastIndex((x) => x === probe.v)).toBe(a.lastIndexOf(probe.v));
 }
 

@@ -90,6 +90,11 @@ export class ChunkList<T> implements Iterable<T> {
     return -1;
   }
 
+  find(test: (value: T) => boolean): T | undefined {
+    const i = this.findIndex(test);
+    return i >= 0 ? this.at(i) : undefined;
+  }
+
   /** The list with `value` at `i` (which must be inside the list); the same list when it is there already. */
   set(i: number, value: T): ChunkList<T> {
     if (!(i >= 0 && i < this.length)) throw new RangeError(`index ${i} outside ${this.length}`);
