@@ -384,13 +384,13 @@ function updateCase(): void {
 }
 
 /** Best time of `runs` receptions of a streamed reply, each on a fresh session (the channel's counters move on). */
-async function replyTime(chars: number, cipher: boolean, runs: number): Promise<{ ms: number; plain: string[] }> {
+async function replyTime(chars: number, cipher: boolean, runs: number, history?: number, feed = false): Promise<{ ms: number; plain: string[] }> {
   let best = Infinity;
   let plain: string[] = [];
   for (let r = 0; r < runs; r++) {
-    const reply = await streamedReply(chars, 200, cipher);
+    const reply = await streamedReply(chars, 200, cipher, history);
     const start = clock();
-    sink += reply.receive();
+    sink += reply.receive(feed);
     best = Math.min(best, clock() - start);
     plain = reply.plain;
     reply.stop();
@@ -412,6 +412,18 @@ async function replyCases(): Promise<void> {
     }
     // the same ratio at ten times the length: above 1 is what a longer reply costs beyond its bytes
     row(`  10k over 1k, each against its floor${cipher ? '' : ', no cipher'}`, per[`${cipher}-10000`], per[`${cipher}-1000`], '1k reply');
+  }
+  // The 10k reply with many items loaded: above 1 is what each delta costs for the items held.
+  // Without the cipher, whose cost is the same for both; with the screen's rows or without.
+  for (const feed of [false, true]) {
+    const loaded: Record<number, number> = {};
+    for (const history of [200, 5000]) {
+      const { ms, plain } = await replyTime(10_000, false, 6, history, feed);
+      const bytes = plain.map((t) => utf8(t));
+      const [floor] = compare([() => bytes.forEach((b) => (sink += (JSON.parse(plainDecode(b)) as { id: number }).id))], 3, 100);
+      loaded[history] = ms / floor;
+    }
+    row(`  5,000 items loaded over 200, no cipher${feed ? ', with the feed rows' : ''}`, loaded[5000], loaded[200], '200 items');
   }
 }
 

@@ -5,6 +5,7 @@ import { JS_BACKEND, setBackend, type CipherBackend } from '../src/link/backend'
 import type { Channel } from '../src/link/channel';
 import { RemoteClient } from '../src/link/client';
 import { FakeClock, SocketLog, fakeHost, sealedFrame } from '../src/link/fakes';
+import { FeedRows } from '../src/hall/feedRows';
 import { parseGrown, type Grown } from '../src/hall/markdownGrowth';
 import { createStorage } from '../src/session/storage';
 import { createStore } from '../src/session/store';
@@ -30,8 +31,11 @@ const settle = async () => {
 };
 
 export type Reply = {
-  /** Feeds every delta in; returns the blocks of the last text, as the view draws them. */
-  receive(): number;
+  /**
+   * Feeds every delta in; returns the blocks of the last text, as the view draws them. With
+   * `feed`, the conversation screen's rows are derived after each delta as well.
+   */
+  receive(feed?: boolean): number;
   /** The plaintext of every delta, as the host sealed it. */
   plain: string[];
   stop(): void;
@@ -88,12 +92,14 @@ export async function streamedReply(chars: number, deltas: number, cipher: boole
   }
   return {
     plain,
-    receive() {
+    receive(feed = false) {
       let grown: Grown | null = null;
+      const rows = feed ? new FeedRows() : null;
       for (const f of frames) {
         ws.receive(f);
         const list = store.getView().detail!.items;
-        const last = list[list.length - 1];
+        rows?.next(list, true);
+        const last = list.last!;
         grown = parseGrown(grown, 'text' in last ? last.text : '');
       }
       if (store.getView().detail!.items.length !== history + 1) throw new Error('reply not applied');

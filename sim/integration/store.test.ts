@@ -122,19 +122,19 @@ describe('the store on a simulated host', () => {
     const held = store.getView().detail!;
     expect(held.more).toBe(true);
     expect(held.items.at(-1)?.id).toBe('i120');
-    const first = held.items[0].id as string;
+    const first = held.items.at(0)!.id as string;
 
     world.putItem(900, { id: 'i121', kind: 'text', text: '', done: false } as Item);
     world.putItem(900, { id: 'i121', kind: 'text', text: '写完了', done: true } as Item);
     // an older item changed on the host: the phone does not hold it, so it lands at the end for now
     world.putItem(900, { id: 'i30', kind: 'user', text: '改过的第 30 句' } as Item);
     await until(() => store.getView().detail?.items.at(-1)?.id === 'i30', 'item events');
-    expect(store.getView().detail!.items.filter((i) => i.id === 'i121')).toEqual([
+    expect(store.getView().detail!.items.toArray().filter((i) => i.id === 'i121')).toEqual([
       { id: 'i121', kind: 'text', text: '写完了', done: true },
     ]);
 
     while (store.getView().detail!.more) await store.loadMore();
-    const items = store.getView().detail!.items;
+    const items = store.getView().detail!.items.toArray();
     expect(items.map((i) => i.id)).toEqual([...Array.from({ length: 121 }, (_, i) => `i${i + 1}`)]);
     expect(items[29]).toMatchObject({ text: '改过的第 30 句' });
     expect(items.findIndex((i) => i.id === first)).toBeGreaterThan(0);

@@ -2,7 +2,8 @@
 // jump button, the copy toast, and what stands in the feed's place while it is empty.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, VirtualizedList, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import type { ChunkList } from '../session/chunkList';
 import type { Item } from '../session/workers';
 import { Button, StatusView } from '../shell/controls';
 import { C, TAP, themed } from '../shell/theme';
@@ -80,8 +81,12 @@ function EarlierButton({ onLayout, onPress, busy }: { onLayout: (e: LayoutChange
 
 // ---- feed ----
 
+// the rows are a chunked list, so a streamed delta hands the list a new one without copying them all
+const rowAt = (rows: ChunkList<Row>, i: number) => rows.at(i)!;
+const rowCount = (rows: ChunkList<Row> | null | undefined) => rows?.length ?? 0;
+
 export type WorkerFeedProps = {
-  rows: Row[];
+  rows: ChunkList<Row>;
   /** no rows loaded at all */
   empty: boolean;
   loading: boolean;
@@ -159,10 +164,12 @@ export function WorkerFeed(props: WorkerFeedProps) {
           </View>
         ) : (
           <MorePartsContext.Provider value={holdPlace}>
-            <FlatList
+            <VirtualizedList
               ref={list}
               testID="feed"
               data={rows}
+              getItem={rowAt}
+              getItemCount={rowCount}
               renderItem={renderItem}
               keyExtractor={keyOf}
               ListHeaderComponent={header}

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRemote } from '../session/RemoteProvider';
 import type { RemoteView } from '../session/store';
-import { isActive, isWorking, pendingCount, type Item, type Worker } from '../session/workers';
+import { NO_ITEMS, isActive, isWorking, type Worker } from '../session/workers';
 import { ConnectionBanner, ErrorLine } from '../shell/controls';
 import { folderName } from '../shell/format';
 import { useKeyboardInset } from '../shell/keyboard';
@@ -18,7 +18,6 @@ import { WorkerArms } from '../tasks/WorkerArms';
 import { Composer } from './Composer';
 import { LongShotOnDemand } from './LongShotOnDemand';
 import { whoLine } from './longShotRules';
-import { toRows } from './rows';
 import { useCardAnswers } from './useCardAnswers';
 import { DEVICE_HERO_DRAFTS, type HeroDrafts } from './useHeroDraft';
 import { useWorkerArms } from './useWorkerArms';
@@ -26,14 +25,13 @@ import { useWorkerComposer } from './useWorkerComposer';
 import { useWorkerCopySheet } from './useWorkerCopySheet';
 import { useWorkerFollow } from './useWorkerFollow';
 import { useWorkerOpen } from './useWorkerOpen';
-import { engineName, lastReplyKey, shellAtWork } from './workerFeed';
+import { engineName } from './workerFeed';
+import { FeedRows } from './feedRows';
 import { WorkerFeed } from './WorkerFeedList';
 import { WorkerLoginBanner } from './WorkerLoginBanner';
 import { HeaderButtons, HeroTitle, SubHeader } from './WorkerHeader';
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
-
-const NO_ITEMS: Item[] = [];
 
 /** The route's hero id, as a number whatever form the link gave it in. */
 export function heroIdOf(params: unknown): number {
@@ -80,10 +78,10 @@ export function WorkerView({ id, remote, drafts = DEVICE_HERO_DRAFTS }: { id: nu
   const working = !!hero && isWorking(hero);
   const more = !!conversation?.more;
 
-  const rows = useMemo(() => toRows(items), [items]);
-  const replyKey = useMemo(() => lastReplyKey(rows), [rows]);
-  const pending = useMemo(() => pendingCount(items), [items]);
-  const shell = working && shellAtWork(items);
+  // derived from the previous change's rows, so a streamed delta does not rebuild them all
+  const [feedRows] = useState(() => new FeedRows());
+  const feed = useMemo(() => feedRows.next(items, working), [feedRows, items, working]);
+  const { rows, replyKey, pending, shell } = feed;
 
   const [error, setError] = useState('');
   const [quotaOpen, setQuotaOpen] = useState(false);

@@ -1,4 +1,8 @@
-import { msgTime, toRows } from './rows';
+import * as fc from 'fast-check';
+
+import { ChunkList } from '../session/chunkList';
+import { applyItem, isPending, prependItems, removeItem, type Item, type ItemList } from '../session/workers';
+import { RowBuilder, msgTime, toRows } from './rows';
 
 const tool = (id: string) => ({ id, kind: 'tool', name: 'Bash', summary: 'ls', done: true, isError: false });
 
@@ -41,5 +45,61 @@ describe('msgTime', () => {
     [undefined, ''],
   ])('%p', (t, text) => {
     expect(msgTime(t, now)).toBe(text);
+  });
+});
+
+describe('RowBuilder', () => {
+  // a small pool of ids, so that updates hit held items, repeats happen and tool runs form
+  const itemArb: fc.Arbitrary<Item> = fc
+    .record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 1, 2), kind: fc.constantFrom('user', 'text', 'tool', 'tool', 'permission', 'other'), pending: fc.boolean(), n: fc.nat(9) })
+    .map(({ id, kind, pending, n }): Item => {
+      switch (kind) {
+        case 'tool':
+          return { id, kind, name: 'Bash', summary: `ls ${n}`, done: true, isError: false };
+        case 'permission':
+          return { id, kind, name: 'Bash', detail: 'ls', status: pending ? 'pending' : 'allowed', canRemember: false };
+        case 'other':
+          return { id, kind, type: 'sketch' };
+        case 'user':
+          return { id, kind, text: `问${n}` };
+        default:
+          return { id, kind: 'text', text: `答${n}`, done: true };
+      }
+    });
+  const stepArb = fc.oneof(
+    { weight: 6, arbitrary: itemArb.map((item) => (l: ItemList) => applyItem(l, item)) },
+    { weight: 1, arbitrary: fc.constantFrom('a', 'c', 1).map((id) => (l: ItemList) => removeItem(l, id)) },
+    { weight: 1, arbitrary: fc.array(itemArb, { maxLength: 5 }).map((older) => (l: ItemList) => prependItems(older, l)) },
+  );
+
+  it('builds, change after change, the rows, waiting cards and last reply a fresh build gives', () => {
+    fc.assert(
+      fc.property(fc.array(itemArb, { maxLength: 150, size: 'max' }), fc.array(stepArb, { maxLength: 30 }), (start, steps) => {
+        const b = new RowBuilder();
+        let list = ChunkList.of(start);
+        for (const step of [(l: ItemList) => l, ...steps]) {
+          list = step(list);
+          b.update(list);
+          const fresh = toRows(list.toArray());
+          expect(b.rows.toArray()).toEqual(fresh);
+          expect(b.pending).toBe(list.toArray().filter(isPending).length);
+          expect(b.replyKey).toBe(fresh.findLast((r) => r.type === 'item' && r.item.kind === 'text')?.key ?? null);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('keeps the rows before a changed item as they were', () => {
+    const items = ChunkList.of<Item>(Array.from({ length: 298 }, (_, i) => (i % 3 ? tool(`t${i}`) : { id: `r${i}`, kind: 'text', text: '答', done: true })) as Item[]);
+    const b = new RowBuilder();
+    b.update(items);
+    const before = b.rows;
+    b.update(applyItem(items, { id: 'r297', kind: 'text', text: '答完了', done: true }));
+    // the tools row open before the change is built again; everything above it is kept
+    expect(b.rows.length).toBe(before.length);
+    for (let i = 0; i < before.length - 2; i++) expect(b.rows.at(i)).toBe(before.at(i));
+    expect(b.rows.at(-1)).toMatchObject({ key: 'r297', item: { text: '答完了' } });
+    expect(b.rows.at(-2)).toEqual(before.at(-2));
   });
 });

@@ -2,13 +2,13 @@
 // stands only while the card still waits.
 import { useCallback, useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { messageOf, type RemoteView } from '../session/store';
-import type { Item } from '../session/workers';
+import type { Item, ItemList } from '../session/workers';
 import type { Answer } from './rows';
 
 export function useCardAnswers(
   call: RemoteView['call'],
   id: number,
-  items: Item[],
+  items: ItemList,
   setError: Dispatch<SetStateAction<string>>,
   alive: RefObject<boolean>,
 ) {

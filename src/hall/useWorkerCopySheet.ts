@@ -2,7 +2,7 @@
 // or Markdown, or making a long image of it; a short toast says a copy was made.
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import type { Item } from '../session/workers';
+import type { Item, ItemList } from '../session/workers';
 import { haptic } from '../shell/haptic';
 import { showSheet, type SheetOption } from '../shell/sheet';
 import { useToast } from '../shell/toast';
@@ -10,7 +10,7 @@ import { TEXTS, TOAST_PARTIAL_MS, copyScopes, hasMarkdown, markdownOf, plainOf, 
 
 export type LongShotAsk = { parts: Part[]; note?: string; at: number };
 
-export function useWorkerCopySheet(items: Item[], more: boolean, alive: RefObject<boolean>) {
+export function useWorkerCopySheet(items: ItemList, more: boolean, alive: RefObject<boolean>) {
   const [toast, showToast] = useToast();
   const [shot, setShot] = useState<LongShotAsk | null>(null);
 
@@ -61,7 +61,7 @@ export function useWorkerCopySheet(items: Item[], more: boolean, alive: RefObjec
   const onLong = useCallback(
     (item: Item) => {
       if (item.kind !== 'user' && item.kind !== 'text') return;
-      const loaded = itemsRef.current;
+      const loaded = itemsRef.current.toArray();
       const scopes = copyScopes(loaded, item);
       if (scopes.length === 0) return;
       const pick = (title: string, act: (sc: Scope) => void) => {

@@ -3,12 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
-  type FlatList,
+  type VirtualizedList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type View,
 } from 'react-native';
+import type { ChunkList } from '../session/chunkList';
 import { rowTop } from './feedPlace';
 import type { Row } from './rows';
 import { useJumpSpot } from './useJumpSpot';
@@ -21,8 +22,8 @@ export const FEED_TOP = 10;
 
 export type WorkerFollow = ReturnType<typeof useWorkerFollow>;
 
-export function useWorkerFollow(rows: Row[], keyboard: number) {
-  const list = useRef<FlatList<Row>>(null);
+export function useWorkerFollow(rows: ChunkList<Row>, keyboard: number) {
+  const list = useRef<VirtualizedList<Row>>(null);
   const follow = useRef<Follow>(FOLLOW_START);
   const content = useRef({ height: 0, offset: 0 });
   const [jump, setJump] = useState({ show: false, fresh: 0 });
@@ -64,7 +65,9 @@ export function useWorkerFollow(rows: Row[], keyboard: number) {
       pin.current = null;
       return;
     }
-    const top = rowTop(list.current?.getScrollableNode(), p.key);
+    // the list has the method on every platform; its type leaves it out
+    const scroll = (list.current as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+    const top = rowTop(scroll, p.key);
     if (top !== null) {
       list.current?.scrollToOffset({ offset: Math.max(0, top - p.at), animated: false });
       return;
@@ -79,9 +82,9 @@ export function useWorkerFollow(rows: Row[], keyboard: number) {
   useEffect(() => {
     rowsRef.current = rows;
     const prevFirst = firstKey.current;
-    firstKey.current = rows.length ? rows[0].key : null;
+    firstKey.current = rows.at(0)?.key ?? null;
     if (Platform.OS === 'web' && !follow.current.stick && prevFirst && firstKey.current !== prevFirst) {
-      if (rows.some((r, i) => i > 0 && r.key === prevFirst)) {
+      if (rows.findIndex((r) => r.key === prevFirst) > 0) {
         pin.current = { key: prevFirst, at: FEED_TOP + headBottom.current - content.current.offset, until: Date.now() + PIN_MS };
         // the rows above may be laid out before the pin is set: hold it from the next frame
         nextFrame(holdPin);

@@ -9,7 +9,6 @@ import {
   hasMarkdown,
   jumpLabel,
   jumpSpot,
-  lastReplyKey,
   markdownOf,
   olderHost,
   plainOf,
@@ -106,9 +105,7 @@ describe('following the newest row', () => {
 });
 
 describe('derived values', () => {
-  it('finds the last reply row and a running shell', () => {
-    expect(lastReplyKey(toRows([reply('r1', 'a'), user('u', 'b'), reply('r2', 'c'), tool('t')]))).toBe('r2');
-    expect(lastReplyKey(toRows([user('u', 'b')]))).toBeNull();
+  it('finds a running shell', () => {
     expect(shellAtWork([tool('t', { done: false })])).toBe(true);
     expect(shellAtWork([tool('t', { name: 'Shell', done: false })])).toBe(true);
     expect(shellAtWork([tool('t', { done: false, isError: true })])).toBe(false);

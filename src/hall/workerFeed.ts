@@ -1,5 +1,6 @@
 // The worker screen's logic without React: following the newest row, the jump button's words,
 // the copy scopes and their texts, and the small derived values of the composer.
+import type { ListLike } from '../session/chunkList';
 import type { Engine, Item } from '../session/workers';
 import { toPlainText } from './markdownParse';
 import type { Row } from './rows';
@@ -49,14 +50,14 @@ export const FOLLOW_START: Follow = { stick: true, lastOffset: 0, newCount: 0, s
  * reads elsewhere. A tool joining the last tool row keeps the last key and adds nothing;
  * earlier rows loaded above add nothing either.
  */
-export function followRows(f: Follow, rows: readonly Row[]): Follow {
-  const key = rows.length ? rows[rows.length - 1].key : null;
+export function followRows(f: Follow, rows: ListLike<Row>): Follow {
+  const key = rows.at(-1)?.key ?? null;
   if (key === f.lastKey) return f;
   let newCount = f.newCount;
   if (!f.stick && key !== null && f.lastKey !== null) {
     let i = -1;
     for (let j = rows.length - 1; j >= 0; j--) {
-      if (rows[j].key === f.lastKey) {
+      if (rows.at(j)!.key === f.lastKey) {
         i = j;
         break;
       }
@@ -127,18 +128,9 @@ export function jumpSpot(feed: Band, taken: readonly Band[]): JumpSpot {
 
 // ---- derived values ----
 
-/** The key of the last reply row; every other reply may fold. */
-export function lastReplyKey(rows: readonly Row[]): string | null {
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const r = rows[i];
-    if (r.type === 'item' && r.item.kind === 'text') return r.key;
-  }
-  return null;
-}
-
 /** The last item is a shell command still running. */
-export function shellAtWork(items: readonly Item[]): boolean {
-  const last = items[items.length - 1];
+export function shellAtWork(items: ListLike<Item>): boolean {
+  const last = items.at(-1);
   return !!last && last.kind === 'tool' && (last.name === 'Shell' || last.name === 'Bash') && !last.done && !last.isError;
 }
 

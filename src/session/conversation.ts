@@ -4,7 +4,8 @@ import { isObject } from './decode';
 import type { Detail } from './remoteView';
 import type { CurrentLink } from './currentClient';
 import { STORE_ERRORS, messageOf } from './storeErrors';
-import { decodeItems, decodeWorker, prependItems, type Worker } from './workers';
+import { ChunkList } from './chunkList';
+import { NO_ITEMS, decodeItems, decodeWorker, prependItems, type Worker } from './workers';
 
 /** The open conversation's place in the view. */
 export interface DetailSlot {
@@ -31,7 +32,7 @@ export class Conversation {
     this.slot.set({
       id,
       worker: this.slot.worker(id),
-      items: cached ? cached.items : [],
+      items: cached ? ChunkList.of(cached.items) : NO_ITEMS,
       // a cached tail is not the whole conversation: offline it must not look complete
       more: cached ? cached.more : false,
       loading: true,
@@ -83,7 +84,7 @@ export class Conversation {
     this.slot.set({
       id,
       worker: decodeWorker(result.worker) ?? d.worker,
-      items: decodeItems(result.items),
+      items: ChunkList.of(decodeItems(result.items)),
       more: result.more === true,
       loading: false,
       error: '',
@@ -97,10 +98,11 @@ export class Conversation {
     const client = this.link.client();
     if (!d || !d.more || d.items.length === 0 || !client) return;
     const seq = this.loads;
-    const result = await client.call('detail', { id: d.id, before: d.items[0].id });
+    const first = d.items.at(0)!;
+    const result = await client.call('detail', { id: d.id, before: first.id });
     const now = this.slot.get();
     // after a reload the held items are another page: this one would leave a gap before them
-    if (this.link.client() !== client || seq !== this.loads || !now || now.id !== d.id || now.items[0]?.id !== d.items[0].id) return;
+    if (this.link.client() !== client || seq !== this.loads || !now || now.id !== d.id || now.items.at(0)?.id !== first.id) return;
     if (!isObject(result) || !Array.isArray(result.items)) throw new Error(STORE_ERRORS.badReply);
     const items = prependItems(decodeItems(result.items), now.items);
     // a page with nothing new would be asked for again and again

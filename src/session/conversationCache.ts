@@ -52,7 +52,7 @@ export class ConversationCache {
     // fields are trimmed when written: a streaming reply changes the items many times between
     // saves; only the tail is held, so a closed conversation of many pages is not kept whole
     this.detailCache[String(d.id)] = {
-      items: d.items.length > CACHE_ITEMS ? d.items.slice(-CACHE_ITEMS) : d.items,
+      items: d.items.slice(-CACHE_ITEMS),
       more: d.more || d.items.length > CACHE_ITEMS,
       savedAt: this.clock.now(),
     };

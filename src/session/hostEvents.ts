@@ -2,7 +2,7 @@
 import type { HostMessage } from '../link';
 import type { RemoteView, ViewData } from './remoteView';
 import { decodeTaskList } from './tasks';
-import { applyItem, decodeItems, decodeWorker, removeItem, removeWorker, upsertWorker, type Item, type Worker } from './workers';
+import { applyItem, decodeItems, decodeWorker, removeItem, removeWorker, upsertWorker, type Worker } from './workers';
 
 /** The change an event makes to the view, or null for none. */
 export function eventPatch(v: Pick<RemoteView, 'state' | 'detail'>, message: HostMessage): Partial<ViewData> | null {
@@ -30,7 +30,7 @@ export function eventPatch(v: Pick<RemoteView, 'state' | 'detail'>, message: Hos
       const d = v.detail;
       if (!d || d.id !== message.id) return null;
       const items = removeItem(d.items, message.itemId);
-      return items !== d.items ? { detail: { ...d, items: items as Item[] } } : null;
+      return items !== d.items ? { detail: { ...d, items } } : null;
     }
     case 'tasks': {
       const tasks = decodeTaskList(message.v);

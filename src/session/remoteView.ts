@@ -2,14 +2,14 @@
 import type { HostMessage, PairDevice, Pairing, Status } from '../link';
 import type { HostState } from './hostState';
 import type { TaskList } from './tasks';
-import type { Item, Worker } from './workers';
+import type { ItemList, Worker } from './workers';
 
 /** The open conversation. */
 export interface Detail {
   id: number;
   worker: Worker | null;
   /** oldest first */
-  items: Item[];
+  items: ItemList;
   more: boolean;
   loading: boolean;
   error: string;

@@ -12,7 +12,7 @@ describe('the open conversation', () => {
     const { store, clientOf, v } = await setup({ snapshots: { A: snap } });
     store.open(1);
     expect(v().detail).toMatchObject({ id: 1, loading: true, cachedAt: 77, more: true, worker: { id: 1 } });
-    expect(v().detail?.items.map((i) => i.id)).toEqual(['old']);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(['old']);
 
     const c = clientOf('A');
     c.answers.state = () => ({ workers: [w(1, 1)] });
@@ -27,7 +27,7 @@ describe('the open conversation', () => {
     c.take('detail').reject(new RequestError('电脑没有及时回应，可以重试。', true));
     await tick();
     expect(v().detail).toMatchObject({ loading: false, error: '电脑没有及时回应，可以重试。' });
-    expect(v().detail?.items.map((i) => i.id)).toEqual(['new']);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(['new']);
 
     store.close(2);
     expect(v().detail).not.toBeNull();
@@ -48,7 +48,7 @@ describe('the open conversation', () => {
     c.setStatus('offline');
     store.open(1);
     expect(v().detail).toMatchObject({ more: true, cachedAt: expect.any(Number) });
-    expect(v().detail?.items.map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id));
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id));
     // a page asked for before the live load lands is not put in front of the live items
     c.setStatus('online');
     await tick();
@@ -60,7 +60,7 @@ describe('the open conversation', () => {
     await tick();
     older.resolve({ items: items.slice(0, 1), more: false });
     await page;
-    expect(v().detail?.items[0].id).toBe(41);
+    expect(v().detail?.items.at(0)?.id).toBe(41);
   });
 
   it('loadMore puts older items in front without duplicates and stops when nothing is older', async () => {
@@ -75,7 +75,7 @@ describe('the open conversation', () => {
     expect(call.params).toEqual({ id: 1, before: 3 });
     call.resolve({ items: [{ id: 1, kind: 'user', text: '' }, { id: 2, kind: 'user', text: '' }, { id: 3, kind: 'user', text: 'x' }], more: false });
     await more;
-    expect(v().detail?.items.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual([1, 2, 3, 4]);
     expect(v().detail?.more).toBe(false);
     await store.loadMore();
     expect(c.calls).toHaveLength(0);
@@ -95,7 +95,7 @@ describe('late answers and host changes', () => {
     let more = store.loadMore();
     c.take('detail').resolve({ items: [{ id: 3, kind: 'sketch' }, { id: 4, kind: 'hologram' }], more: true });
     await more;
-    expect(v().detail?.items.map((i) => [i.id, i.kind])).toEqual([
+    expect(v().detail?.items.toArray().map((i) => [i.id, i.kind])).toEqual([
       [3, 'other'],
       [4, 'other'],
       [5, 'user'],
@@ -124,7 +124,7 @@ describe('late answers and host changes', () => {
     late.resolve({ items: page(1, 2), more: false });
     await more;
     expect(v().detail).toMatchObject({ more: true, loading: false });
-    expect(v().detail?.items.map((i) => i.id)).toEqual([7, 8]);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual([7, 8]);
 
     more = store.loadMore();
     const other = c.take('detail');
@@ -135,7 +135,7 @@ describe('late answers and host changes', () => {
     other.resolve({ items: page(5, 6), more: false });
     await more;
     expect(v().detail).toMatchObject({ id: 2, more: true });
-    expect(v().detail?.items.map((i) => i.id)).toEqual([20]);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual([20]);
   });
 
   it('reload while offline asks the client to reconnect', async () => {

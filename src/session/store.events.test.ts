@@ -20,13 +20,13 @@ describe('events', () => {
     c.event('item', { id: 2, item: { id: 'z', kind: 'user', text: 'other hero' } });
     c.event('item', { id: 1, item: { id: 'b', kind: 'text', text: '', done: false } });
     c.event('item', { id: 1, item: { id: 'a', kind: 'user', text: 'edited' } });
-    expect(v().detail?.items.map((i) => [i.id, (i as { text: string }).text])).toEqual([
+    expect(v().detail?.items.toArray().map((i) => [i.id, (i as { text: string }).text])).toEqual([
       ['a', 'edited'],
       ['b', ''],
     ]);
     c.event('itemRemoved', { id: 1, itemId: 'b' });
     c.event('workerRemoved', { id: 1 });
-    expect(v().detail?.items.map((i) => i.id)).toEqual(['a']);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(['a']);
     expect(v().detail?.id).toBe(1);
     expect(v().state?.workers.map((x) => x.id)).toEqual([5, 2]);
     c.event('tasks', { v: { tasks: [{ id: 't', title: '报表' }], pending: 1 } });

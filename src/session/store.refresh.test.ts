@@ -22,7 +22,7 @@ describe('answers overtaken by a newer request', () => {
     await tick();
     expect(v().error).toBe('');
     expect(v().detail).toMatchObject({ loading: false, error: '', cachedAt: null });
-    expect(v().detail?.items.map((i) => i.id)).toEqual(['a']);
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(['a']);
   });
 });
 

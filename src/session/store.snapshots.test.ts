@@ -65,9 +65,29 @@ describe('stale display and snapshots', () => {
     // answers that never come, so what shows is the cache
     c.answers.detail = () => new Promise(() => {});
     store.open(1);
-    expect(v().detail).toMatchObject({ id: 1, cachedAt: null, items: [] });
+    expect(v().detail).toMatchObject({ id: 1, cachedAt: null, items: { length: 0 } });
     store.open(39);
     expect(v().detail?.cachedAt).not.toBeNull();
-    expect(v().detail?.items.map((i) => i.id)).toEqual(items(39).slice(-60).map((i) => i.id));
+    expect(v().detail?.items.toArray().map((i) => i.id)).toEqual(items(39).slice(-60).map((i) => i.id));
+  });
+
+  it('writes a long conversation that took streamed deltas as the plain list of its last 60 items', async () => {
+    const { store, clientOf, clock, files } = await setup();
+    const c = clientOf('A');
+    const items = Array.from({ length: 5000 }, (_, k) => ({ id: `i${k}`, kind: 'user', text: `第 ${k} 句` }));
+    c.answers.detail = () => ({ items, more: false });
+    await goOnline(c, { workers: [w(1, 1)] });
+    store.open(1);
+    await tick();
+    for (const text of ['好', '好了', '好了，改完']) c.event('item', { id: 1, item: { id: 'r', kind: 'text', text, done: false } });
+    clock.advance(3000);
+    await store.settled();
+    const [name] = [...files.data.keys()].filter((k) => k.startsWith('corvane.snapshot.'));
+    const written = JSON.parse(files.data.get(name)!) as { details: Record<string, unknown> };
+    expect(written.details['1']).toEqual({
+      items: [...items.slice(-59), { id: 'r', kind: 'text', text: '好了，改完', done: false }],
+      more: true,
+      savedAt: expect.any(Number),
+    });
   });
 });

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { ChunkList } from './chunkList';
 import { decodeHostState } from './hostState';
 import {
   applyItem,
@@ -10,7 +11,6 @@ import {
   isHot,
   isWorking,
   needsYou,
-  pendingCount,
   prependItems,
   removeItem,
   removeWorker,
@@ -18,6 +18,7 @@ import {
   sortedWorkers,
   upsertWorker,
   type Item,
+  type ItemList,
   type Worker,
 } from './workers';
 
@@ -164,29 +165,21 @@ describe('decoding host records', () => {
 });
 
 describe('conversation items', () => {
-  const items: Item[] = [
+  const items = ChunkList.of<Item>([
     { id: 'a', kind: 'user', text: 'hi' },
     { id: 'b', kind: 'permission', name: 'Bash', detail: 'ls', status: 'pending', canRemember: false },
     { id: 'c', kind: 'question', questions: [], status: 'pending' },
-    { id: 'd', kind: 'question', questions: [], status: 'answered' },
-  ];
+    { id: 'a', kind: 'question', questions: [], status: 'answered' },
+  ]);
+  const ids = (list: ItemList) => list.toArray().map((i) => i.id);
 
-  it('counts pending permissions and questions', () => {
-    expect(pendingCount(items)).toBe(2);
-  });
-
-  it('replaces a known item in place and appends a new one', () => {
+  it('replaces the last item of an id in place and appends a new one', () => {
     const changed: Item = { id: 'a', kind: 'user', text: 'edited' };
-    expect(applyItem(items, changed).map((i) => i.id)).toEqual(['a', 'b', 'c', 'd']);
-    expect(applyItem(items, changed)[0]).toBe(changed);
-    expect(applyItem(items, { id: 'e', kind: 'text', text: '', done: false }).map((i) => i.id)).toEqual([
-      'a',
-      'b',
-      'c',
-      'd',
-      'e',
-    ]);
-    expect(removeItem(items, 'b').map((i) => i.id)).toEqual(['a', 'c', 'd']);
+    expect(ids(applyItem(items, changed))).toEqual(['a', 'b', 'c', 'a']);
+    expect(applyItem(items, changed).at(3)).toBe(changed);
+    expect(applyItem(items, changed).at(0)).toBe(items.at(0));
+    expect(ids(applyItem(items, { id: 'e', kind: 'text', text: '', done: false }))).toEqual(['a', 'b', 'c', 'a', 'e']);
+    expect(ids(removeItem(items, 'b'))).toEqual(['a', 'c', 'a']);
     expect(removeItem(items, 'zz')).toBe(items);
   });
 
@@ -195,6 +188,6 @@ describe('conversation items', () => {
       { id: 'x', kind: 'user', text: '' },
       { id: 'a', kind: 'user', text: 'hi' },
     ];
-    expect(prependItems(older, items).map((i) => i.id)).toEqual(['x', 'a', 'b', 'c', 'd']);
+    expect(ids(prependItems(older, items))).toEqual(['x', 'a', 'b', 'c']);
   });
 });

@@ -14,6 +14,7 @@ import {
   text,
   type Id,
 } from './decode';
+import { ChunkList } from './chunkList';
 
 export type Engine = 'claude' | 'codex' | 'gemini';
 export type WorkerState = 'starting' | 'busy' | 'waiting' | 'idle' | 'archived' | 'error';
@@ -349,38 +350,33 @@ export function isHot(w: Pick<Worker, 'state' | 'pending' | 'login'>): boolean {
 
 // ---- conversation ----
 
-/** Permission requests and questions still waiting for the user among the loaded items. */
-export function pendingCount(items: readonly Item[]): number {
-  let n = 0;
-  for (const it of items) if ((it.kind === 'permission' || it.kind === 'question') && it.status === 'pending') n++;
-  return n;
+/** A conversation's items, oldest first, in a list that takes one changed item cheaply. */
+export type ItemList = ChunkList<Item>;
+
+export const NO_ITEMS: ItemList = ChunkList.empty();
+
+/** A permission request or question still waiting for the user. */
+export function isPending(it: Item): boolean {
+  return (it.kind === 'permission' || it.kind === 'question') && it.status === 'pending';
 }
 
-/** The item replaced where it stands, or appended when it is new. */
-export function applyItem(items: readonly Item[], item: Item): Item[] {
+/** The item replaced where it stands (the last with its id), or appended when it is new. */
+export function applyItem(items: ItemList, item: Item): ItemList {
   // updates are nearly always to the newest items, so look from the end
-  for (let i = items.length - 1; i >= 0; i--) {
-    if (items[i].id === item.id) {
-      const out = items.slice();
-      out[i] = item;
-      return out;
-    }
-  }
-  return [...items, item];
+  const i = items.findLastIndex((it) => it.id === item.id);
+  return i >= 0 ? items.set(i, item) : items.push(item);
 }
 
-export function removeItem(items: readonly Item[], itemId: unknown): readonly Item[] {
-  const i = items.findIndex((it) => it.id === itemId);
-  if (i < 0) return items;
-  const out = items.slice();
-  out.splice(i, 1);
-  return out;
+export function removeItem(items: ItemList, itemId: unknown): ItemList {
+  return items.removeAt(items.findIndex((it) => it.id === itemId));
 }
 
 /** An older page put in front; held items the page repeats are dropped from where they were. */
-export function prependItems(older: readonly Item[], held: readonly Item[]): Item[] {
+export function prependItems(older: readonly Item[], held: ItemList): ItemList {
   const ids = new Set<ItemId>(older.map((it) => it.id));
-  return [...older, ...held.filter((it) => !ids.has(it.id))];
+  const kept: Item[] = [];
+  for (const it of held) if (!ids.has(it.id)) kept.push(it);
+  return ChunkList.of(older.concat(kept));
 }
 
 /** A hero list from the host: decoded, one record per id (the last wins), in hero order. */

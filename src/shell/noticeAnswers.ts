@@ -276,7 +276,7 @@ export class NoticeAnswers {
     const v = store.getView();
     const current = v.pairing?.macId === macId;
     const d = v.detail;
-    if (current && d && d.id === workerId && d.cachedAt === null && !d.loading) return d.items;
+    if (current && d && d.id === workerId && d.cachedAt === null && !d.loading) return d.items.toArray();
     const result = await store.callHost(macId, 'detail', { id: workerId });
     // asking for a conversation makes the host follow it: give the open one back, or stop it
     if (current && store.getView().pairing?.macId === macId && store.getView().detail) store.getView().reload();
