@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BrandSeal, Card, JuyiPlaque, Sky, starField } from './decoration';
+import { BrandSeal, Card, JuyiPlaque, Sky, dotPath, starField, starGroups } from './decoration';
 import { PALETTES, setThemePref } from './theme';
 
 describe('star field', () => {
@@ -18,6 +18,24 @@ describe('star field', () => {
       expect(s.opacity).toBeGreaterThanOrEqual(0.18);
       expect(s.opacity).toBeLessThan(0.68);
     }
+  });
+
+  test('the grouped paths draw every star once, at its place and size, within 0.05 of its opacity', () => {
+    const stars = starField();
+    const groups = starGroups(stars);
+    expect(new Set(groups.map((g) => g.opacity)).size).toBe(groups.length);
+    const drawn = groups.flatMap((g) =>
+      [...g.d.matchAll(/M([\d.-]+),([\d.-]+)a([\d.]+),/g)].map((m) => ({ x: +m[1] + +m[3], y: +m[2], r: +m[3], opacity: g.opacity })),
+    );
+    expect(drawn).toHaveLength(stars.length);
+    for (const st of stars) {
+      const hit = drawn.find((d) => Math.abs(d.x - st.x) < 0.002 && Math.abs(d.y - st.y) < 0.002);
+      expect(hit).toBeDefined();
+      expect(hit!.r).toBeCloseTo(st.r, 3);
+      expect(Math.abs(hit!.opacity - st.opacity)).toBeLessThanOrEqual(0.05);
+    }
+    // a dot is a closed pair of half arcs through its left and right ends
+    expect(dotPath(10, 20, 1.5)).toBe('M8.5,20a1.5,1.5 0 1,0 3,0a1.5,1.5 0 1,0 -3,0Z');
   });
 
   test('stars are drawn at night and not at dawn; the sky redraws on a scheme change', async () => {

@@ -35,7 +35,30 @@ export function starField(): Star[] {
   return stars;
 }
 
-const STARS = starField();
+/** A dot as path data: two half arcs, so many dots fit in one path. */
+export function dotPath(x: number, y: number, r: number): string {
+  const f = (n: number) => Math.round(n * 1000) / 1000;
+  return `M${f(x - r)},${f(y)}a${f(r)},${f(r)} 0 1,0 ${f(2 * r)},0a${f(r)},${f(r)} 0 1,0 ${f(-2 * r)},0Z`;
+}
+
+export type StarGroup = { opacity: number; d: string };
+
+/**
+ * The stars as a few paths, one per opacity step of 0.1: each svg element costs the same to set up
+ * whatever it draws, and a tenth of opacity on a dot this small does not show.
+ */
+export function starGroups(stars: Star[]): StarGroup[] {
+  const byStep = new Map<number, string>();
+  for (const st of stars) {
+    const step = Math.round(st.opacity * 10);
+    byStep.set(step, (byStep.get(step) ?? '') + dotPath(st.x, st.y, st.r));
+  }
+  return [...byStep.keys()].sort((a, b) => a - b).map((step) => ({ opacity: step / 10, d: byStep.get(step) ?? '' }));
+}
+
+let starPaths: StarGroup[] | null = null;
+// built the first time a night sky is drawn: a dawn start never needs them
+const nightStars = () => (starPaths ??= starGroups(starField()));
 
 export function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
   useScheme();
@@ -66,8 +89,8 @@ export function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
         <Circle cx="84" cy="7" r="38" fill={`url(#${glowId})`} />
         {C.stars ? (
           <G testID="stars">
-            {STARS.map((st, i) => (
-              <Circle key={i} cx={st.x} cy={st.y} r={st.r} fill="#f2e6c9" opacity={st.opacity} />
+            {nightStars().map((g) => (
+              <Path key={g.opacity} d={g.d} fill="#f2e6c9" opacity={g.opacity} />
             ))}
           </G>
         ) : null}
@@ -284,6 +307,8 @@ const SEAL_SPECKS: [number, number, number][] = [
   [70, 40, 0.7],
 ];
 
+const SPECKS = SEAL_SPECKS.map(([x, y, r]) => dotPath(x, y, r)).join('');
+
 export function BrandSeal({ size = 46, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
   useScheme();
   const id = useSvgId('brand');
@@ -317,9 +342,7 @@ export function BrandSeal({ size = 46, style }: { size?: number; style?: StylePr
         </Defs>
         <Rect x="0" y="0" width="100" height="100" rx="16" ry="16" fill={`url(#${id})`} />
         <Rect x="7" y="7" width="86" height="86" rx="9" ry="9" fill="none" stroke={C.onLacquer} strokeOpacity={0.7} strokeWidth={size >= 60 ? 1.6 : 2.4} />
-        {SEAL_SPECKS.map(([x, y, rr], i) => (
-          <Circle key={i} cx={x} cy={y} r={rr} fill={C.onLacquer} opacity={0.16} />
-        ))}
+        <Path d={SPECKS} fill={C.onLacquer} opacity={0.16} />
       </Svg>
       <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center', padding: frame }]}>
         <Text allowFontScaling={false} style={{ fontFamily: F.brush, fontSize: glyph, lineHeight: glyph * 1.12, color: C.onLacquer, textAlign: 'center' }}>
