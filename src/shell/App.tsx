@@ -1,5 +1,6 @@
 // The app shell: brush font, system scheme, the session store and the layers every screen lives in.
 // The store and the notifier belong to the app runtime; the shell only shows them.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -53,7 +54,9 @@ function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemo
 /** The shell around the runtime's store, or a given one (tests and tools pass their own). */
 export function Shell({ store }: { store?: RemoteStore }) {
   const [shown] = useState(() => store ?? appRuntime().store);
-  const [loaded, failed] = useFonts({ Brush: require('../../assets/fonts/MaShanZheng-subset.ttf') });
+  // the icon font loads with the brush font, so the first screen comes up with its icons drawn
+  // instead of blank ones that fill in on the next commit
+  const [loaded, failed] = useFonts({ Brush: require('../../assets/fonts/MaShanZheng-subset.ttf'), ...Ionicons.font });
   const [memory] = useState(() => new NavMemory());
   useSystemSchemeRefresh();
   return (
