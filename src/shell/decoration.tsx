@@ -171,26 +171,25 @@ export type CardProps = ViewProps & {
 
 const CORNER = 9;
 const CORNER_IN = 5;
+const CORNER_STROKE = 1.5;
 
+/**
+ * A gold corner bracket: two 1.5-wide strokes along the card's edges, drawn as a view's two borders
+ * (a plain view costs far less to set up than an svg).
+ */
 function Bracket({ at }: { at: 'tl' | 'tr' | 'bl' | 'br' }) {
+  const top = at[0] === 't';
+  const left = at[1] === 'l';
   const pos: ViewStyle = {
     position: 'absolute',
     width: CORNER,
     height: CORNER,
-    ...(at[0] === 't' ? { top: CORNER_IN } : { bottom: CORNER_IN }),
-    ...(at[1] === 'l' ? { left: CORNER_IN } : { right: CORNER_IN }),
+    borderColor: C.gold,
+    opacity: 0.55,
+    ...(top ? { top: CORNER_IN, borderTopWidth: CORNER_STROKE } : { bottom: CORNER_IN, borderBottomWidth: CORNER_STROKE }),
+    ...(left ? { left: CORNER_IN, borderLeftWidth: CORNER_STROKE } : { right: CORNER_IN, borderRightWidth: CORNER_STROKE }),
   };
-  const d = {
-    tl: 'M0.75,9 L0.75,0.75 L9,0.75',
-    tr: 'M0,0.75 L8.25,0.75 L8.25,9',
-    bl: 'M0.75,0 L0.75,8.25 L9,8.25',
-    br: 'M0,8.25 L8.25,8.25 L8.25,0',
-  }[at];
-  return (
-    <Svg style={pos} width={CORNER} height={CORNER} viewBox="0 0 9 9" testID="card-corner">
-      <Path d={d} fill="none" stroke={C.gold} strokeOpacity={0.55} strokeWidth={1.5} strokeLinecap="square" />
-    </Svg>
-  );
+  return <View style={pos} testID="card-corner" />;
 }
 
 export function Card({ tone = 'wood', corners = true, inset = true, style, children, ...rest }: CardProps) {
