@@ -1,7 +1,7 @@
 // The drawn pieces of the look: night sky, paper page, ridgelines, wooden cards, lacquer, seals, the hall's plaque.
 import { useId, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
-import Svg, { Circle, Defs, G, Line, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { C, F, useScheme, type ToneName } from './theme';
 
 /** SVG ids must be unique per document on the web and must not hold the colons React puts in useId. */
@@ -39,6 +39,13 @@ export function starField(): Star[] {
 export function dotPath(x: number, y: number, r: number): string {
   const f = (n: number) => Math.round(n * 1000) / 1000;
   return `M${f(x - r)},${f(y)}a${f(r)},${f(r)} 0 1,0 ${f(2 * r)},0a${f(r)},${f(r)} 0 1,0 ${f(-2 * r)},0Z`;
+}
+
+/** A rectangle with round corners as path data, so that shapes of one paint share a path. */
+export function roundRectPath(x: number, y: number, w: number, h: number, r: number): string {
+  const f = (n: number) => Math.round(n * 1000) / 1000;
+  const a = `a${f(r)},${f(r)} 0 0 1`;
+  return `M${f(x + r)},${f(y)}h${f(w - 2 * r)}${a} ${f(r)},${f(r)}v${f(h - 2 * r)}${a} ${f(-r)},${f(r)}h${f(2 * r - w)}${a} ${f(-r)},${f(-r)}v${f(2 * r - h)}${a} ${f(r)},${f(-r)}Z`;
 }
 
 export type StarGroup = { opacity: number; d: string };
@@ -367,14 +374,16 @@ const SHAFT = '#3a2313';
 const FITTING = '#d6ae62';
 const TASSEL = '#c2321f';
 
+// the brass fittings of each weapon, one path: shapes of one opaque paint draw the same together
+const BLADE_FITTINGS = `${roundRectPath(-2.3, 98, 4.6, 6, 1.2)}${roundRectPath(-2.5, 29, 5, 4, 0.8)}M-3,29.5 L-4.6,26.5 L4.6,26.5 L3,29.5 Z`;
+const SPEAR_FITTINGS = `${roundRectPath(-2.2, 98, 4.4, 6, 1.2)}${roundRectPath(-2.4, 21.5, 4.8, 5.5, 0.9)}`;
+
 /** A long-handled curved blade, drawn upright around x = 0; the caller tilts it. */
 function Blade() {
   return (
-    <G>
+    <>
       <Rect x={-1.7} y={30} width={3.4} height={74} rx={1.2} fill={SHAFT} />
-      <Rect x={-2.3} y={98} width={4.6} height={6} rx={1.2} fill={FITTING} />
-      <Rect x={-2.5} y={29} width={5} height={4} rx={0.8} fill={FITTING} />
-      <Path d="M-3,29.5 L-4.6,26.5 L4.6,26.5 L3,29.5 Z" fill={FITTING} />
+      <Path d={BLADE_FITTINGS} fill={FITTING} />
       {/* a broad blade whose edge swells outwards and sweeps back to the point, with a spur on its back */}
       <Path
         d="M-2,26.5 C-2.6,17 -1.8,7 2.2,-3 C8,2.5 11.8,10 11.4,17.5 C11,23 6.5,26.2 2,26.5 Z"
@@ -393,17 +402,16 @@ function Blade() {
         strokeLinecap="round"
       />
       <Circle cx={0} cy={34} r={1.8} fill={TASSEL} />
-    </G>
+    </>
   );
 }
 
 /** A spear, drawn upright around x = 0. */
 function Spear() {
   return (
-    <G>
+    <>
       <Rect x={-1.5} y={26} width={3} height={78} rx={1.1} fill={SHAFT} />
-      <Rect x={-2.2} y={98} width={4.4} height={6} rx={1.2} fill={FITTING} />
-      <Rect x={-2.4} y={21.5} width={4.8} height={5.5} rx={0.9} fill={FITTING} />
+      <Path d={SPEAR_FITTINGS} fill={FITTING} />
       <Path d="M0,-4 C4.8,4 6,12.5 2.4,21.5 L-2.4,21.5 C-6,12.5 -4.8,4 0,-4 Z" fill="#d8dde3" stroke="#56606b" strokeWidth={0.7} strokeLinejoin="round" />
       <Path d="M0,-1 L0,19.5" stroke="#8c96a1" strokeWidth={0.7} />
       <Path
@@ -414,16 +422,24 @@ function Spear() {
         strokeLinecap="round"
       />
       <Circle cx={0} cy={28} r={1.8} fill={TASSEL} />
-    </G>
+    </>
   );
 }
+
+/** The plaque's repeated strokes as shared paths: the grain's lines by their two strengths, the ropes, the pegs. */
+const PLAQUE = (() => {
+  const { x, y, w, h } = BOARD;
+  const grain = ['', ''];
+  for (let gy = y + 5, i = 0; gy < y + h; gy += 5, i++) grain[i % 2] += `M${x + 4},${gy + (i % 2 ? 0.4 : -0.3)} L${x + w - 4},${gy}`;
+  const leftRope = `M${x + 30},${y + 1} L${x + 46},${y - 26}`;
+  const rightRope = `M${x + w - 30},${y + 1} L${x + w - 46},${y - 26}`;
+  return { grain, leftRope, rightRope, ropes: leftRope + rightRope, pegs: dotPath(x + 46, y - 27, 2.4) + dotPath(x + w - 46, y - 27, 2.4) };
+})();
 
 export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<ViewStyle> }) {
   const wood = useSvgId('board');
   const sealFill = useSvgId('pseal');
   const { x, y, w, h } = BOARD;
-  const grain: number[] = [];
-  for (let gy = y + 5; gy < y + h; gy += 5) grain.push(gy);
   const seal = { x: 36, y: 50, s: 24 };
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="青崖聚义厅" style={[{ width: PW * k, height: PH * k }, style]}>
@@ -446,17 +462,15 @@ export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<Vie
           <Spear />
         </G>
         {/* ropes to two pegs */}
-        <Path d={`M${x + 30},${y + 1} L${x + 46},${y - 26}`} stroke="#6b4a26" strokeWidth={1.8} strokeLinecap="round" />
-        <Path d={`M${x + 30},${y + 1} L${x + 46},${y - 26}`} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
-        <Path d={`M${x + w - 30},${y + 1} L${x + w - 46},${y - 26}`} stroke="#6b4a26" strokeWidth={1.8} strokeLinecap="round" />
-        <Path d={`M${x + w - 30},${y + 1} L${x + w - 46},${y - 26}`} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
-        <Circle cx={x + 46} cy={y - 27} r={2.4} fill={FITTING} stroke="#7a5a22" strokeWidth={0.6} />
-        <Circle cx={x + w - 46} cy={y - 27} r={2.4} fill={FITTING} stroke="#7a5a22" strokeWidth={0.6} />
+        <Path d={PLAQUE.ropes} stroke="#6b4a26" strokeWidth={1.8} strokeLinecap="round" />
+        <Path d={PLAQUE.leftRope} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
+        <Path d={PLAQUE.rightRope} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
+        <Path d={PLAQUE.pegs} fill={FITTING} stroke="#7a5a22" strokeWidth={0.6} />
         {/* board shadow, board, grain, frame lines */}
         <Rect x={x + 1} y={y + 3} width={w} height={h} rx={3} fill="#000" opacity={0.28} />
         <Rect x={x} y={y} width={w} height={h} rx={3} fill={`url(#${wood})`} />
-        {grain.map((gy, i) => (
-          <Line key={gy} x1={x + 4} y1={gy + (i % 2 ? 0.4 : -0.3)} x2={x + w - 4} y2={gy} stroke="#4a2a10" strokeOpacity={i % 2 ? 0.14 : 0.22} strokeWidth={0.5} />
+        {PLAQUE.grain.map((d, i) => (
+          <Path key={i} d={d} fill="none" stroke="#4a2a10" strokeOpacity={i % 2 ? 0.14 : 0.22} strokeWidth={0.5} />
         ))}
         <Rect x={x + 0.6} y={y + 0.6} width={w - 1.2} height={h - 1.2} rx={2.6} fill="none" stroke="#3d220c" strokeWidth={1.2} />
         <Rect x={x + 3} y={y + 3} width={w - 6} height={h - 6} rx={1.8} fill="none" stroke={FITTING} strokeOpacity={0.8} strokeWidth={0.8} />
