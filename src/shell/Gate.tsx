@@ -81,7 +81,7 @@ let stack: { Stack: AppNavigator; screens: Partial<Record<RouteName, ComponentTy
 function appStack() {
   stack ??= {
     Stack: createNativeStackNavigator<RootStackParamList>(),
-    screens: { Home: HomeScreen, Worker: WorkerScreen, NewTask: NewTaskScreen, AddMac: AddMacScreen },
+    screens: { Home: HomeScreen, Worker: WorkerScreen, NewTask: NewTaskScreen },
   };
   return stack;
 }
@@ -182,7 +182,8 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
       >
         <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
           {ROUTES.map((name) => {
-            const later = ON_DEMAND[name];
+            // adding another computer is rare: its screen (and the scanner's words) load when opened
+            const later = name === 'AddMac' ? () => AddMacScreen : ON_DEMAND[name];
             const screen = later ? { getComponent: later as () => ComponentType<object> } : { component: screens[name] as ComponentType<object> };
             return <Stack.Screen key={name} name={name} {...screen} options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }} />;
           })}
