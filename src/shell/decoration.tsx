@@ -129,14 +129,15 @@ const RIDGE_POINTS: [number, number][][] = [
 /** Nearly straight slopes with a slight sag, so the ridges read as rock rather than as scallops. */
 function ridgeLine(points: [number, number][]): string {
   const f = (n: number) => Math.round(n * 100) / 100;
-  let d = `M${points[0][0]},${points[0][1]}`;
+  // joined once: growing the text a piece at a time copies it over and over while the app starts
+  const parts = [`M${points[0][0]},${points[0][1]}`];
   for (let i = 1; i < points.length; i++) {
     const [x0, y0] = points[i - 1];
     const [x1, y1] = points[i];
     const sag = Math.abs(y1 - y0) * 0.12;
-    d += ` Q${f((x0 + x1) / 2)},${f((y0 + y1) / 2 + sag)} ${x1},${y1}`;
+    parts.push(`Q${f((x0 + x1) / 2)},${f((y0 + y1) / 2 + sag)} ${x1},${y1}`);
   }
-  return d;
+  return parts.join(' ');
 }
 
 const RIDGE_TOPS = RIDGE_POINTS.map(ridgeLine);
