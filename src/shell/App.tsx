@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RemoteProvider } from '../session/RemoteProvider';
@@ -34,19 +34,37 @@ function useSystemSchemeRefresh() {
   }, []);
 }
 
+// The layers below and above the gate take no props and follow their own state: the view redraws
+// as the app comes up (fonts, pairings, links) without drawing them again. A new scheme remounts all.
+const Below = memo(function Below() {
+  return (
+    <>
+      <Sky />
+      <StatusBar style={C.statusBar} />
+    </>
+  );
+});
+
+const Above = memo(function Above() {
+  return (
+    <>
+      <SheetHost />
+      <ChoiceHost />
+      <ToastHost />
+      <NightVeil />
+    </>
+  );
+});
+
 /** Rebuilt whenever the scheme changes, so every screen draws with the new colours. */
 function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemory }) {
   const scheme = useScheme();
   const { link, take } = useIncomingLink();
   return (
     <View key={scheme} style={[styles.fill, { backgroundColor: C.bg }]}>
-      <Sky />
-      <StatusBar style={C.statusBar} />
+      <Below />
       {fontReady ? <Gate memory={memory} link={link} takeLink={take} /> : <GateSpinner />}
-      <SheetHost />
-      <ChoiceHost />
-      <ToastHost />
-      <NightVeil />
+      <Above />
     </View>
   );
 }

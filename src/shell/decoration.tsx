@@ -1,5 +1,5 @@
 // The drawn pieces of the look: night sky, paper page, ridgelines, wooden cards, lacquer, seals, the hall's plaque.
-import { useId, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { C, F, useScheme, type ToneName } from './theme';
@@ -67,7 +67,8 @@ let starPaths: StarGroup[] | null = null;
 // built the first time a night sky is drawn: a dawn start never needs them
 const nightStars = () => (starPaths ??= starGroups(starField()));
 
-export function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
+// memo: a page redrawing its content does not redraw its sky, which follows its scheme itself
+export const Sky = memo(function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
   useScheme();
   const skyId = useSvgId('sky');
   const glowId = useSvgId('glow');
@@ -104,7 +105,7 @@ export function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
       </Svg>
     </View>
   );
-}
+});
 
 /** An opaque page in the background colour with the sky behind its content. */
 export function Paper({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
