@@ -17,7 +17,8 @@ const outDir = path.join(root, 'build', 'bench', 'startup');
 // The UI manager keeps the trees React commits, so that the run ends at the first commit that
 // holds the whole first screen. `__startStore` (the secure store's contents) comes first.
 // The clock counts whole milliseconds: the start waits for a tick and the end measures how far
-// into its tick it is by spinning to the next one, against spins per tick counted before the start.
+// into its tick it is by spinning to the next one, against spins per tick counted before the start;
+// the spins at commits before the whole screen are taken out of the later ones.
 // what the hall shows while it connects to the host
 const HALL_MARKER = '正在连接电脑…';
 
@@ -30,10 +31,12 @@ var __spinsPerMs = (function () {
 })();
 var __startBegin = Date.now();
 for (var __t = __startBegin; (__startBegin = Date.now()) === __t; );
+var __spun = 0, __benchWait = 0;
 function __elapsed() {
   var at = Date.now(), n = 0;
   while (Date.now() === at) n++;
-  return at + 1 - Math.min(1, n / __spinsPerMs) - __startBegin;
+  __spun = Math.min(1, n / __spinsPerMs);
+  return at + 1 - __spun - __startBegin - __benchWait;
 }
 (function (g) {
   var quiet = function () {};
@@ -136,7 +139,11 @@ function __elapsed() {
       var root = node(0, 'root', {}, set);
       var at = __elapsed();
       var all = texts(root, []).join('\\n');
-      __commits.push({ ms: at, nodes: size(root) - 1, full: __startMarker === null || all.indexOf(__startMarker) >= 0, texts: all.slice(0, 300), root: root });
+      var full = __startMarker === null || all.indexOf(__startMarker) >= 0;
+      // the spin to the next tick is the bench's own wait: at a commit that is not the whole screen
+      // it would land in the time of the one that is
+      if (!full) __benchWait += __spun;
+      __commits.push({ ms: at, nodes: size(root) - 1, full: full, texts: all.slice(0, 300), root: root });
     },
   };
   var fabricRest = stub(false);

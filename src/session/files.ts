@@ -24,26 +24,28 @@ function fileOf(name: string): File {
   return new File(dir, name);
 }
 
-/** null when the platform offers no document directory. */
-export const documentFiles: FilesAdapter | null = documentDirectory()
-  ? {
-      read: async (name) => {
-        const file = fileOf(name);
-        return file.exists ? await file.text() : null;
-      },
-      write: async (name, text) => {
-        const file = fileOf(name);
-        if (!file.exists) file.create();
-        file.write(text);
-      },
-      delete: async (name) => {
-        const file = fileOf(name);
-        if (file.exists) file.delete();
-      },
-      names: async () => {
-        const dir = documentDirectory();
-        if (!dir) throw new Error('没有文档目录。');
-        return dir.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
-      },
-    }
-  : null;
+/**
+ * The directory is looked up at each call, not at load: start-up does not load the file system for
+ * a phone that reads no file before its first screen. Without one, every call fails, and the
+ * storage takes a failed read as no file.
+ */
+export const documentFiles: FilesAdapter | null = {
+  read: async (name) => {
+    const file = fileOf(name);
+    return file.exists ? await file.text() : null;
+  },
+  write: async (name, text) => {
+    const file = fileOf(name);
+    if (!file.exists) file.create();
+    file.write(text);
+  },
+  delete: async (name) => {
+    const file = fileOf(name);
+    if (file.exists) file.delete();
+  },
+  names: async () => {
+    const dir = documentDirectory();
+    if (!dir) throw new Error('没有文档目录。');
+    return dir.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
+};

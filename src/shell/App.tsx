@@ -1,8 +1,9 @@
 // The app shell: brush font, system scheme, the session store and the layers every screen lives in.
 // The store and the notifier belong to the app runtime; the shell only shows them.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RemoteProvider } from '../session/RemoteProvider';
@@ -33,19 +34,37 @@ function useSystemSchemeRefresh() {
   }, []);
 }
 
+// The layers below and above the gate take no props and follow their own state: the view redraws
+// as the app comes up (fonts, pairings, links) without drawing them again. A new scheme remounts all.
+const Below = memo(function Below() {
+  return (
+    <>
+      <Sky />
+      <StatusBar style={C.statusBar} />
+    </>
+  );
+});
+
+const Above = memo(function Above() {
+  return (
+    <>
+      <SheetHost />
+      <ChoiceHost />
+      <ToastHost />
+      <NightVeil />
+    </>
+  );
+});
+
 /** Rebuilt whenever the scheme changes, so every screen draws with the new colours. */
 function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemory }) {
   const scheme = useScheme();
   const { link, take } = useIncomingLink();
   return (
     <View key={scheme} style={[styles.fill, { backgroundColor: C.bg }]}>
-      <Sky />
-      <StatusBar style={C.statusBar} />
+      <Below />
       {fontReady ? <Gate memory={memory} link={link} takeLink={take} /> : <GateSpinner />}
-      <SheetHost />
-      <ChoiceHost />
-      <ToastHost />
-      <NightVeil />
+      <Above />
     </View>
   );
 }
@@ -53,7 +72,9 @@ function SchemeView({ fontReady, memory }: { fontReady: boolean; memory: NavMemo
 /** The shell around the runtime's store, or a given one (tests and tools pass their own). */
 export function Shell({ store }: { store?: RemoteStore }) {
   const [shown] = useState(() => store ?? appRuntime().store);
-  const [loaded, failed] = useFonts({ Brush: require('../../assets/fonts/MaShanZheng-subset.ttf') });
+  // the icon font loads with the brush font, so the first screen comes up with its icons drawn
+  // instead of blank ones that fill in on the next commit
+  const [loaded, failed] = useFonts({ Brush: require('../../assets/fonts/MaShanZheng-subset.ttf'), ...Ionicons.font });
   const [memory] = useState(() => new NavMemory());
   useSystemSchemeRefresh();
   return (

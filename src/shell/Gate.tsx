@@ -77,14 +77,18 @@ export class NavMemory implements ScreenMemory {
   }
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The navigator and the screens it always holds are made for the first stack: a phone that is not
+// paired yet starts at the pairing screen without loading either.
+type AppNavigator = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+let stack: { Stack: AppNavigator; screens: Partial<Record<RouteName, ComponentType<never>>> } | null = null;
 
-const SCREENS: Partial<Record<RouteName, ComponentType<never>>> = {
-  Home: HomeScreen,
-  Worker: WorkerScreen,
-  NewTask: NewTaskScreen,
-  AddMac: AddMacScreen,
-};
+function appStack() {
+  stack ??= {
+    Stack: createNativeStackNavigator<RootStackParamList>(),
+    screens: { Home: HomeScreen, Worker: WorkerScreen, NewTask: NewTaskScreen },
+  };
+  return stack;
+}
 
 const ROUTES = Object.keys(ROUTE_TITLES) as RouteName[];
 
@@ -162,6 +166,7 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
     navRef.navigate('AddMac', { link });
     takeLink();
   }, [link, ready, takeLink]);
+  const { Stack, screens } = appStack();
   return (
     <ScreenMemoryContext.Provider value={memory}>
       <NavigationContainer
@@ -181,8 +186,9 @@ function AppStack({ memory, deviceId, link, takeLink }: { memory: NavMemory; dev
       >
         <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions()}>
           {ROUTES.map((name) => {
-            const later = ON_DEMAND[name];
-            const screen = later ? { getComponent: later as () => ComponentType<object> } : { component: SCREENS[name] as ComponentType<object> };
+            // adding another computer is rare: its screen (and the scanner's words) load when opened
+            const later = name === 'AddMac' ? () => AddMacScreen : ON_DEMAND[name];
+            const screen = later ? { getComponent: later as () => ComponentType<object> } : { component: screens[name] as ComponentType<object> };
             return <Stack.Screen key={name} name={name} {...screen} options={{ title: ROUTE_TITLES[name], ...PRESENTATION[name] }} />;
           })}
         </Stack.Navigator>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BrandSeal, Card, JuyiPlaque, Sky, starField } from './decoration';
+import { BrandSeal, Card, JuyiPlaque, Sky, dotPath, roundRectPath, starField, starGroups } from './decoration';
 import { PALETTES, setThemePref } from './theme';
 
 describe('star field', () => {
@@ -20,6 +20,22 @@ describe('star field', () => {
     }
   });
 
+  test('the grouped paths draw every star once, at its place and size, within 0.05 of its opacity', () => {
+    const stars = starField();
+    const groups = starGroups(stars);
+    expect(new Set(groups.map((g) => g.opacity)).size).toBe(groups.length);
+    const drawn = groups.flatMap((g) =>
+      [...g.d.matchAll(/M([\d.-]+),([\d.-]+)a([\d.]+),/g)].map((m) => ({ x: +m[1] + +m[3], y: +m[2], r: +m[3], opacity: g.opacity })),
+    );
+    expect(drawn).toHaveLength(stars.length);
+    for (const st of stars) {
+      const hit = drawn.find((d) => Math.abs(d.x - st.x) < 0.002 && Math.abs(d.y - st.y) < 0.002);
+      expect(hit).toBeDefined();
+      expect(hit!.r).toBeCloseTo(st.r, 3);
+      expect(Math.abs(hit!.opacity - st.opacity)).toBeLessThanOrEqual(0.05);
+    }
+  });
+
   test('stars are drawn at night and not at dawn; the sky redraws on a scheme change', async () => {
     setThemePref('dark');
     await render(<Sky />);
@@ -33,6 +49,15 @@ test('where the sky has stars the ridges are opaque, so no star shows through th
   for (const p of Object.values(PALETTES).filter((x) => x.stars)) {
     expect(p.hills.map((h) => h.opacity)).toEqual([1, 1, 1]);
   }
+});
+
+// shapes that share one path must keep the geometry the single shapes had, and all turn clockwise
+// (on screen), or the nonzero fill would cut holes where shapes of one path overlap
+test.each([
+  ['a dot: two half arcs through its left and right ends', dotPath(10, 20, 1.5), 'M8.5,20a1.5,1.5 0 1,0 3,0a1.5,1.5 0 1,0 -3,0Z'],
+  ['a round rectangle: right along the top, down, left, up', roundRectPath(-2.5, 29, 5, 4, 0.8), 'M-1.7,29h3.4a0.8,0.8 0 0 1 0.8,0.8v2.4a0.8,0.8 0 0 1 -0.8,0.8h-3.4a0.8,0.8 0 0 1 -0.8,-0.8v-2.4a0.8,0.8 0 0 1 0.8,-0.8Z'],
+])('%s', (_, d, expected) => {
+  expect(d).toBe(expected);
 });
 
 describe('Card', () => {

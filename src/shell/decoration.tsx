@@ -1,7 +1,7 @@
 // The drawn pieces of the look: night sky, paper page, ridgelines, wooden cards, lacquer, seals, the hall's plaque.
-import { useId, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
-import Svg, { Circle, Defs, G, Line, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { C, F, useScheme, type ToneName } from './theme';
 
 /** SVG ids must be unique per document on the web and must not hold the colons React puts in useId. */
@@ -35,9 +35,40 @@ export function starField(): Star[] {
   return stars;
 }
 
-const STARS = starField();
+/** A dot as path data: two half arcs, so many dots fit in one path. */
+export function dotPath(x: number, y: number, r: number): string {
+  const f = (n: number) => Math.round(n * 1000) / 1000;
+  return `M${f(x - r)},${f(y)}a${f(r)},${f(r)} 0 1,0 ${f(2 * r)},0a${f(r)},${f(r)} 0 1,0 ${f(-2 * r)},0Z`;
+}
 
-export function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
+/** A rectangle with round corners as path data, so that shapes of one paint share a path. */
+export function roundRectPath(x: number, y: number, w: number, h: number, r: number): string {
+  const f = (n: number) => Math.round(n * 1000) / 1000;
+  const a = `a${f(r)},${f(r)} 0 0 1`;
+  return `M${f(x + r)},${f(y)}h${f(w - 2 * r)}${a} ${f(r)},${f(r)}v${f(h - 2 * r)}${a} ${f(-r)},${f(r)}h${f(2 * r - w)}${a} ${f(-r)},${f(-r)}v${f(2 * r - h)}${a} ${f(r)},${f(-r)}Z`;
+}
+
+export type StarGroup = { opacity: number; d: string };
+
+/**
+ * The stars as a few paths, one per opacity step of 0.1: each svg element costs the same to set up
+ * whatever it draws, and a tenth of opacity on a dot this small does not show.
+ */
+export function starGroups(stars: Star[]): StarGroup[] {
+  const byStep = new Map<number, string>();
+  for (const st of stars) {
+    const step = Math.round(st.opacity * 10);
+    byStep.set(step, (byStep.get(step) ?? '') + dotPath(st.x, st.y, st.r));
+  }
+  return [...byStep.keys()].sort((a, b) => a - b).map((step) => ({ opacity: step / 10, d: byStep.get(step) ?? '' }));
+}
+
+let starPaths: StarGroup[] | null = null;
+// built the first time a night sky is drawn: a dawn start never needs them
+const nightStars = () => (starPaths ??= starGroups(starField()));
+
+// memo: a page redrawing its content does not redraw its sky, which follows its scheme itself
+export const Sky = memo(function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
   useScheme();
   const skyId = useSvgId('sky');
   const glowId = useSvgId('glow');
@@ -66,15 +97,15 @@ export function Sky({ style }: { style?: StyleProp<ViewStyle> }) {
         <Circle cx="84" cy="7" r="38" fill={`url(#${glowId})`} />
         {C.stars ? (
           <G testID="stars">
-            {STARS.map((st, i) => (
-              <Circle key={i} cx={st.x} cy={st.y} r={st.r} fill="#f2e6c9" opacity={st.opacity} />
+            {nightStars().map((g) => (
+              <Path key={g.opacity} d={g.d} fill="#f2e6c9" opacity={g.opacity} />
             ))}
           </G>
         ) : null}
       </Svg>
     </View>
   );
-}
+});
 
 /** An opaque page in the background colour with the sky behind its content. */
 export function Paper({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -99,14 +130,15 @@ const RIDGE_POINTS: [number, number][][] = [
 /** Nearly straight slopes with a slight sag, so the ridges read as rock rather than as scallops. */
 function ridgeLine(points: [number, number][]): string {
   const f = (n: number) => Math.round(n * 100) / 100;
-  let d = `M${points[0][0]},${points[0][1]}`;
+  // joined once: growing the text a piece at a time copies it over and over while the app starts
+  const parts = [`M${points[0][0]},${points[0][1]}`];
   for (let i = 1; i < points.length; i++) {
     const [x0, y0] = points[i - 1];
     const [x1, y1] = points[i];
     const sag = Math.abs(y1 - y0) * 0.12;
-    d += ` Q${f((x0 + x1) / 2)},${f((y0 + y1) / 2 + sag)} ${x1},${y1}`;
+    parts.push(`Q${f((x0 + x1) / 2)},${f((y0 + y1) / 2 + sag)} ${x1},${y1}`);
   }
-  return d;
+  return parts.join(' ');
 }
 
 const RIDGE_TOPS = RIDGE_POINTS.map(ridgeLine);
@@ -148,26 +180,25 @@ export type CardProps = ViewProps & {
 
 const CORNER = 9;
 const CORNER_IN = 5;
+const CORNER_STROKE = 1.5;
 
+/**
+ * A gold corner bracket: two 1.5-wide strokes along the card's edges, drawn as a view's two borders
+ * (a plain view costs far less to set up than an svg).
+ */
 function Bracket({ at }: { at: 'tl' | 'tr' | 'bl' | 'br' }) {
+  const top = at[0] === 't';
+  const left = at[1] === 'l';
   const pos: ViewStyle = {
     position: 'absolute',
     width: CORNER,
     height: CORNER,
-    ...(at[0] === 't' ? { top: CORNER_IN } : { bottom: CORNER_IN }),
-    ...(at[1] === 'l' ? { left: CORNER_IN } : { right: CORNER_IN }),
+    borderColor: C.gold,
+    opacity: 0.55,
+    ...(top ? { top: CORNER_IN, borderTopWidth: CORNER_STROKE } : { bottom: CORNER_IN, borderBottomWidth: CORNER_STROKE }),
+    ...(left ? { left: CORNER_IN, borderLeftWidth: CORNER_STROKE } : { right: CORNER_IN, borderRightWidth: CORNER_STROKE }),
   };
-  const d = {
-    tl: 'M0.75,9 L0.75,0.75 L9,0.75',
-    tr: 'M0,0.75 L8.25,0.75 L8.25,9',
-    bl: 'M0.75,0 L0.75,8.25 L9,8.25',
-    br: 'M0,8.25 L8.25,8.25 L8.25,0',
-  }[at];
-  return (
-    <Svg style={pos} width={CORNER} height={CORNER} viewBox="0 0 9 9" testID="card-corner">
-      <Path d={d} fill="none" stroke={C.gold} strokeOpacity={0.55} strokeWidth={1.5} strokeLinecap="square" />
-    </Svg>
-  );
+  return <View style={pos} testID="card-corner" />;
 }
 
 export function Card({ tone = 'wood', corners = true, inset = true, style, children, ...rest }: CardProps) {
@@ -284,6 +315,8 @@ const SEAL_SPECKS: [number, number, number][] = [
   [70, 40, 0.7],
 ];
 
+const SPECKS = SEAL_SPECKS.map(([x, y, r]) => dotPath(x, y, r)).join('');
+
 export function BrandSeal({ size = 46, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
   useScheme();
   const id = useSvgId('brand');
@@ -317,9 +350,7 @@ export function BrandSeal({ size = 46, style }: { size?: number; style?: StylePr
         </Defs>
         <Rect x="0" y="0" width="100" height="100" rx="16" ry="16" fill={`url(#${id})`} />
         <Rect x="7" y="7" width="86" height="86" rx="9" ry="9" fill="none" stroke={C.onLacquer} strokeOpacity={0.7} strokeWidth={size >= 60 ? 1.6 : 2.4} />
-        {SEAL_SPECKS.map(([x, y, rr], i) => (
-          <Circle key={i} cx={x} cy={y} r={rr} fill={C.onLacquer} opacity={0.16} />
-        ))}
+        <Path d={SPECKS} fill={C.onLacquer} opacity={0.16} />
       </Svg>
       <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center', padding: frame }]}>
         <Text allowFontScaling={false} style={{ fontFamily: F.brush, fontSize: glyph, lineHeight: glyph * 1.12, color: C.onLacquer, textAlign: 'center' }}>
@@ -345,14 +376,16 @@ const SHAFT = '#3a2313';
 const FITTING = '#d6ae62';
 const TASSEL = '#c2321f';
 
+// the brass fittings of each weapon, one path: shapes of one opaque paint draw the same together
+const BLADE_FITTINGS = `${roundRectPath(-2.3, 98, 4.6, 6, 1.2)}${roundRectPath(-2.5, 29, 5, 4, 0.8)}M-3,29.5 L-4.6,26.5 L4.6,26.5 L3,29.5 Z`;
+const SPEAR_FITTINGS = `${roundRectPath(-2.2, 98, 4.4, 6, 1.2)}${roundRectPath(-2.4, 21.5, 4.8, 5.5, 0.9)}`;
+
 /** A long-handled curved blade, drawn upright around x = 0; the caller tilts it. */
 function Blade() {
   return (
-    <G>
+    <>
       <Rect x={-1.7} y={30} width={3.4} height={74} rx={1.2} fill={SHAFT} />
-      <Rect x={-2.3} y={98} width={4.6} height={6} rx={1.2} fill={FITTING} />
-      <Rect x={-2.5} y={29} width={5} height={4} rx={0.8} fill={FITTING} />
-      <Path d="M-3,29.5 L-4.6,26.5 L4.6,26.5 L3,29.5 Z" fill={FITTING} />
+      <Path d={BLADE_FITTINGS} fill={FITTING} />
       {/* a broad blade whose edge swells outwards and sweeps back to the point, with a spur on its back */}
       <Path
         d="M-2,26.5 C-2.6,17 -1.8,7 2.2,-3 C8,2.5 11.8,10 11.4,17.5 C11,23 6.5,26.2 2,26.5 Z"
@@ -371,17 +404,16 @@ function Blade() {
         strokeLinecap="round"
       />
       <Circle cx={0} cy={34} r={1.8} fill={TASSEL} />
-    </G>
+    </>
   );
 }
 
 /** A spear, drawn upright around x = 0. */
 function Spear() {
   return (
-    <G>
+    <>
       <Rect x={-1.5} y={26} width={3} height={78} rx={1.1} fill={SHAFT} />
-      <Rect x={-2.2} y={98} width={4.4} height={6} rx={1.2} fill={FITTING} />
-      <Rect x={-2.4} y={21.5} width={4.8} height={5.5} rx={0.9} fill={FITTING} />
+      <Path d={SPEAR_FITTINGS} fill={FITTING} />
       <Path d="M0,-4 C4.8,4 6,12.5 2.4,21.5 L-2.4,21.5 C-6,12.5 -4.8,4 0,-4 Z" fill="#d8dde3" stroke="#56606b" strokeWidth={0.7} strokeLinejoin="round" />
       <Path d="M0,-1 L0,19.5" stroke="#8c96a1" strokeWidth={0.7} />
       <Path
@@ -392,16 +424,24 @@ function Spear() {
         strokeLinecap="round"
       />
       <Circle cx={0} cy={28} r={1.8} fill={TASSEL} />
-    </G>
+    </>
   );
 }
+
+/** The plaque's repeated strokes as shared paths: the grain's lines by their two strengths, the ropes, the pegs. */
+const PLAQUE = (() => {
+  const { x, y, w, h } = BOARD;
+  const grain = ['', ''];
+  for (let gy = y + 5, i = 0; gy < y + h; gy += 5, i++) grain[i % 2] += `M${x + 4},${gy + (i % 2 ? 0.4 : -0.3)} L${x + w - 4},${gy}`;
+  const leftRope = `M${x + 30},${y + 1} L${x + 46},${y - 26}`;
+  const rightRope = `M${x + w - 30},${y + 1} L${x + w - 46},${y - 26}`;
+  return { grain, leftRope, rightRope, ropes: leftRope + rightRope, pegs: dotPath(x + 46, y - 27, 2.4) + dotPath(x + w - 46, y - 27, 2.4) };
+})();
 
 export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<ViewStyle> }) {
   const wood = useSvgId('board');
   const sealFill = useSvgId('pseal');
   const { x, y, w, h } = BOARD;
-  const grain: number[] = [];
-  for (let gy = y + 5; gy < y + h; gy += 5) grain.push(gy);
   const seal = { x: 36, y: 50, s: 24 };
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="青崖聚义厅" style={[{ width: PW * k, height: PH * k }, style]}>
@@ -424,17 +464,15 @@ export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<Vie
           <Spear />
         </G>
         {/* ropes to two pegs */}
-        <Path d={`M${x + 30},${y + 1} L${x + 46},${y - 26}`} stroke="#6b4a26" strokeWidth={1.8} strokeLinecap="round" />
-        <Path d={`M${x + 30},${y + 1} L${x + 46},${y - 26}`} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
-        <Path d={`M${x + w - 30},${y + 1} L${x + w - 46},${y - 26}`} stroke="#6b4a26" strokeWidth={1.8} strokeLinecap="round" />
-        <Path d={`M${x + w - 30},${y + 1} L${x + w - 46},${y - 26}`} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
-        <Circle cx={x + 46} cy={y - 27} r={2.4} fill={FITTING} stroke="#7a5a22" strokeWidth={0.6} />
-        <Circle cx={x + w - 46} cy={y - 27} r={2.4} fill={FITTING} stroke="#7a5a22" strokeWidth={0.6} />
+        <Path d={PLAQUE.ropes} stroke="#6b4a26" strokeWidth={1.8} strokeLinecap="round" />
+        <Path d={PLAQUE.leftRope} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
+        <Path d={PLAQUE.rightRope} stroke="#b08a55" strokeWidth={1.8} strokeDasharray="1.2 1.6" />
+        <Path d={PLAQUE.pegs} fill={FITTING} stroke="#7a5a22" strokeWidth={0.6} />
         {/* board shadow, board, grain, frame lines */}
         <Rect x={x + 1} y={y + 3} width={w} height={h} rx={3} fill="#000" opacity={0.28} />
         <Rect x={x} y={y} width={w} height={h} rx={3} fill={`url(#${wood})`} />
-        {grain.map((gy, i) => (
-          <Line key={gy} x1={x + 4} y1={gy + (i % 2 ? 0.4 : -0.3)} x2={x + w - 4} y2={gy} stroke="#4a2a10" strokeOpacity={i % 2 ? 0.14 : 0.22} strokeWidth={0.5} />
+        {PLAQUE.grain.map((d, i) => (
+          <Path key={i} d={d} fill="none" stroke="#4a2a10" strokeOpacity={i % 2 ? 0.14 : 0.22} strokeWidth={0.5} />
         ))}
         <Rect x={x + 0.6} y={y + 0.6} width={w - 1.2} height={h - 1.2} rx={2.6} fill="none" stroke="#3d220c" strokeWidth={1.2} />
         <Rect x={x + 3} y={y + 3} width={w - 6} height={h - 6} rx={1.8} fill="none" stroke={FITTING} strokeOpacity={0.8} strokeWidth={0.8} />

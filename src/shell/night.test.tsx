@@ -114,6 +114,29 @@ describe('NightVeil', () => {
     expect(opacity()).toBeCloseTo(0);
   });
 
+  test('a new level during a fade goes on from where the fade was', async () => {
+    jest.setSystemTime(at(12));
+    setNight({ mode: 'off', level: 'soft' });
+    await render(<NightVeil />);
+    await act(() => setNight({ mode: 'on' }));
+    await act(() => jest.advanceTimersByTime(200));
+    const mid = opacity();
+    expect(mid).toBeGreaterThan(0.02);
+    expect(mid).toBeLessThan(0.33);
+    await act(() => setNight({ level: 'deep' }));
+    await act(() => jest.advanceTimersByTime(16));
+    expect(opacity()).toBeGreaterThanOrEqual(mid - 0.01);
+    expect(opacity()).toBeLessThan(mid + 0.05);
+    await act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBeGreaterThan(mid + 0.05);
+    expect(opacity()).toBeLessThan(0.54);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(opacity()).toBeCloseTo(0.55);
+    await act(() => setNight({ mode: 'off' }));
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(opacity()).toBeCloseTo(0);
+  });
+
   test('auto switches on within a minute of 22:00', async () => {
     jest.setSystemTime(at(21, 59));
     setNight({ mode: 'auto', level: 'soft' });

@@ -1,6 +1,6 @@
 // Night mode: a warm dark veil over the whole app, on a schedule or always, and the night hours for quiet notices.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, AppState, StyleSheet } from 'react-native';
+import { Animated, AppState, StyleSheet, View } from 'react-native';
 import { readPref, writePref } from './prefStore';
 
 export const NIGHT_FROM = 22;
@@ -117,25 +117,32 @@ export function useNight(): NightView {
 function Veil() {
   const { veil, level } = useNight();
   const target = veil ? LEVELS[level].opacity : 0;
-  const [opacity] = useState(() => new Animated.Value(target));
+  // an animated view only while a fade runs: at rest (every start, most of the day) a plain view
+  // at its level draws the same and costs far less to set up
+  const [fade, setFade] = useState<Animated.Value | null>(null);
+  const value = useRef<Animated.Value | null>(null);
   const shown = useRef(target);
   useEffect(() => {
     // mounted at its level (a rebuild of the view, the first frame): no fade to run
     if (shown.current === target) return;
+    // a fade cut short by a new level goes on from where it stopped
+    const opacity = (value.current ??= new Animated.Value(shown.current));
     shown.current = target;
+    setFade(opacity);
     const run = Animated.timing(opacity, { toValue: target, duration: VEIL_FADE_MS, useNativeDriver: false });
-    run.start();
+    run.start(({ finished }) => {
+      if (finished) setFade(null);
+    });
     return () => run.stop();
-  }, [opacity, target]);
-  return (
-    <Animated.View
-      testID="night-veil"
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={[StyleSheet.absoluteFill, { backgroundColor: VEIL_COLOR, opacity, zIndex: 1000 }]}
-    />
-  );
+  }, [target]);
+  const props = {
+    testID: 'night-veil',
+    pointerEvents: 'none',
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  } as const;
+  if (fade) return <Animated.View {...props} style={[StyleSheet.absoluteFill, { backgroundColor: VEIL_COLOR, opacity: fade, zIndex: 1000 }]} />;
+  return <View {...props} style={[StyleSheet.absoluteFill, { backgroundColor: VEIL_COLOR, opacity: target, zIndex: 1000 }]} />;
 }
 
 /** The veil layer: `modal` alone draws nothing (the shell's veil covers modal screens); `always` draws regardless. */

@@ -45,6 +45,9 @@ export function SheetHost() {
   useScheme();
   const insets = useSafeAreaInsets();
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  // the modal is mounted at the first sheet and stays, so that its hiding can finish: a start
+  // that shows no sheet never sets one up
+  const [used, setUsed] = useState(false);
   const pending = useRef<(() => void) | null>(null);
   const began = useRef(false);
   const pressIn = () => {
@@ -55,6 +58,7 @@ export function SheetHost() {
     const handle: HostHandle = {
       show: (req) => {
         began.current = false;
+        setUsed(true);
         setSheet(req);
       },
     };
@@ -83,6 +87,7 @@ export function SheetHost() {
     if (pressCounts(began.current, e)) setSheet(null);
   };
 
+  if (!used) return null;
   return (
     <Modal visible={!!sheet} transparent animationType="fade" statusBarTranslucent onRequestClose={() => setSheet(null)} onDismiss={runPending}>
       <View style={styles.fill}>

@@ -242,6 +242,7 @@ function reresolve() {
   const next = resolve(pref);
   if (next !== scheme) {
     scheme = next;
+    Object.assign(C, PALETTES[scheme]);
     notify(schemeListeners);
   }
 }
@@ -291,11 +292,12 @@ export function useThemePref(): ThemePref {
 
 // --- colour roles, fonts, spacing ---
 
-/** Colour roles of the current scheme; every read gives the value of the scheme resolved now. */
-export const C = {} as Palette;
-for (const key of Object.keys(DARK) as (keyof Palette)[]) {
-  Object.defineProperty(C, key, { enumerable: true, get: () => PALETTES[scheme][key] });
-}
+/**
+ * Colour roles of the current scheme; every read gives the value of the scheme resolved now. The
+ * roles are copied over whenever the scheme changes, before anyone hears of it: plain reads, where
+ * a getter per role cost a call on every read and a closure each at start-up.
+ */
+export const C: Palette = { ...PALETTES[scheme] };
 
 export const F = { brush: 'Brush', mono: 'monospace' } as const;
 
