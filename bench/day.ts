@@ -14,7 +14,7 @@ import { setAmbient } from '../sim/ambient';
 import type { Host } from '../sim';
 import { HOME } from '../sim/replies';
 import { growWorld } from '../sim/scale';
-import { PROBE, type Sample } from './dayProbe';
+import { PROBE, censusDiff, type Census, type Sample } from './dayProbe';
 import { Ledger, resetWhileSending, slope, stall, throughProxy, type FaultProxy } from './dayFaults';
 import { dictation, settings, sheet, task, upload } from './daySteps';
 import { recording } from '../e2e/speech';
@@ -142,6 +142,7 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
   const stalls: { noticeMs: number; recoverMs: number }[] = [];
   const resets: number[] = [];
   const marks: Sample[] = [];
+  const censuses: Census[] = [];
   let tried = 0;
   let dispatches = 0;
   let recruits = 0;
@@ -242,6 +243,11 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
     await shown(page.getByText('已连上', { exact: true })).first().waitFor({ timeout: 60_000 }).catch(() => {});
     await sleep(1500);
     marks.push(await sample(page));
+    censuses.push(await page.evaluate(() => (window as unknown as { __probe: { census(): Census } }).__probe.census()));
+    if (round > 0 && process.argv.includes('--census')) {
+      const [a, b] = censuses.slice(-2);
+      for (const line of [...censusDiff(a.elements, b.elements), ...censusDiff(a.listeners, b.listeners)]) process.stdout.write(`      ${line}\n`);
+    }
     process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
   }
 

@@ -61,6 +61,41 @@ export const PROBE = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 
+  // what a target is, for telling where kept listeners sit
+  const nameOf = (t) => {
+    if (t === w) return 'window';
+    if (t === document) return 'document';
+    if (t instanceof Element) return labelOf(t) + ' ' + t.tagName.toLowerCase();
+    return (t && t.constructor && t.constructor.name) || 'object';
+  };
+  const squash = (s) => s.replace(/[0-9]+/g, '#').slice(0, 40);
+  const labelOf = (el) => {
+    for (let e = el, up = 0; e && up < 12; e = e.parentElement, up++) {
+      const l = e.getAttribute('aria-label') || e.getAttribute('data-testid') || (e.id && '#' + e.id);
+      if (l) return '[' + squash(l) + ']' + (up ? '+' + up : '');
+    }
+    return '[]';
+  };
+  // which elements and listeners the page holds, by kind, for a diff between two marks
+  probe.census = () => {
+    const elements = {};
+    for (const el of document.getElementsByTagName('*')) {
+      const k = labelOf(el) + ' ' + el.tagName.toLowerCase();
+      elements[k] = (elements[k] || 0) + 1;
+    }
+    const listeners = {};
+    for (const ref of [...probe.targets]) {
+      const t = ref.deref();
+      if (!t || (t instanceof Node && !t.isConnected && t !== document)) continue;
+      for (const [k, set] of probe.listeners.get(t) ?? []) {
+        if (!set.size) continue;
+        const key = nameOf(t) + ' ' + k;
+        listeners[key] = (listeners[key] || 0) + set.size;
+      }
+    }
+    return { elements, listeners };
+  };
+
   probe.sample = () => {
     let listeners = 0;
     for (const ref of [...probe.targets]) {
@@ -96,4 +131,20 @@ export interface Sample {
   intervals: number;
   listeners: number;
   now: number;
+}
+
+export interface Census {
+  elements: Record<string, number>;
+  listeners: Record<string, number>;
+}
+
+/** The kinds whose count changed from `a` to `b`, largest change first. */
+export function censusDiff(a: Record<string, number>, b: Record<string, number>, top = 8): string[] {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys]
+    .map((k) => [k, (b[k] ?? 0) - (a[k] ?? 0)] as const)
+    .filter(([, d]) => d !== 0)
+    .sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]))
+    .slice(0, top)
+    .map(([k, d]) => `${d > 0 ? '+' : ''}${d} ${k}`);
 }
