@@ -6,6 +6,7 @@
 //
 //   npm run bench:day             about ten minutes of the day, then the scale runs
 //   npm run bench:day -- --quick  a couple of minutes, for trying a fix
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { join } from 'node:path';
@@ -66,6 +67,9 @@ async function switchTo(page: Page, name: string): Promise<void> {
 }
 
 async function sample(page: Page): Promise<Sample> {
+  // the pointer leaves the page, as a finger leaves a phone's screen: what it hovers holds
+  // listeners of its own while it stays
+  await page.mouse.move(-1, -1);
   await page.evaluate(() => {
     const gc = (window as unknown as { gc?: () => void }).gc;
     gc?.();
@@ -193,13 +197,17 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
         if (hero) busy.add(hero.id);
         else recruits++;
         const present = new Set(study.world.workers.map((w) => w.id));
-        await shown(page.getByRole('button', { name: '点将', exact: true })).click();
-        await label(page, '军令').fill(hero ? `${hero.title} 再看一眼 ${Date.now().toString(36)}` : recruitOrder(study));
-        await shown(page.getByRole('button', { name: '点将', exact: true })).click();
-        await label(page, '给好汉的话').waitFor(WAIT);
-        dispatches++;
-        if (!hero) recruited.push(...study.world.workers.filter((w) => !present.has(w.id)).map((w) => w.id));
-        await sleep(800);
+        try {
+          await shown(page.getByRole('button', { name: '点将', exact: true })).click();
+          await label(page, '军令').fill(hero ? `${hero.title} 再看一眼 ${Date.now().toString(36)}` : recruitOrder(study));
+          await shown(page.getByRole('button', { name: '点将', exact: true })).click();
+          await label(page, '给好汉的话').waitFor(WAIT);
+          dispatches++;
+          await sleep(800);
+        } finally {
+          // a dispatch that timed out on the slow link may still have recruited
+          recruited.push(...study.world.workers.filter((w) => !present.has(w.id)).map((w) => w.id));
+        }
       }, failed);
     }
     await step(page, 'file', async () => {
@@ -277,6 +285,10 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
   // per round after warm-up, by least squares: a slow leak shows here even when the ends agree
   const kept = marks.slice(WARM);
   console.log(`  per round after warm-up: heap ${(slope(kept.map((x) => x.heap)) / 1e6).toFixed(2)} MB, listeners ${slope(kept.map((x) => x.listeners)).toFixed(2)}, elements ${slope(kept.map((x) => x.elements)).toFixed(1)}   aim ≈ 0`);
+  // what the page holds more or less of at the end than after warm-up, by kind
+  const grew = [...censusDiff(censuses[WARM].elements, censuses.at(-1)!.elements), ...censusDiff(censuses[WARM].listeners, censuses.at(-1)!.listeners)];
+  if (grew.length) console.log(`  changed from mark ${WARM + 1} to the last: ${grew.join('; ')}`);
+  writeFileSync(join(ARTIFACTS, 'day-census.json'), JSON.stringify({ marks, censuses }));
   const t = ledger.tally(study);
   console.log(`  orders to the study: ${t.made} sent by the bench, ${t.received} requests received (${t.replayed} repeats answered from the key), ${t.lost} lost, ${t.twice} acted on twice   aim 0, 0`);
   const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;

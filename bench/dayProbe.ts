@@ -61,18 +61,20 @@ export const PROBE = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 
-  // what a target is, for telling where kept listeners sit
+  // what a target is, for telling where kept listeners sit: a kind, not one card's name
   const nameOf = (t) => {
     if (t === w) return 'window';
     if (t === document) return 'document';
     if (t instanceof Element) return labelOf(t) + ' ' + t.tagName.toLowerCase();
     return (t && t.constructor && t.constructor.name) || 'object';
   };
-  const squash = (s) => s.replace(/[0-9]+/g, '#').slice(0, 40);
+  // a label up to its first pause, numbers and generated ids folded, so a card whose state
+  // changes stays the same kind
+  const squash = (s) => s.split(/[，,：]/)[0].replace(/_?r_?[0-9a-z]*_|:r[0-9a-z]*:/g, '_r_').replace(/[0-9]+/g, '#').slice(0, 24);
   const labelOf = (el) => {
     for (let e = el, up = 0; e && up < 12; e = e.parentElement, up++) {
       const l = e.getAttribute('aria-label') || e.getAttribute('data-testid') || (e.id && '#' + e.id);
-      if (l) return '[' + squash(l) + ']' + (up ? '+' + up : '');
+      if (l) return '[' + squash(l) + ']';
     }
     return '[]';
   };
@@ -80,7 +82,8 @@ export const PROBE = `(() => {
   probe.census = () => {
     const elements = {};
     for (const el of document.getElementsByTagName('*')) {
-      const k = labelOf(el) + ' ' + el.tagName.toLowerCase();
+      // what hangs on the page's body itself (portals, hosts, pickers) is told apart
+      const k = (el.parentElement === document.body ? 'body > ' : '') + labelOf(el) + ' ' + el.tagName.toLowerCase();
       elements[k] = (elements[k] || 0) + 1;
     }
     const listeners = {};
