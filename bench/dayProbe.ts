@@ -99,14 +99,20 @@ export const PROBE = `(() => {
     return { elements, listeners };
   };
 
+  // what a pointer resting on a pressable holds until it leaves; a phone's finger holds none
+  const HOVER = /^(pointermove|pointerleave|mouseleave|react-gui:hover:(un)?lock)[|]/;
   probe.sample = () => {
     let listeners = 0;
+    let hover = 0;
     for (const ref of [...probe.targets]) {
       const t = ref.deref();
       if (!t) { probe.targets.delete(ref); continue; }
       // a detached node's listeners go with it; they are not the app's to remove
       if (t instanceof Node && !t.isConnected && t !== document) continue;
-      for (const set of probe.listeners.get(t)?.values() ?? []) listeners += set.size;
+      for (const [k, set] of probe.listeners.get(t) ?? []) {
+        if (HOVER.test(k)) hover += set.size;
+        else listeners += set.size;
+      }
     }
     let sockets = 0;
     for (const ref of [...probe.sockets]) {
@@ -121,6 +127,8 @@ export const PROBE = `(() => {
       timers: probe.timers.size,
       intervals: [...probe.timers.values()].filter((k) => k === 'interval').length,
       listeners,
+      hover,
+      hovered: document.querySelectorAll(':hover').length,
       now: performance.now(),
     };
   };
@@ -132,7 +140,10 @@ export interface Sample {
   sockets: number;
   timers: number;
   intervals: number;
+  /** Listeners other than those held while a pointer hovers. */
   listeners: number;
+  hover: number;
+  hovered: number;
   now: number;
 }
 
