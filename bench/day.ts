@@ -6,6 +6,7 @@
 //
 //   npm run bench:day             about ten minutes of the day, then the scale runs
 //   npm run bench:day -- --quick  a couple of minutes, for trying a fix
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { setAmbient } from '../sim/ambient';
 import type { Host } from '../sim';
 import { HOME } from '../sim/replies';
 import { growWorld } from '../sim/scale';
-import { PROBE, type Sample } from './dayProbe';
+import { PROBE, censusDiff, type Census, type Sample } from './dayProbe';
 import { Ledger, resetWhileSending, slope, stall, throughProxy, type FaultProxy } from './dayFaults';
 import { dictation, settings, sheet, task, upload } from './daySteps';
 import { recording } from '../e2e/speech';
@@ -66,6 +67,9 @@ async function switchTo(page: Page, name: string): Promise<void> {
 }
 
 async function sample(page: Page): Promise<Sample> {
+  // the pointer leaves the page, as a finger leaves a phone's screen: what it hovers holds
+  // listeners of its own while it stays
+  await page.mouse.move(-1, -1);
   await page.evaluate(() => {
     const gc = (window as unknown as { gc?: () => void }).gc;
     gc?.();
@@ -142,6 +146,7 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
   const stalls: { noticeMs: number; recoverMs: number }[] = [];
   const resets: number[] = [];
   const marks: Sample[] = [];
+  const censuses: Census[] = [];
   let tried = 0;
   let dispatches = 0;
   let recruits = 0;
@@ -192,13 +197,17 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
         if (hero) busy.add(hero.id);
         else recruits++;
         const present = new Set(study.world.workers.map((w) => w.id));
-        await shown(page.getByRole('button', { name: '点将', exact: true })).click();
-        await label(page, '军令').fill(hero ? `${hero.title} 再看一眼 ${Date.now().toString(36)}` : recruitOrder(study));
-        await shown(page.getByRole('button', { name: '点将', exact: true })).click();
-        await label(page, '给好汉的话').waitFor(WAIT);
-        dispatches++;
-        if (!hero) recruited.push(...study.world.workers.filter((w) => !present.has(w.id)).map((w) => w.id));
-        await sleep(800);
+        try {
+          await shown(page.getByRole('button', { name: '点将', exact: true })).click();
+          await label(page, '军令').fill(hero ? `${hero.title} 再看一眼 ${Date.now().toString(36)}` : recruitOrder(study));
+          await shown(page.getByRole('button', { name: '点将', exact: true })).click();
+          await label(page, '给好汉的话').waitFor(WAIT);
+          dispatches++;
+          await sleep(800);
+        } finally {
+          // a dispatch that timed out on the slow link may still have recruited
+          recruited.push(...study.world.workers.filter((w) => !present.has(w.id)).map((w) => w.id));
+        }
       }, failed);
     }
     await step(page, 'file', async () => {
@@ -242,12 +251,17 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
     await shown(page.getByText('已连上', { exact: true })).first().waitFor({ timeout: 60_000 }).catch(() => {});
     await sleep(1500);
     marks.push(await sample(page));
-    process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners}\n`);
+    censuses.push(await page.evaluate(() => (window as unknown as { __probe: { census(): Census } }).__probe.census()));
+    if (round > 0 && process.argv.includes('--census')) {
+      const [a, b] = censuses.slice(-2);
+      for (const line of [...censusDiff(a.elements, b.elements), ...censusDiff(a.listeners, b.listeners)]) process.stdout.write(`      ${line}\n`);
+    }
+    process.stdout.write(`  mark ${round + 1}/${ROUNDS}: heap ${(marks[round].heap / 1e6).toFixed(1)} MB, elements ${marks[round].elements}, sockets ${marks[round].sockets}, timers ${marks[round].timers}, listeners ${marks[round].listeners} (and ${marks[round].hover} of hover on ${marks[round].hovered} hovered)\n`);
   }
 
   // each end is the median of three marks: what a hall draws changes a little with the world
   const mid = (ms: Sample[]): Sample => {
-    const keys = ['heap', 'elements', 'sockets', 'timers', 'intervals', 'listeners', 'now'] as const;
+    const keys = ['heap', 'elements', 'sockets', 'timers', 'intervals', 'listeners', 'hover', 'hovered', 'now'] as const;
     return Object.fromEntries(keys.map((k) => [k, median(ms.map((x) => x[k]))])) as unknown as Sample;
   };
   const first = mid(marks.slice(WARM, WARM + 3));
@@ -268,13 +282,26 @@ async function day(h: Harness, page: Page, office: Host, proxy: FaultProxy): Pro
   row('open sockets', last.sockets, first.sockets, '= 1');
   row('timers', last.timers, first.timers, '≤ 1.0');
   row('listeners', last.listeners, first.listeners, '≤ 1.0');
+  // apart, since they come and go with what the pointer rests on; never left out of sight
+  const hovers = marks.slice(WARM).map((x) => x.hover);
+  console.log(`  hover listeners     ${Math.min(...hovers)}–${Math.max(...hovers)} a mark, ${slope(hovers).toFixed(2)} per round (held by what a desktop pointer rests on; a phone has none)`);
   // per round after warm-up, by least squares: a slow leak shows here even when the ends agree
   const kept = marks.slice(WARM);
   console.log(`  per round after warm-up: heap ${(slope(kept.map((x) => x.heap)) / 1e6).toFixed(2)} MB, listeners ${slope(kept.map((x) => x.listeners)).toFixed(2)}, elements ${slope(kept.map((x) => x.elements)).toFixed(1)}   aim ≈ 0`);
+  // what the page holds more or less of at the end than after warm-up, by kind
+  const grew = [...censusDiff(censuses[WARM].elements, censuses.at(-1)!.elements), ...censusDiff(censuses[WARM].listeners, censuses.at(-1)!.listeners)];
+  if (grew.length) console.log(`  changed from mark ${WARM + 1} to the last: ${grew.join('; ')}`);
+  writeFileSync(join(ARTIFACTS, 'day-census.json'), JSON.stringify({ marks, censuses }));
   const t = ledger.tally(study);
   console.log(`  orders to the study: ${t.made} sent by the bench, ${t.received} requests received (${t.replayed} repeats answered from the key), ${t.lost} lost, ${t.twice} acted on twice   aim 0, 0`);
   const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-  if (stalls.length) console.log(`  silent stalls: noticed after ${stalls.map((x) => secs(x.noticeMs)).join(', ')}; connected again ${stalls.map((x) => secs(x.recoverMs)).join(', ')} after the link came back`);
+  if (stalls.length) {
+    // the heartbeat pings on a 30 s tick once 29.5 s passed without a frame and gives up 8 s
+    // later, so a stall shows after 37.5–67.5 s by where in the tick it began; the socket opened
+    // meanwhile is as silent and goes at its 15 s connect time-out, plus the first backoff
+    console.log(`  silent stalls: noticed (the hall shows 连接中) after ${stalls.map((x) => secs(x.noticeMs)).join(', ')}   by the heartbeat 37.5–67.5 s`);
+    console.log(`    connected again ${stalls.map((x) => secs(x.recoverMs)).join(', ')} after the link came back   by the connect time-out and the first backoff about 16 s`);
+  }
   if (resets.length) console.log(`  resets with an answer on its way: the order through ${resets.map(secs).join(', ')} after the reset`);
   const worst = after[0];
   console.log(`  largest stall       ${worst ? fix(worst[1] / FRAME_MS) : `< ${fix(50 / FRAME_MS)}`} frames${worst ? ` (in ${stepAt(worst[0])})` : ' (no long task)'}`);

@@ -61,14 +61,58 @@ export const PROBE = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 
+  // what a target is, for telling where kept listeners sit: a kind, not one card's name
+  const nameOf = (t) => {
+    if (t === w) return 'window';
+    if (t === document) return 'document';
+    if (t instanceof Element) return labelOf(t) + ' ' + t.tagName.toLowerCase();
+    return (t && t.constructor && t.constructor.name) || 'object';
+  };
+  // a label up to its first pause, numbers and generated ids folded, so a card whose state
+  // changes stays the same kind
+  const squash = (s) => s.split(/[，,：]/)[0].replace(/_?r_?[0-9a-z]*_|:r[0-9a-z]*:/g, '_r_').replace(/[0-9]+/g, '#').slice(0, 24);
+  const labelOf = (el) => {
+    for (let e = el, up = 0; e && up < 12; e = e.parentElement, up++) {
+      const l = e.getAttribute('aria-label') || e.getAttribute('data-testid') || (e.id && '#' + e.id);
+      if (l) return '[' + squash(l) + ']';
+    }
+    return '[]';
+  };
+  // which elements and listeners the page holds, by kind, for a diff between two marks
+  probe.census = () => {
+    const elements = {};
+    for (const el of document.getElementsByTagName('*')) {
+      // what hangs on the page's body itself (portals, hosts, pickers) is told apart
+      const k = (el.parentElement === document.body ? 'body > ' : '') + labelOf(el) + ' ' + el.tagName.toLowerCase();
+      elements[k] = (elements[k] || 0) + 1;
+    }
+    const listeners = {};
+    for (const ref of [...probe.targets]) {
+      const t = ref.deref();
+      if (!t || (t instanceof Node && !t.isConnected && t !== document)) continue;
+      for (const [k, set] of probe.listeners.get(t) ?? []) {
+        if (!set.size) continue;
+        const key = nameOf(t) + ' ' + k;
+        listeners[key] = (listeners[key] || 0) + set.size;
+      }
+    }
+    return { elements, listeners };
+  };
+
+  // what a pointer resting on a pressable holds until it leaves; a phone's finger holds none
+  const HOVER = /^(pointermove|pointerleave|mouseleave|react-gui:hover:(un)?lock)[|]/;
   probe.sample = () => {
     let listeners = 0;
+    let hover = 0;
     for (const ref of [...probe.targets]) {
       const t = ref.deref();
       if (!t) { probe.targets.delete(ref); continue; }
       // a detached node's listeners go with it; they are not the app's to remove
       if (t instanceof Node && !t.isConnected && t !== document) continue;
-      for (const set of probe.listeners.get(t)?.values() ?? []) listeners += set.size;
+      for (const [k, set] of probe.listeners.get(t) ?? []) {
+        if (HOVER.test(k)) hover += set.size;
+        else listeners += set.size;
+      }
     }
     let sockets = 0;
     for (const ref of [...probe.sockets]) {
@@ -83,6 +127,8 @@ export const PROBE = `(() => {
       timers: probe.timers.size,
       intervals: [...probe.timers.values()].filter((k) => k === 'interval').length,
       listeners,
+      hover,
+      hovered: document.querySelectorAll(':hover').length,
       now: performance.now(),
     };
   };
@@ -94,6 +140,25 @@ export interface Sample {
   sockets: number;
   timers: number;
   intervals: number;
+  /** Listeners other than those held while a pointer hovers. */
   listeners: number;
+  hover: number;
+  hovered: number;
   now: number;
+}
+
+export interface Census {
+  elements: Record<string, number>;
+  listeners: Record<string, number>;
+}
+
+/** The kinds whose count changed from `a` to `b`, largest change first. */
+export function censusDiff(a: Record<string, number>, b: Record<string, number>, top = 8): string[] {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys]
+    .map((k) => [k, (b[k] ?? 0) - (a[k] ?? 0)] as const)
+    .filter(([, d]) => d !== 0)
+    .sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]))
+    .slice(0, top)
+    .map(([k, d]) => `${d > 0 ? '+' : ''}${d} ${k}`);
 }

@@ -76,7 +76,7 @@ export class FaultProxy {
         const { chunk } = queue.shift()!;
         if (!pipe.dead && !to.destroyed) to.write(chunk);
       }
-      if (queue.length) timer = setTimeout(drain, queue[0].due - Date.now());
+      if (queue.length) timer = setTimeout(drain, Math.max(0, queue[0].due - Date.now()));
     };
     from.on('data', (chunk: Buffer) => {
       if (pipe.dead || this.fault === 'stall') {
