@@ -92,11 +92,14 @@ function appStack() {
 
 const ROUTES = Object.keys(ROUTE_TITLES) as RouteName[];
 
+// A hidden header on Android still builds its centred title; aligned to the start it builds nothing.
+const NO_HEADER: NativeStackNavigationOptions = { headerShown: false, headerTitleAlign: 'left' };
+
 const PRESENTATION: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
-  Home: { headerShown: false },
+  Home: NO_HEADER,
   NewTask: { presentation: 'modal' },
   NewFollow: { presentation: 'modal' },
-  AddMac: { presentation: 'fullScreenModal', headerShown: false },
+  AddMac: { presentation: 'fullScreenModal', ...NO_HEADER },
   Login: { presentation: 'fullScreenModal', gestureEnabled: false },
   Desktop: { presentation: 'fullScreenModal', gestureEnabled: false },
 };

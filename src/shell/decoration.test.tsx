@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BrandSeal, Card, JuyiPlaque, Sky, dotPath, roundRectPath, starField, starGroups } from './decoration';
+import extractTransform from 'react-native-svg/src/lib/extract/extractTransform';
+import { BrandSeal, Card, JuyiPlaque, Sky, dotPath, roundRectPath, starField, starGroups, tiltMatrix } from './decoration';
 import { PALETTES, setThemePref } from './theme';
 
 describe('star field', () => {
@@ -88,4 +89,16 @@ test('seal and plaque carry their accessibility labels', async () => {
   );
   expect(screen.getByLabelText('青崖')).toBeTruthy();
   expect(screen.getByLabelText('青崖聚义厅')).toBeTruthy();
+});
+
+test.each([
+  [-24, 0, 66, 64],
+  [24, 0, 66, 186],
+  [-6, 48, 62, 0],
+  [90, -3, 7.5, 0],
+])('tiltMatrix(%p, %p, %p, %p) is the matrix svg makes of the same transform text', (deg, cx, cy, dx) => {
+  const parsed = extractTransform(`translate(${dx}, 0) rotate(${deg}, ${cx}, ${cy})`) as number[];
+  const made = tiltMatrix(deg, cx, cy, dx);
+  expect(made).toHaveLength(6);
+  made.forEach((v, i) => expect(v).toBeCloseTo(parsed[i], 9));
 });

@@ -428,6 +428,27 @@ function Spear() {
   );
 }
 
+export type Matrix = [number, number, number, number, number, number];
+
+/**
+ * `translate(dx, 0) rotate(deg, cx, cy)` as the column-major matrix svg takes as it is: a transform
+ * given as text is parsed again on every draw.
+ */
+export function tiltMatrix(deg: number, cx: number, cy: number, dx = 0): Matrix {
+  const r = (deg * Math.PI) / 180;
+  const cos = Math.cos(r);
+  const sin = Math.sin(r);
+  return [cos, sin, -sin, cos, dx + cx - cos * cx + sin * cy, cy - sin * cx - cos * cy];
+}
+
+const SEAL = { x: 36, y: 50, s: 24 };
+// the weapons lean outwards from behind the board's ends; the seal sits a little askew
+const TILTS = {
+  blade: tiltMatrix(-24, 0, 66, BOARD.x + 12),
+  spear: tiltMatrix(24, 0, 66, BOARD.x + BOARD.w - 12),
+  seal: tiltMatrix(-6, SEAL.x + SEAL.s / 2, SEAL.y + SEAL.s / 2),
+};
+
 /** The plaque's repeated strokes as shared paths: the grain's lines by their two strengths, the ropes, the pegs. */
 const PLAQUE = (() => {
   const { x, y, w, h } = BOARD;
@@ -442,7 +463,6 @@ export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<Vie
   const wood = useSvgId('board');
   const sealFill = useSvgId('pseal');
   const { x, y, w, h } = BOARD;
-  const seal = { x: 36, y: 50, s: 24 };
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="青崖聚义厅" style={[{ width: PW * k, height: PH * k }, style]}>
       <Svg width={PW * k} height={PH * k} viewBox={`0 0 ${PW} ${PH}`}>
@@ -457,10 +477,10 @@ export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<Vie
           </LinearGradient>
         </Defs>
         {/* weapons behind the two ends, tilted outwards */}
-        <G transform={`translate(${x + 12}, 0) rotate(-24, 0, 66)`}>
+        <G transform={TILTS.blade}>
           <Blade />
         </G>
-        <G transform={`translate(${x + w - 12}, 0) rotate(24, 0, 66)`}>
+        <G transform={TILTS.spear}>
           <Spear />
         </G>
         {/* ropes to two pegs */}
@@ -478,9 +498,9 @@ export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<Vie
         <Rect x={x + 3} y={y + 3} width={w - 6} height={h - 6} rx={1.8} fill="none" stroke={FITTING} strokeOpacity={0.8} strokeWidth={0.8} />
         <Rect x={x + 5} y={y + 5} width={w - 10} height={h - 10} rx={1.2} fill="none" stroke="#3d220c" strokeOpacity={0.6} strokeWidth={0.5} />
         {/* red ink seal over the left end */}
-        <G transform={`rotate(-6, ${seal.x + seal.s / 2}, ${seal.y + seal.s / 2})`}>
-          <Rect x={seal.x} y={seal.y} width={seal.s} height={seal.s + 4} rx={3} fill={`url(#${sealFill})`} />
-          <Rect x={seal.x + 2} y={seal.y + 2} width={seal.s - 4} height={seal.s} rx={1.6} fill="none" stroke="#fff1dc" strokeOpacity={0.6} strokeWidth={0.7} />
+        <G transform={TILTS.seal}>
+          <Rect x={SEAL.x} y={SEAL.y} width={SEAL.s} height={SEAL.s + 4} rx={3} fill={`url(#${sealFill})`} />
+          <Rect x={SEAL.x + 2} y={SEAL.y + 2} width={SEAL.s - 4} height={SEAL.s} rx={1.6} fill="none" stroke="#fff1dc" strokeOpacity={0.6} strokeWidth={0.7} />
         </G>
       </Svg>
       {/* texts in the brush font, drawn as text so the loaded font is used on every platform */}
@@ -496,10 +516,10 @@ export function JuyiPlaque({ k = 1, style }: { k?: number; style?: StyleProp<Vie
         pointerEvents="none"
         style={{
           position: 'absolute',
-          left: seal.x * k,
-          top: seal.y * k,
-          width: seal.s * k,
-          height: (seal.s + 4) * k,
+          left: SEAL.x * k,
+          top: SEAL.y * k,
+          width: SEAL.s * k,
+          height: (SEAL.s + 4) * k,
           alignItems: 'center',
           justifyContent: 'center',
           transform: [{ rotate: '-6deg' }],
