@@ -5,16 +5,17 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { embedArgs, embedEnv } from './embed';
 
 const root = path.join(__dirname, '..');
 const outDir = path.join(root, 'build', 'bench', 'size');
 
 function exportEmbed(entry: string, out: string, bytecode: boolean): Promise<void> {
-  const args = ['expo', 'export:embed', '--platform', 'android', '--entry-file', entry, '--bundle-output', out, '--dev', 'false', '--minify', 'true', '--max-workers', '3', '--assets-dest', path.join(outDir, 'assets')];
+  const args = embedArgs(entry, out, path.join(outDir, 'assets'));
   if (bytecode) args.push('--bytecode');
   else args.push('--sourcemap-output', `${out}.map`);
   return new Promise((resolve, reject) => {
-    const p = spawn('npx', args, { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'pipe'] });
+    const p = spawn('npx', args, { cwd: root, env: embedEnv(), stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
     p.stderr.on('data', (d: Buffer) => (err += d.toString()));
     p.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`expo export:embed ${entry} failed:\n${err}`))));

@@ -6,6 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { embedArgs, embedEnv } from './embed';
 
 const root = path.join(__dirname, '..');
 const outDir = path.join(root, 'build', 'bench', 'startup');
@@ -170,11 +171,7 @@ const SUFFIX = `
 
 function exportBundle(entry: string, name: string): string {
   const out = path.join(outDir, `${name}.js`);
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export:embed', '--platform', 'android', '--entry-file', entry, '--bundle-output', out, '--dev', 'false', '--minify', 'true', '--max-workers', '3', '--assets-dest', path.join(outDir, 'assets')],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' }, maxBuffer: 1 << 26 },
-  );
+  const r = spawnSync('npx', embedArgs(entry, out, path.join(outDir, 'assets')), { cwd: root, encoding: 'utf8', env: embedEnv(), maxBuffer: 1 << 26 });
   if (r.status !== 0) throw new Error(`expo export:embed ${entry} failed:\n${r.stderr || r.stdout}`);
   return out;
 }
